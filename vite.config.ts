@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { rpxPlugin } from './build/rpx'
+import { themesPlugin } from './build/themes'
 
 export default defineConfig({
-  plugins: [vue(), rpxPlugin()],
+  plugins: [vue(), rpxPlugin(), themesPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
+  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, reportCompressedSize: false, manifest: true },
   server: { host: '127.0.0.1' },
 })

@@ -206,7 +206,7 @@ export interface CanvasService {
 
 export interface RichTextService {
   /** Server HTML made safe to show: scripts and handlers gone, pictures, tables and video kept. */
-  sanitize(html: string): string
+  sanitize(html: string): Promise<string>
 }
 
 export interface WebViewService {

@@ -1,0 +1,26 @@
+// Start-up: install the browser platform, fill `globalData`, open the first page.
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import 'virtual:themes.css'
+import './styles/base.css'
+import { HTTP_REQUEST_URL } from './config/settings'
+import { installPlatform } from './platform'
+import Shell from './platform/browser/Shell.vue'
+import { createBrowserPlatform, startAddress, startsOnTab } from './platform/browser'
+import { parsePageUrl } from './platform/stack'
+import { startApp } from './services/startup'
+
+const platform = createBrowserPlatform(HTTP_REQUEST_URL)
+installPlatform(platform)
+
+const app = createApp(Shell, { stack: platform.stack })
+app.use(createPinia())
+
+const address = startAddress()
+startApp(parsePageUrl(address).query)
+if (startsOnTab(address)) platform.stack.switchTab(address)
+else platform.stack.reLaunch(address)
+app.mount('#app')
+
+// A handle on navigation for the browser journeys and for debugging on a phone.
+;(window as unknown as { vantelo: unknown }).vantelo = { nav: platform.nav }

@@ -1,0 +1,315 @@
+// The page stack, as a phone app kit keeps it. It knows nothing of the DOM:
+// the browser shell renders `pages` and reports scrolling back, tests drive
+// it directly.
+import { markRaw, reactive, shallowReactive } from 'vue'
+import { findRoute, normalizePath } from '../config/routes'
+import { isTabPath } from '../config/tabbar'
+import type { NavigateOptions, NavigationService, PageEntry, PageHandlers, Query } from './types'
+
+type Lifecycle = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload'
+
+export interface StackPage extends PageEntry {
+  /** Navigation bar as the page shows it; pages change it at run time. */
+  nav: { title: string; frontColor: string; backgroundColor: string; loading: boolean }
+  /** A scroll the page asked for; the shell applies it to the page's scroll area. */
+  scrollRequest: { top: number; duration: number; seq: number }
+  pullDownRequest: number
+  alive: boolean
+  /** Events that came before the page's model attached. */
+  queue: Array<[Lifecycle, unknown]>
+  atBottom: boolean
+  ready: boolean
+}
+
+/** What changed, so the browser shell can mirror it in the history. */
+export type StackChange =
+  | { kind: 'push'; page: StackPage }
+  | { kind: 'replace'; page: StackPage }
+  | { kind: 'reset'; page: StackPage }
+  | { kind: 'back'; delta: number; page: StackPage }
+
+export const REACH_BOTTOM_DISTANCE = 50
+
+/** Splits a page address into its route and its query, decoding each value once. */
+export function parsePageUrl(url: string): { route: string; query: Query } {
+  const [pathPart, ...rest] = url.split('?')
+  const search = rest.join('?').split('#')[0]
+  const query: Query = {}
+  if (search) {
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const at = pair.indexOf('=')
+      const key = at < 0 ? pair : pair.slice(0, at)
+      const value = at < 0 ? '' : pair.slice(at + 1)
+      query[safeDecode(key)] = safeDecode(value)
+    }
+  }
+  return { route: normalizePath(pathPart), query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** Builds a page address; every query value is encoded. */
+export function pageUrl(path: string, query: Record<string, unknown> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  const base = path.startsWith('/') ? path : `/${path}`
+  return parts.length ? `${base}?${parts.join('&')}` : base
+}
+
+function toOptions(options: NavigateOptions | string): NavigateOptions {
+  return typeof options === 'string' ? { url: options } : options
+}
+
+export class PageStack implements NavigationService {
+  readonly pages = shallowReactive<StackPage[]>([])
+  readonly ui = reactive({ tabBarHidden: false, transition: 'none' as 'none' | 'forward' | 'back' })
+  private readonly tabs = shallowReactive(new Map<string, StackPage>())
+  private nextId = 1
+
+  constructor(private readonly listener: (change: StackChange) => void = () => {}) {}
+
+  get top(): StackPage | undefined {
+    return this.pages[this.pages.length - 1]
+  }
+
+  /** Every page alive: the stack and the tab pages kept behind it. */
+  get layers(): StackPage[] {
+    const all = new Set<StackPage>([...this.tabs.values(), ...this.pages])
+    return [...all].filter((page) => page.alive)
+  }
+
+  getCurrentPages(): PageEntry[] {
+    return [...this.pages]
+  }
+
+  // ---- navigation ----
+
+  navigateTo(input: NavigateOptions | string): void {
+    const options = toOptions(input)
+    const target = this.resolve(options)
+    if (!target) return
+    // Server links may name a tab page; a tab is only ever switched to.
+    if (isTabPath(target.route)) return this.switchTab(options)
+    const below = this.top
+    const page = this.create(target.route, target.query, options.url)
+    if (below) this.deliver(below, 'onHide')
+    this.ui.transition = 'forward'
+    this.pages.push(page)
+    this.start(page)
+    this.listener({ kind: 'push', page })
+    options.success?.()
+  }
+
+  redirectTo(input: NavigateOptions | string): void {
+    const options = toOptions(input)
+    const target = this.resolve(options)
+    if (!target) return
+    if (isTabPath(target.route)) return this.switchTab(options)
+    const old = this.pages.pop()
+    if (old) this.close(old)
+    const page = this.create(target.route, target.query, options.url)
+    this.ui.transition = 'none'
+    this.pages.push(page)
+    this.start(page)
+    this.listener({ kind: 'replace', page })
+    options.success?.()
+  }
+
+  reLaunch(input: NavigateOptions | string): void {
+    const options = toOptions(input)
+    const target = this.resolve(options)
+    if (!target) return
+    while (this.pages.length) this.close(this.pages.pop()!)
+    for (const tab of this.tabs.values()) if (tab.alive) this.close(tab)
+    this.tabs.clear()
+    const page = this.create(target.route, target.query, options.url)
+    if (page.isTab) this.tabs.set(page.route, page)
+    this.ui.transition = 'none'
+    this.pages.push(page)
+    this.start(page)
+    this.listener({ kind: 'reset', page })
+    options.success?.()
+  }
+
+  switchTab(input: NavigateOptions | string): void {
+    const options = toOptions(input)
+    const target = this.resolve(options)
+    if (!target) return
+    if (!isTabPath(target.route)) return this.fail(options, `switchTab:fail can not switch to no-tabBar page`)
+    const current = this.top
+    if (current && current.route === target.route && this.pages.length === 1) return options.success?.()
+    // Only a tab can sit at the bottom; every page above it closes.
+    while (this.pages.length > 1 || (this.pages.length === 1 && !this.pages[0].isTab)) this.close(this.pages.pop()!)
+    const previousTab = this.pages.pop()
+    if (previousTab && previousTab === current) this.deliver(previousTab, 'onHide')
+    let page = this.tabs.get(target.route)
+    this.ui.transition = 'none'
+    if (page) {
+      this.pages.push(page)
+      this.deliver(page, 'onShow')
+    } else {
+      page = this.create(target.route, target.query, options.url)
+      this.tabs.set(page.route, page)
+      this.pages.push(page)
+      this.start(page)
+    }
+    this.listener({ kind: 'reset', page })
+    options.success?.()
+  }
+
+  navigateBack(options: { delta?: number } = {}): void {
+    const delta = Math.min(Math.max(1, Math.floor(options.delta ?? 1)), this.pages.length - 1)
+    if (delta <= 0) return
+    this.ui.transition = 'back'
+    for (let i = 0; i < delta; i++) this.close(this.pages.pop()!)
+    const page = this.top!
+    this.deliver(page, 'onShow')
+    this.listener({ kind: 'back', delta, page })
+  }
+
+  // ---- window ----
+
+  setNavigationBarTitle({ title }: { title: string }): void {
+    if (this.top) this.top.nav.title = title
+  }
+
+  setNavigationBarColor({ frontColor, backgroundColor }: { frontColor: string; backgroundColor: string }): void {
+    if (!this.top) return
+    this.top.nav.frontColor = frontColor
+    this.top.nav.backgroundColor = backgroundColor
+  }
+
+  showTabBar(): void {
+    this.ui.tabBarHidden = false
+  }
+
+  hideTabBar(): void {
+    this.ui.tabBarHidden = true
+  }
+
+  stopPullDownRefresh(): void {
+    if (this.top) this.top.pullDownRequest = 0
+  }
+
+  pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }): void {
+    const page = this.top
+    if (page) page.scrollRequest = { top: scrollTop, duration, seq: page.scrollRequest.seq + 1 }
+  }
+
+  // ---- what the view and the shell report ----
+
+  /** A page's model connects its handlers; events that came first are delivered now. */
+  attach(entry: PageEntry, handlers: PageHandlers): void {
+    const page = entry as StackPage
+    page.handlers = markRaw(handlers)
+    const queued = page.queue.splice(0)
+    for (const [name, arg] of queued) this.invoke(page, name, arg)
+  }
+
+  /** The page has rendered for the first time. */
+  markReady(entry: PageEntry): void {
+    const page = entry as StackPage
+    if (page.ready || !page.alive) return
+    page.ready = true
+    this.deliver(page, 'onReady')
+  }
+
+  /** The page's scroll area moved. */
+  scrolled(entry: PageEntry, scrollTop: number, scrollHeight: number, clientHeight: number): void {
+    const page = entry as StackPage
+    if (!page.alive) return
+    page.scrollTop = scrollTop
+    page.handlers?.onPageScroll?.({ scrollTop })
+    const atBottom = scrollTop + clientHeight >= scrollHeight - REACH_BOTTOM_DISTANCE
+    // Once per arrival: leaving the bottom arms it again.
+    if (atBottom && !page.atBottom) page.handlers?.onReachBottom?.()
+    page.atBottom = atBottom
+  }
+
+  pulledDown(entry: PageEntry): void {
+    const page = entry as StackPage
+    page.pullDownRequest = Date.now()
+    page.handlers?.onPullDownRefresh?.()
+  }
+
+  // ---- inside ----
+
+  private resolve(options: NavigateOptions): { route: string; query: Query } | undefined {
+    const target = parsePageUrl(options.url ?? '')
+    if (!findRoute(target.route)) {
+      this.fail(options, `navigateTo:fail page "${target.route}" is not found`)
+      return undefined
+    }
+    return target
+  }
+
+  private fail(options: NavigateOptions, errMsg: string): void {
+    if (options.fail) options.fail({ errMsg })
+    else console.warn(errMsg)
+  }
+
+  private create(route: string, query: Query, url: string): StackPage {
+    const style = findRoute(route)!.style
+    const page: StackPage = reactive({
+      id: this.nextId++,
+      route,
+      query,
+      fullPath: url.startsWith('/') ? url : `/${url}`,
+      isTab: isTabPath(route),
+      scrollTop: 0,
+      handlers: undefined,
+      nav: {
+        title: style.navigationBarTitleText ?? '加载中...',
+        frontColor: style.navigationBarTextStyle === 'white' ? '#ffffff' : '#000000',
+        backgroundColor: style.navigationBarBackgroundColor ?? '#fff',
+        loading: false,
+      },
+      scrollRequest: { top: 0, duration: 0, seq: 0 },
+      pullDownRequest: 0,
+      alive: true,
+      queue: markRaw([]) as Array<[Lifecycle, unknown]>,
+      atBottom: false,
+      ready: false,
+    }) as StackPage
+    return page
+  }
+
+  private start(page: StackPage): void {
+    this.deliver(page, 'onLoad', { ...page.query })
+    this.deliver(page, 'onShow')
+  }
+
+  private close(page: StackPage): void {
+    if (!page.alive) return
+    this.deliver(page, 'onUnload')
+    page.alive = false
+    if (page.isTab && this.tabs.get(page.route) === page) this.tabs.delete(page.route)
+  }
+
+  private deliver(page: StackPage, name: Lifecycle, arg?: unknown): void {
+    if (!page.alive) return
+    if (!page.handlers) {
+      page.queue.push([name, arg])
+      return
+    }
+    this.invoke(page, name, arg)
+  }
+
+  private invoke(page: StackPage, name: Lifecycle, arg: unknown): void {
+    const handler = page.handlers?.[name] as ((value?: unknown) => void) | undefined
+    try {
+      handler?.call(page.handlers, arg)
+    } catch (error) {
+      // One page's fault must not stop the others' lifecycle.
+      console.error(`${page.route} ${name}`, error)
+    }
+  }
+}

@@ -1,0 +1,33 @@
+// The pre-order service: has the server make a pre-order and opens its confirmation.
+import { preOrderApi } from '../api/order'
+import { animation } from '../config/settings'
+import { getPlatform } from '../platform'
+import { pageUrl } from '../platform/stack'
+import { Tips } from './util'
+
+export type PreOrderKind = 'buyNow' | 'video' | 'shoppingCart' | 'again'
+
+export interface PreOrderItem {
+  attrValueId?: number
+  productId?: number
+  productNum?: number
+  combinationId?: number
+  seckillId?: number
+  bargainId?: number
+  bargainUserId?: number
+  shoppingCartId?: number
+  orderNo?: string
+}
+
+export async function getPreOrder(preOrderType: PreOrderKind, orderDetails: PreOrderItem[]): Promise<void> {
+  const platform = getPlatform()
+  platform.ui.showLoading({ title: '加载中...', mask: true })
+  try {
+    const result = await preOrderApi({ preOrderType, orderDetails })
+    platform.ui.hideLoading()
+    platform.nav.navigateTo({ url: pageUrl('/pages/order/order_confirm/index', { preOrderNo: result.data.preOrderNo }), ...animation })
+  } catch (message) {
+    platform.ui.hideLoading()
+    Tips({ title: String(message) })
+  }
+}

@@ -1,0 +1,68 @@
+// Starts a freshly seeded shop server on 127.0.0.1 for the browser journeys.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface RunningShop {
+  url: string
+  adminKey: string
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`shop server exited with ${child.exitCode}`)
+    try {
+      const response = await fetch(url)
+      if (response.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`shop server did not answer at ${url}`)
+}
+
+export async function startShop(): Promise<RunningShop> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'))
+  const adminKey = 'e2e-admin-key'
+  const log: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk) => log.push(String(chunk)))
+  child.stderr?.on('data', (chunk) => log.push(String(chunk)))
+  const url = `http://127.0.0.1:${port}`
+  try {
+    await waitFor(`${url}/pages/index/index`, child, 60000)
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw new Error(`${String(error)}\n${log.join('')}`)
+  }
+  return {
+    url,
+    adminKey,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,645 @@
+// Records the shop server sends and receives. Amounts arrive as decimal text
+// with two places; ids are numbers unless named otherwise.
+
+export type Money = string
+
+export type Paging = {
+  page: number
+  limit: number
+}
+
+export interface PageOf<T> {
+  list: T[]
+  total: number
+  page: number
+  limit: number
+  totalPage: number
+}
+
+/** Activity version of a product: "1" flash sale, "2" bargain, "3" group buy. */
+export interface ActivityTag {
+  type: '1' | '2' | '3'
+  id: number
+  name?: string
+}
+
+export interface ProductListEntry {
+  id: number
+  image: string
+  recommend_image?: string
+  storeName: string
+  price: Money
+  otPrice: Money
+  vip_price?: Money
+  sales: number
+  ficti: number
+  unitName: string
+  stock: number
+  activityStyle: string
+  activityH5: ActivityTag | null
+  activity?: ActivityTag | null
+  cartNum?: number
+}
+
+export interface CategoryNode {
+  id: number
+  pid: number
+  name: string
+  extra: string
+  child?: CategoryNode[]
+}
+
+export interface ProductAttr {
+  id: number
+  productId: number
+  attrName: string
+  /** Values joined by ",". */
+  attrValues: string
+  type: number
+  isDel: boolean
+}
+
+export interface Sku {
+  id: number
+  productId: number
+  suk: string
+  image: string
+  price: Money
+  vipPrice: Money
+  otPrice: Money
+  stock: number
+  sales: number
+  weight: string
+  volume: string
+  quota?: number
+  quotaShow?: number
+}
+
+export interface ProductInfo {
+  id: number
+  storeName: string
+  storeInfo: string
+  keyword: string
+  image: string
+  sliderImage: string
+  price: Money
+  vipPrice: Money
+  otPrice: Money
+  stock: number
+  sales: number
+  ficti: number
+  unitName: string
+  content: string
+  activityStyle: string
+  cateId: string
+  specType: boolean
+  videoLink?: string
+}
+
+export interface ProductDetail {
+  productInfo: ProductInfo
+  /** The same record, for callers that read it under this name. */
+  storeInfo: ProductInfo
+  userCollect: boolean
+  productAttr: ProductAttr[]
+  productValue: Record<string, Sku>
+  priceName: string
+  activityAllH5: ActivityTag[]
+}
+
+export interface Reply {
+  id: number
+  productId: number
+  nickname: string
+  avatar: string
+  score: number
+  comment: string
+  pics: string[]
+  sku: string
+  createTime: string
+  merchantReplyContent?: string
+}
+
+export interface ReplyConfig {
+  sumCount: number
+  goodCount: number
+  inCount: number
+  poorCount: number
+  /** Share of good reviews as a fraction, 0 to 1. */
+  replyChance: number
+  replyStar: number
+}
+
+export interface Banner {
+  id: number
+  name: string
+  pic: string
+  url: string
+}
+
+export interface NoticeEntry {
+  id: number
+  info: string
+  url: string
+}
+
+export interface PromotionTab {
+  title: string
+  name: string
+  info: string
+  type: number
+  image: string
+}
+
+export interface IndexData {
+  logoUrl: string
+  banner: Banner[]
+  menus: Banner[]
+  roll: NoticeEntry[]
+  explosiveMoney: PromotionTab[]
+  homePageSaleListStyle: string
+  categoryPageConfig: string
+  isShowCategory: string
+  yzfUrl: string
+  consumerHotline: string
+  telephoneServiceSwitch: string
+  wxChatIndependent: string
+}
+
+export interface AppVersion {
+  androidAddress: string
+  appVersion: string
+  iosAddress: string
+  openUpgrade: 'true' | 'false'
+}
+
+export interface ShareInfo {
+  title: string
+  synopsis: string
+  img: string
+}
+
+export type UserInfo = {
+  uid: number
+  nickname: string
+  avatar: string
+  phone: string
+  nowMoney: Money
+  brokeragePrice: Money
+  integral: number
+  experience: number
+  level: number
+  vip: boolean
+  vipIcon: string
+  vipName: string
+  couponCount: number
+  collectCount: number
+  isPromoter: boolean
+  spreadUid: number
+  rechargeSwitch: boolean
+}
+
+export interface LoginResult {
+  token: string
+  uid: number
+}
+
+export interface AppAuthResult {
+  type: 'login' | 'register'
+  token?: string
+  uid?: number
+  key?: string
+}
+
+export interface MenuEntry {
+  id?: number
+  name: string
+  pic: string
+  url: string
+}
+
+export interface AddressRecord {
+  id: number
+  isDefault: boolean
+  realName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  cityId: number
+  detail: string
+  postCode: string
+}
+
+export interface AddressInput {
+  address: { province: string; city: string; district: string; cityId: number }
+  isDefault: boolean
+  realName: string
+  postCode?: string
+  phone: string
+  detail: string
+  id: number
+}
+
+export interface CityNode {
+  cityId: number
+  name: string
+  child?: CityNode[]
+}
+
+export interface Coupon {
+  id: number
+  name: string
+  money: Money
+  minPrice: Money
+  useType: 1 | 2 | 3
+  day: number
+  useStartTimeStr: string
+  useEndTimeStr: string
+  isUse?: boolean | number
+  validStr?: 'usable' | 'unusable' | 'overdue' | 'notStart'
+  use_title?: string
+}
+
+export interface CartRow {
+  id: number
+  productId: number
+  productAttrUnique: number
+  cartNum: number
+  storeName: string
+  image: string
+  suk: string
+  price: Money
+  vipPrice: Money
+  stock: number
+  attrStatus: boolean
+}
+
+export type PreOrderType = 'buyNow' | 'video' | 'shoppingCart' | 'again'
+
+export interface PreOrderItem {
+  attrValueId?: number
+  productId?: number
+  productNum?: number
+  combinationId?: number
+  seckillId?: number
+  bargainId?: number
+  bargainUserId?: number
+  shoppingCartId?: number
+  orderNo?: string
+}
+
+export interface OrderGoodsLine {
+  productId: number
+  attrValueId: number
+  image: string
+  storeName: string
+  sku: string
+  price: Money
+  cartNum: number
+  isReply?: number
+}
+
+export interface OrderInfoVo {
+  orderDetailList: OrderGoodsLine[]
+  orderProNum: number
+  addressId: number
+  userBalance: Money
+  userIntegral: number
+  surplusIntegral: number
+  useIntegral: boolean
+  usedIntegral: number
+  proTotalFee: Money
+  couponFee: Money
+  deductionPrice: Money
+  freightFee: Money
+  payFee: Money
+  bargainId: number
+  combinationId: number
+  seckillId: number
+}
+
+export interface PreOrderAnswer {
+  orderInfoVo: OrderInfoVo
+  yuePayStatus: number
+  payWeixinOpen: number
+  storeSelfMention: string
+}
+
+export interface ComputedPrice {
+  couponFee: Money
+  surplusIntegral: number
+  deductionPrice: Money
+  freightFee: Money
+  payFee: Money
+  proTotalFee: Money
+  useIntegral: boolean
+  usedIntegral: number
+}
+
+export type PayType = 'weixin' | 'yue' | 'alipay'
+
+export interface OrderCreateInput {
+  realName: string
+  phone: string
+  addressId: number
+  couponId: number
+  payType: PayType
+  useIntegral: boolean
+  preOrderNo: string
+  mark: string
+  storeId: number
+  shippingType: 1 | 2
+  payChannel: string
+}
+
+export interface WechatJsConfig {
+  appId: string
+  nonceStr: string
+  packages: string
+  partnerid: string
+  timeStamp: string
+  paySign: string
+  signType: string
+}
+
+export interface PayAnswer {
+  status: boolean
+  payType: PayType
+  jsConfig?: WechatJsConfig
+  alipayRequest?: string
+}
+
+export interface OrderSummary {
+  orderCount: number
+  sumPrice: Money
+  unPaidCount: number
+  unShippedCount: number
+  receivedCount: number
+  evaluatedCount: number
+  completeCount: number
+  refundCount: number
+}
+
+export interface OrderListEntry {
+  id: number
+  orderId: string
+  createTime: string
+  orderStatus: string
+  activityType: string
+  paid: boolean
+  status: number
+  totalNum: number
+  payPrice: Money
+  refundStatus: number
+  orderInfoList: OrderGoodsLine[]
+}
+
+export interface StoreRecord {
+  id: number
+  name: string
+  image: string
+  phone: string
+  address: string
+  detailedAddress: string
+  latitude: string
+  longitude: string
+  dayTime: string
+  distance?: number
+}
+
+export interface OrderDetail extends OrderListEntry {
+  shippingType: 1 | 2
+  deliveryType: '' | 'express' | 'send' | 'fictitious'
+  deliveryName: string
+  deliveryId: string
+  refundReason: string
+  refundReasonTime: string | null
+  refundReasonWap: string
+  refundReasonWapExplain: string
+  orderStatusMsg: string
+  statusPic: string
+  payTime: string
+  payTypeStr: string
+  mark: string
+  realName: string
+  userPhone: string
+  userAddress: string
+  systemStore: StoreRecord | null
+  verifyCode: string
+  type: number
+  combinationId: number
+  bargainId: number
+  seckillId: number
+  pinkId: number
+  proTotalPrice: Money
+  payPostage: Money
+  couponId: number
+  couponPrice: Money
+  useIntegral: number
+  deductionPrice: Money
+}
+
+export interface TrackEntry {
+  status: string
+  time: string
+}
+
+export interface ExpressAnswer {
+  order: { deliveryName: string; deliveryId: string; info: Array<{ productImg: string; productName: string; price: Money; payNum: number }> }
+  express?: { list?: TrackEntry[] }
+}
+
+export interface Collected {
+  id: number
+  productId: number
+  image: string
+  storeName: string
+  price: Money
+}
+
+export interface BargainListEntry {
+  id: number
+  productId: number
+  image: string
+  title: string
+  minPrice: Money
+  price: Money
+  quota: number
+  stopTime: number
+}
+
+export interface BargainInfo extends BargainListEntry {
+  attrValueId: number
+  content: string
+  info: string
+  peopleNum: number
+}
+
+export interface BargainUser {
+  bargainStatus: number
+  storeBargainUserId: number
+  alreadyPrice: Money
+  surplusPrice: Money
+  userHelpList: Array<{ uid: number; nickname: string; avatar: string; price: Money; addTime: string }>
+}
+
+export interface CombinationEntry {
+  id: number
+  productId: number
+  image: string
+  title: string
+  price: Money
+  otPrice: Money
+  people: number
+}
+
+export interface CombinationRecord {
+  id: number
+  storeName: string
+  sliderImage: string
+  image: string
+  price: Money
+  otPrice: Money
+  people: number
+  sales: number
+  ficti: number
+  unitName: string
+  onceNum: number
+  quota: number
+  productId: number
+  content: string
+  stopTime: number
+  code_base?: string
+}
+
+export interface PinkEntry {
+  id: number
+  uid: number
+  avatar: string
+  nickname: string
+  count: number
+  stopTime: number
+}
+
+export interface CombinationDetail {
+  storeCombination: CombinationRecord
+  masterStatus: string
+  userCollect: boolean
+  pinkList: PinkEntry[]
+  pinkOkList: Array<{ nickname: string; avatar: string }>
+  pinkOkSum: number
+  productAttr: ProductAttr[]
+  productValue: Record<string, Sku>
+}
+
+export interface SeckillRecord {
+  id: number
+  storeName: string
+  sliderImage: string
+  image: string
+  price: Money
+  otPrice: Money
+  unitName: string
+  seckillStatus: number
+  timeSwap: number
+  quota: number
+  quotaShow: number
+  stock: number
+  num: number
+  productId: number
+  content: string
+}
+
+export interface SeckillDetail {
+  storeSeckill: SeckillRecord
+  masterStatus: string
+  userCollect: boolean
+  productAttr: ProductAttr[]
+  productValue: Record<string, Sku>
+}
+
+export interface SeckillSlot {
+  id: number
+  slot: string
+  time: string
+  status: number
+  statusName: string
+  timeSwap: number
+  isCheck: boolean
+}
+
+export interface SeckillEntry {
+  id: number
+  productId: number
+  image: string
+  title: string
+  price: Money
+  otPrice: Money
+  quota: number
+  quotaShow: number
+  percent: number
+}
+
+export interface Level {
+  id: number
+  name: string
+  experience: number
+  icon: string
+  discount: number
+}
+
+export interface PointsRecord {
+  id: number
+  title: string
+  integral: number
+  type: 1 | 2
+  balance: number
+  mark: string
+  updateTime: string
+}
+
+export interface BillRecord {
+  id: number
+  title: string
+  add_time: string
+  pm: boolean
+  number: Money
+}
+
+export interface RechargeQuota {
+  id: number
+  price: Money
+  giveMoney: Money
+}
+
+export interface Article {
+  id: number
+  cid: number
+  title: string
+  author: string
+  synopsis: string
+  content: string
+  imageInput: string[]
+  visit: number
+  productId: number
+  createTime: string
+}
+
+export interface CaptchaChallenge {
+  token: string
+  /** Picture of the challenge, an SVG data address. */
+  image: string
+  /** The words to tap, in order. */
+  words: string[]
+  width: number
+  height: number
+}
+
+export interface RankRow {
+  uid: number
+  avatar: string
+  nickname: string
+  brokeragePrice?: Money
+  spreadCount?: number
+}

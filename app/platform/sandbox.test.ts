@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createSandboxServices, ticketOf } from './sandbox'
+
+const SERVER = 'http://127.0.0.1:8090'
+const TICKET = 'ab'.repeat(16)
+
+function reply(data: unknown, origin = SERVER) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin }))
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+describe('sandbox services', () => {
+  it('finds the ticket in WeChat and Alipay parameters', () => {
+    expect(ticketOf({ prepayid: `sandbox:${TICKET}`, package: 'Sign=WXPay' })).toBe(TICKET)
+    expect(ticketOf(`sandbox_ticket=${TICKET}&out_trade_no=x`)).toBe(TICKET)
+    expect(ticketOf({ prepayid: 'wx123' })).toBeNull()
+  })
+
+  it('settles a payment only on the sandbox’s own message', async () => {
+    const { payment } = createSandboxServices(SERVER)
+    let settled = false
+    const paying = payment.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: `sandbox:${TICKET}` } }).then(() => (settled = true))
+    const frame = document.querySelector('iframe')!
+    expect(frame.src).toContain(`/sandbox/pay?ticket=${TICKET}&origin=`)
+    reply({ source: 'vantelo-sandbox', kind: 'pay', result: 'paid' }, 'http://evil.example')
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    reply({ source: 'vantelo-sandbox', kind: 'pay', result: 'paid' })
+    await paying
+    expect(document.querySelector('iframe')).toBeNull()
+  })
+
+  it('reports a cancelled payment with "cancel" in its message, and refuses parameters without a ticket', async () => {
+    const { payment } = createSandboxServices(SERVER)
+    const paying = payment.requestPayment({ provider: 'alipay', orderInfo: `sandbox_ticket=${TICKET}` })
+    reply({ source: 'vantelo-sandbox', kind: 'pay', result: 'cancel' })
+    await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(payment.requestPayment({ provider: 'wxpay', orderInfo: {} })).rejects.toEqual({ errMsg: expect.stringContaining('尚未开通') })
+  })
+
+  it('shares by the system sheet when there is one, else copies the link', async () => {
+    const options = { provider: 'weixin' as const, scene: 'WXSceneSession' as const, type: 0, href: 'https://shop.example/p/1', title: 't', summary: 's', imageUrl: '' }
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { clipboard: { writeText } })
+    await createSandboxServices(SERVER).share.share(options)
+    expect(writeText).toHaveBeenCalledWith('https://shop.example/p/1')
+    const share = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { share, clipboard: { writeText } })
+    await createSandboxServices(SERVER).share.share(options)
+    expect(share).toHaveBeenCalledWith({ title: 't', text: 's', url: 'https://shop.example/p/1' })
+    expect(writeText).toHaveBeenCalledTimes(1)
+  })
+
+  it('says the address book cannot be read', async () => {
+    await expect(createSandboxServices(SERVER).contacts.pickContact()).rejects.toBe('当前设备不支持读取通讯录')
+  })
+})

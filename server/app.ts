@@ -1,0 +1,129 @@
+// Builds the shop server: external plugins, then ours, then the routes. No listening here.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Ajv from 'ajv'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Db } from './db'
+import { ApiError } from './lib/errors'
+import authPlugin from './plugins/app/auth'
+import dbPlugin from './plugins/app/db'
+import repositoriesPlugin from './plugins/app/repositories'
+import multipartPlugin from './plugins/external/multipart'
+import securityPlugin from './plugins/external/security'
+import registerRoutes from './routes'
+import type { Settings } from './settings'
+
+export interface BuildOptions {
+  settings: Settings
+  /** An open database to use instead of opening settings.dbFile (tests share one). */
+  db?: Db
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Operation name → "METHOD /path" of its route. */
+    operationRoutes: Map<string, string>
+    /** Every "METHOD /path" registered under the operations' prefix. */
+    frontRoutes: Set<string>
+  }
+  interface FastifyContextConfig {
+    operation?: string
+  }
+}
+
+const SERVER_FAULT = '服务器开小差了，请稍后重试'
+
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** Names the field a validation error is about: "phone", "orderDetails/0/productNum". */
+export function fieldOf(error: AjvError): string {
+  const base = error.instancePath.replace(/^\//, '')
+  const missing = error.params.missingProperty ?? error.params.additionalProperty
+  if (typeof missing === 'string') return base ? `${base}/${missing}` : missing
+  return base || '请求'
+}
+
+function validationMessage(errors: AjvError[]): string {
+  const first = errors[0]
+  if (!first) return '参数错误'
+  const field = fieldOf(first)
+  if (first.keyword === 'required') return `缺少参数：${field}`
+  if (first.keyword === 'additionalProperties') return `不支持的参数：${field}`
+  return `参数不正确：${field}`
+}
+
+// Bodies are JSON and must carry the right types; query and path values are
+// text by nature and are read into numbers and booleans.
+const strictAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false, strict: false })
+const coercingAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false, strict: false })
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema))
+  app.setSchemaErrorFormatter((errors) => {
+    const error = new ApiError(400, validationMessage(errors as AjvError[]))
+    return error
+  })
+
+  app.decorate('operationRoutes', new Map<string, string>())
+  app.decorate('frontRoutes', new Set<string>())
+  app.addHook('onRoute', (route) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD')
+    if (!methods.length) return
+    const key = `${methods.join(',')} ${route.url}`
+    if (route.url.startsWith('/api/front/')) app.frontRoutes.add(key)
+    const name = route.config?.operation
+    if (name) app.operationRoutes.set(name, key)
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send({ code: error.statusCode, message: error.message })
+    // Two requests racing for one unique row: the loser is told plainly.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    const status = (error as FastifyError).statusCode ?? 500
+    if (status >= 500) {
+      req.log.error({ err: error }, 'request failed')
+      return reply.status(500).send({ code: 500, message: SERVER_FAULT })
+    }
+    if ((error as FastifyError).validation) return reply.status(400).send({ code: 400, message: validationMessage((error as FastifyError).validation as AjvError[]) })
+    const code = (error as FastifyError).code ?? ''
+    const message =
+      status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status === 429 ? '操作太频繁，请稍后再试' : code.startsWith('FST_ERR_CTP') ? '请求内容格式有误' : (error.message || '请求有误')
+    return reply.status(status).send({ code: status, message })
+  })
+
+  await app.register(securityPlugin)
+  await app.register(multipartPlugin)
+  await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
+  await app.register(repositoriesPlugin, { settings })
+  await app.register(authPlugin, { adminKey: settings.adminKey })
+  await app.register(registerRoutes)
+
+  const hasDist = existsSync(join(settings.distDir, 'index.html'))
+  if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, wildcard: false, index: ['index.html'] })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    const isApi = path.startsWith('/api/') || path.startsWith('/zeltoimage/') || path.startsWith('/sandbox/')
+    // Deep links of the app load the app; a missing file or operation is a plain 404.
+    if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
+      return reply.type('text/html').sendFile('index.html')
+    }
+    return reply.status(404).send({ code: 404, message: '请求的地址不存在' })
+  })
+
+  return app
+}

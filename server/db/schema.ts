@@ -1,0 +1,21 @@
+// Row types made from the first migration's column specs, so the two cannot
+// disagree. A later migration that adds columns extends these by intersection.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { tables } from './migrations/001_initial'
+
+type Base<S> = S extends `int${string}` ? number : string
+type Column<S> = S extends 'id'
+  ? Generated<number>
+  : S extends `${string}=${string}`
+    ? Generated<Base<S>>
+    : S extends `${string}?`
+      ? Base<S> | null
+      : Base<S>
+
+type Table<Spec> = { -readonly [K in keyof Spec]: Column<Spec[K]> }
+
+export type Database = { [T in keyof typeof tables]: Table<(typeof tables)[T]> }
+export type TableName = keyof Database
+export type Row<T extends TableName> = Selectable<Database[T]>
+export type NewRow<T extends TableName> = Insertable<Database[T]>
+export type RowUpdate<T extends TableName> = Updateable<Database[T]>

@@ -1,0 +1,176 @@
+// The shop's pictures, drawn by us as SVG from their path. Fixed pictures keep
+// the names the app asks for (".png", ".jpg"); the content is SVG all the same.
+
+const THEME_COLOURS = ['#E93323', '#FE5C2D', '#42CA4D', '#1DB0FC', '#FF448F']
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function hue(seed: number): number {
+  return (seed * 47) % 360
+}
+
+interface Canvas {
+  w: number
+  h: number
+  body: string
+}
+
+function svg({ w, h, body }: Canvas): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+}
+
+function label(text: string, x: number, y: number, size: number, fill = '#fff', weight = 'bold'): string {
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" font-weight="${weight}" text-anchor="middle" dominant-baseline="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif">${escapeXml(text)}</text>`
+}
+
+function gradient(id: string, from: string, to: string, angle = 90): string {
+  const rad = (angle * Math.PI) / 180
+  const x2 = (50 + 50 * Math.cos(rad)).toFixed(0)
+  const y2 = (50 + 50 * Math.sin(rad)).toFixed(0)
+  return `<defs><linearGradient id="${id}" x1="0%" y1="0%" x2="${x2}%" y2="${y2}%"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+}
+
+function banner(text: string, sub: string, colour: string, w = 750, h = 300): string {
+  return svg({
+    w,
+    h,
+    body:
+      gradient('g', colour, '#FFB36B', 20) +
+      `<rect width="${w}" height="${h}" rx="24" fill="url(#g)"/>` +
+      `<circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.38}" fill="#fff" opacity="0.18"/>` +
+      `<circle cx="${w * 0.9}" cy="${h * 0.2}" r="${h * 0.16}" fill="#fff" opacity="0.2"/>` +
+      label(text, w * 0.38, h * 0.42, h * 0.17) +
+      label(sub, w * 0.38, h * 0.66, h * 0.08, '#fff', 'normal'),
+  })
+}
+
+function badge(text: string, colour: string, w = 100, h = 100, textColour = '#fff'): string {
+  const size = Math.min(w / Math.max(text.length, 1), h * 0.5)
+  return svg({ w, h, body: `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.22}" fill="${colour}"/>` + label(text, w / 2, h / 2, size * 0.9, textColour) })
+}
+
+function emptyState(text: string, colour = '#CCCCCC'): string {
+  return svg({
+    w: 414,
+    h: 305,
+    body:
+      `<ellipse cx="207" cy="270" rx="150" ry="18" fill="#EEE"/>` +
+      `<rect x="127" y="70" width="160" height="160" rx="20" fill="#F5F5F5" stroke="${colour}" stroke-width="6"/>` +
+      `<path d="M160 130h94M160 165h60" stroke="${colour}" stroke-width="10" stroke-linecap="round"/>` +
+      label(text, 207, 30, 26, '#999', 'normal'),
+  })
+}
+
+function line(w: number, h: number, a: string, b: string): string {
+  let stripes = ''
+  for (let x = 0; x < w; x += 40) stripes += `<path d="M${x} ${h}l20 -${h}h20l-20 ${h}z" fill="${(x / 40) % 2 ? a : b}"/>`
+  return svg({ w, h, body: stripes })
+}
+
+const STATIC: Record<string, () => string> = {
+  'staticImg/alert1.png': () => badge('✎', THEME_COLOURS[0]!, 40, 40),
+  'staticImg/alert2.png': () => badge('✎', THEME_COLOURS[1]!, 40, 40),
+  'staticImg/alert3.png': () => badge('✎', THEME_COLOURS[2]!, 40, 40),
+  'staticImg/alert4.png': () => badge('✎', THEME_COLOURS[3]!, 40, 40),
+  'staticImg/alert5.png': () => badge('✎', THEME_COLOURS[4]!, 40, 40),
+  'staticImg/code_2.png': () => badge('码', '#BBBBBB', 28, 32),
+  'staticImg/phone_1.png': () => badge('☎', '#BBBBBB', 24, 34),
+  'staticImg/customer.png': () => badge('客服', '#FF7A45', 88, 88),
+  'staticImg/down.png': () => badge('▼', '#999999', 32, 32),
+  'staticImg/up.png': () => badge('▲', '#999999', 32, 32),
+  'staticImg/edit.png': () => badge('✎', '#FFFFFF', 28, 28, '#E93323'),
+  'staticImg/f.png': () =>
+    svg({ w: 120, h: 120, body: '<circle cx="60" cy="60" r="60" fill="#E0E0E0"/><circle cx="60" cy="46" r="22" fill="#fff"/><path d="M22 104a38 30 0 0 1 76 0z" fill="#fff"/>' }),
+  'staticImg/gift.png': () => badge('礼', '#FF9F1C', 100, 100),
+  'staticImg/money.png': () => badge('券', '#FF5B5B', 100, 100),
+  'staticImg/horn.png': () => badge('📢', '#FFFFFF', 40, 40, '#E93323'),
+  'staticImg/line.jpg': () => line(750, 6, '#F7C0B8', '#B8D3F7'),
+  'staticImg/noCoupon.png': () => emptyState('暂无优惠券'),
+  'staticImg/noOrder.png': () => emptyState('暂无订单'),
+  'staticImg/noSearch.png': () => emptyState('暂无搜索结果'),
+  'staticImg/noShopper.png': () => emptyState('购物车空空如也'),
+  'staticImg/orderTime.png': () => badge('◷', '#FFFFFF', 122, 109, '#E93323'),
+  'staticImg/posterbackgd.png': () =>
+    svg({ w: 750, h: 1190, body: gradient('g', '#FFF4E5', '#FFE0D9', 90) + '<rect width="750" height="1190" fill="url(#g)"/>' + label('Vantelo商城', 375, 80, 44, '#E93323') }),
+  'staticImg/seckillTitle.png': () => svg({ w: 140, h: 40, body: label('限时秒杀', 70, 20, 30, '#fff') }),
+  'staticImg/shuoming.png': () => badge('!', '#FF9F1C', 36, 36),
+  'staticImg/support.png': () => badge('支持', '#1DB0FC', 100, 100),
+  'staticImg/vip.png': () => badge('VIP', '#2A2A2A', 46, 22, '#F8D58A'),
+  'staticImg/vip_badge.png': () => badge('VIP', '#F8D58A', 60, 60, '#6B4B16'),
+  'staticImg/weixin.png': () => badge('微信', '#19BE6B', 100, 100),
+  'staticImg/writeOff.jpg': () => svg({ w: 690, h: 30, body: line(690, 30, '#F0F0F0', '#FFFFFF').replace(/^<svg[^>]*>|<\/svg>$/g, '') }),
+  'staticImg/xyou.png': () => badge('❯', '#FFFFFF', 30, 30, '#E93323'),
+  'staticImg/xzuo.png': () => badge('❮', '#FFFFFF', 30, 30, '#E93323'),
+  'staticImg/logo.png': () =>
+    svg({ w: 240, h: 80, body: `<rect width="240" height="80" rx="16" fill="#FFFFFF" opacity="0.95"/>` + label('Vantelo', 120, 42, 40, '#E93323') }),
+  'usersImg/noCollection.png': () => emptyState('暂无收藏'),
+}
+
+for (let n = 1; n <= 5; n++) {
+  const colour = THEME_COLOURS[n - 1]!
+  STATIC[`new_header/new_header${n}.png`] = () =>
+    svg({ w: 124, h: 34, body: `<rect width="124" height="34" rx="17" fill="${colour}"/>` + label('商城快讯', 62, 18, 20) })
+  STATIC[`bargain_header/bargain_header${n}.jpg`] = () => banner('砍价狂欢', '邀请好友 一起砍到底价', colour, 750, 420)
+  STATIC[`bargain_header_bg/bargain_header_bg${n}.jpg`] = () =>
+    svg({ w: 750, h: 500, body: gradient('g', colour, '#F5F5F5', 90) + '<rect width="750" height="500" fill="url(#g)"/>' })
+  STATIC[`bargain_tip/bargain_tip${n}.png`] = () =>
+    svg({ w: 480, h: 60, body: `<rect width="480" height="60" rx="30" fill="#fff" opacity="0.9"/>` + label('邀请好友帮砍，底价带回家', 240, 31, 28, colour) })
+}
+
+/** Picture folders whose names carry their own drawing: product, banner, menu, category, avatar... */
+const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
+  [
+    /^product\/p(\d{1,6})-(\d{1,2})\.svg$/,
+    (m) => {
+      const id = Number(m[1])
+      const n = Number(m[2])
+      const h = hue(id * 3 + n)
+      return svg({
+        w: 600,
+        h: 600,
+        body:
+          gradient('g', `hsl(${h},70%,72%)`, `hsl(${(h + 40) % 360},70%,55%)`, 45) +
+          '<rect width="600" height="600" fill="url(#g)"/>' +
+          `<circle cx="300" cy="270" r="${150 - n * 10}" fill="#fff" opacity="0.35"/>` +
+          `<rect x="${210 + n * 8}" y="${190 + n * 6}" width="180" height="160" rx="28" fill="#fff" opacity="0.8"/>` +
+          label(`No.${id}`, 300, 270, 44, `hsl(${h},60%,35%)`) +
+          label(n > 1 ? `细节 ${n}` : 'Vantelo', 300, 500, 40),
+      })
+    },
+  ],
+  [/^banner\/banner(\d{1,2})\.png$/, (m) => banner(['春季焕新', '数码好物', '家居生活', '美食节'][Number(m[1]) % 4]!, '精选好物 限时优惠', THEME_COLOURS[Number(m[1]) % 5]!)],
+  [/^menu\/menu(\d{1,2})\.png$/, (m) => badge(['秒杀', '优惠', '分类', '拼团', '砍价', '签到', '积分', '会员', '资讯', '门店'][Number(m[1]) % 10]!, `hsl(${hue(Number(m[1]) + 3)},75%,58%)`, 90, 90)],
+  [/^category\/c(\d{1,4})\.png$/, (m) => badge(String.fromCharCode(0x25a0 + (Number(m[1]) % 40)), `hsl(${hue(Number(m[1]))},60%,62%)`, 120, 120)],
+  [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label(String.fromCharCode(0x5b89 + Number(m[1])), 60, 62, 52) })],
+  [/^article\/n(\d{1,4})\.png$/, (m) => banner('商城资讯', `第 ${m[1]} 期`, THEME_COLOURS[Number(m[1]) % 5]!, 750, 360)],
+  [/^store\/s(\d{1,3})\.png$/, (m) => badge(`门店${m[1]}`, '#4B7BEC', 160, 160)],
+  [/^poster\/spread(\d{1,2})\.png$/, (m) => svg({ w: 600, h: 1000, body: gradient('g', THEME_COLOURS[Number(m[1]) % 5]!, '#FFF2E8', 90) + '<rect width="600" height="1000" fill="url(#g)"/>' + label('邀请好友 共享好物', 300, 160, 46) })],
+  [/^level\/l(\d)\.png$/, (m) => badge(`V${m[1]}`, '#F8D58A', 60, 60, '#6B4B16')],
+  [/^activity\/style(\d)\.png$/, (m) => svg({ w: 600, h: 600, body: `<rect x="10" y="10" width="580" height="580" rx="20" fill="none" stroke="${THEME_COLOURS[Number(m[1]) % 5]}" stroke-width="20"/><rect x="0" y="520" width="600" height="80" fill="${THEME_COLOURS[Number(m[1]) % 5]}"/>` + label('限时活动', 300, 562, 40) })],
+]
+
+/** The SVG for a picture path below "zeltoimage/", or null when there is no such picture. */
+export function renderPicture(path: string): string | null {
+  if (!/^[a-z0-9_\/.-]{1,120}$/i.test(path) || path.includes('..')) return null
+  if (path.startsWith('perset/')) {
+    const name = path.slice('perset/'.length)
+    const fixed = STATIC[name]
+    if (fixed) return fixed()
+    for (const [pattern, draw] of GENERATED) {
+      const match = pattern.exec(name)
+      if (match && !name.startsWith('product/')) return draw(match)
+    }
+    return null
+  }
+  if (path.startsWith('product/')) {
+    const match = GENERATED[0]![0].exec(path)
+    return match ? GENERATED[0]![1](match) : null
+  }
+  return null
+}
+
+/** Every fixed picture path, for tests and for warming caches. */
+export const FIXED_PICTURES = Object.keys(STATIC).map((name) => `zeltoimage/perset/${name}`)
+

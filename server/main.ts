@@ -1,0 +1,30 @@
+// Starts the shop server: settings from the environment, database migrated and
+// seeded when empty, the built app and the API on one port.
+import { buildApp } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE } from './constants'
+import { isEmpty, seedDemoShop } from './seed'
+import { DEFAULT_ADMIN_KEY, DEFAULT_PAY_SIGNING_KEY, readSettings } from './settings'
+
+const settings = readSettings()
+const app = await buildApp({ settings })
+
+if (await isEmpty(app.db)) {
+  const result = await seedDemoShop(app.db)
+  app.log.info(`seeded the demo shop: ${result.products} products, ${result.orders} orders`)
+}
+if (!settings.demo && (settings.adminKey === DEFAULT_ADMIN_KEY || settings.paySigningKey === DEFAULT_PAY_SIGNING_KEY)) {
+  app.log.warn('ADMIN_KEY or PAY_SIGNING_KEY still has its built-in default; set both outside demo mode')
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+const address = await app.listen({ port: settings.port, host: settings.host })
+console.log(`\nVantelo商城 is running at ${address}`)
+if (settings.demo) console.log(`Demo mode: log in as ${DEMO_PHONE} with password ${DEMO_PASSWORD}; SMS codes appear in this console.\n`)

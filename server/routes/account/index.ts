@@ -1,0 +1,298 @@
+// Accounts and tokens, the customer's record, addresses, points, balance, app sign-in.
+import type { FastifyInstance } from 'fastify'
+import { PICTURE_PREFIX } from '../../constants'
+import { ApiError, badRequest, notFound, unavailable } from '../../lib/errors'
+import { toYuan } from '../../lib/money'
+import { later, route } from '../../lib/route'
+import * as s from '../../lib/schema'
+import { newToken, verifyPassword } from '../../lib/secrets'
+import { accountService } from '../../services/account'
+import { absolute, originOf, pageOf } from '../helpers'
+
+const loginRefused = (message: string) => new ApiError(400, message)
+const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
+const LOGIN_LIMIT = { max: 30, timeWindow: '1 minute' }
+const BIND_KEY_TTL = 10 * 60 * 1000
+
+const addressInput = s.obj(
+  {
+    address: s.obj({ province: s.str(32, 1), city: s.str(32, 1), district: s.str(32, 1), cityId: s.int() }, ['province', 'city', 'district']),
+    isDefault: s.bool,
+    realName: s.str(20, 1),
+    postCode: s.str(10),
+    phone: s.phone,
+    detail: s.str(100, 1),
+    id: s.int(),
+  },
+  ['address', 'realName', 'phone', 'detail', 'id'],
+)
+
+export default async function account(app: FastifyInstance) {
+  const { users, tokens, addresses, content, oauth } = app.repos
+  const accounts = accountService(app)
+  const db = app.db
+
+  route(app, 'registerVerify', {
+    body: s.obj({ phone: s.phone, captchaVerification: s.str(200) }, ['phone']),
+    rateLimit: { max: 20, timeWindow: '1 minute' },
+    async handler({ phone }, ctx) {
+      await accounts.sendCode(phone)
+      ctx.message = '发送成功'
+      return null
+    },
+  })
+
+  route(app, 'register', {
+    body: s.obj({ phone: s.phone, captcha: s.smsCode, password: s.password, ...spread }, ['phone', 'captcha', 'password']),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ phone, captcha, password, spread_spid }) {
+      if (await users.findByPhone(phone)) throw badRequest('该手机号已注册')
+      // The code is checked on its own, so a wrong try still counts when the rest fails.
+      await accounts.checkCode(phone, captcha)
+      return db.transaction().execute(async (tx) => {
+        const id = await accounts.createUser({ phone, password, spread: spread_spid }, tx)
+        return accounts.login(id, tx)
+      })
+    },
+  })
+
+  route(app, 'loginH5', {
+    body: s.obj({ account: s.str(20, 1), password: s.str(32, 1), ...spread }, ['account', 'password']),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ account, password }) {
+      const user = await users.findByPhone(account)
+      if (!(await verifyPassword(password, user?.passwordHash)) || !user) throw loginRefused('账号或密码错误')
+      return accounts.login(user.id)
+    },
+  })
+
+  route(app, 'loginMobile', {
+    body: s.obj({ phone: s.phone, captcha: s.smsCode, ...spread }, ['phone', 'captcha']),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ phone, captcha, spread_spid }) {
+      await accounts.checkCode(phone, captcha)
+      return db.transaction().execute(async (tx) => {
+        const existing = await users.findByPhone(phone, tx)
+        const id = existing ? existing.id : await accounts.createUser({ phone, spread: spread_spid }, tx)
+        return accounts.login(id, tx)
+      })
+    },
+  })
+
+  route(app, 'tokenIsExistApi', { data: s.bool, handler: (_input, { user }) => !!user })
+
+  route(app, 'getLogout', {
+    body: s.empty,
+    async handler(_input, { user }) {
+      if (user) await tokens.revoke(user.tokenHash, Date.now())
+      return null
+    },
+  })
+
+  route(app, 'getUserInfo', {
+    async handler(_input, { user, req }) {
+      const row = await users.findById(user!.id)
+      if (!row) throw notFound('用户不存在')
+      const origin = originOf(req)
+      const [counts, level, rechargeSwitch] = await Promise.all([
+        users.counts(row.id, Date.now()),
+        users.levelFor(row.experience),
+        content.setting('rechargeSwitch', true),
+      ])
+      return {
+        uid: row.id,
+        nickname: row.nickname,
+        avatar: absolute(origin, row.avatar || `${PICTURE_PREFIX}staticImg/f.png`),
+        phone: row.phone ?? '',
+        nowMoney: toYuan(row.nowMoney),
+        brokeragePrice: toYuan(row.brokeragePrice),
+        integral: row.integral,
+        experience: row.experience,
+        level: level?.grade ?? 0,
+        vip: !!level && level.grade > 0,
+        vipIcon: level ? absolute(origin, level.icon) : '',
+        vipName: level?.name ?? '',
+        couponCount: counts.couponCount,
+        collectCount: counts.collectCount,
+        isPromoter: row.isPromoter === 1,
+        spreadUid: row.spreadUid,
+        rechargeSwitch: !!rechargeSwitch,
+      }
+    },
+  })
+
+  route(app, 'getMenuList', {
+    async handler(_input, { req }) {
+      const origin = originOf(req)
+      const [menus, banners] = await Promise.all([
+        content.group<{ name: string; pic: string; url: string }>('user_menu'),
+        content.group<{ name: string; pic: string; url: string }>('user_banner'),
+      ])
+      const link = (entry: { id: number; name: string; pic: string; url: string }) => ({ ...entry, pic: absolute(origin, entry.pic) })
+      return { routine_my_menus: menus.map(link), routine_my_banner: banners.map(link) }
+    },
+  })
+
+  route(app, 'copyrightApi', {
+    async handler(_input, { req }) {
+      const copyright = await content.setting<{ companyImage: string; companyName: string } | null>('copyright', null)
+      return copyright ? { ...copyright, companyImage: absolute(originOf(req), copyright.companyImage) } : null
+    },
+  })
+
+  // ---- addresses: every query is keyed on the owner
+  const addressOut = (row: NonNullable<Awaited<ReturnType<typeof addresses.find>>>) => ({
+    id: row.id,
+    isDefault: row.isDefault === 1,
+    realName: row.realName,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    cityId: row.cityId,
+    detail: row.detail,
+    postCode: row.postCode,
+  })
+
+  route(app, 'getAddressList', {
+    query: s.pagingQuery(),
+    async handler({ page, limit }, { user }) {
+      const { list, total } = await addresses.list(user!.id, page, limit)
+      return pageOf(list.map(addressOut), total, page, limit)
+    },
+  })
+
+  route(app, 'getAddressDetail', {
+    params: s.obj({ id: s.id }),
+    async handler({ id }, { user }) {
+      const row = await addresses.find(user!.id, id)
+      if (!row) throw notFound('地址不存在')
+      return addressOut(row)
+    },
+  })
+
+  route(app, 'editAddress', {
+    body: addressInput,
+    handler: (input, { user }) =>
+      db.transaction().execute(async (tx) => {
+        const userId = user!.id
+        const fields = {
+          realName: input.realName.trim(),
+          phone: input.phone,
+          province: input.address.province,
+          city: input.address.city,
+          district: input.address.district,
+          cityId: input.address.cityId ?? 0,
+          detail: input.detail.trim(),
+          postCode: input.postCode ?? '',
+        }
+        if (!fields.realName || !fields.detail) throw badRequest('请填写完整的地址信息')
+        const first = (await addresses.count(userId, tx)) === 0
+        const makeDefault = input.isDefault || (first && !input.id)
+        if (makeDefault) await addresses.clearDefault(userId, tx)
+        if (input.id) {
+          const changed = await addresses.update(userId, input.id, { ...fields, ...(makeDefault ? { isDefault: 1 } : input.isDefault === false ? { isDefault: 0 } : {}) }, tx)
+          if (!changed) throw notFound('地址不存在')
+          return { id: input.id }
+        }
+        if ((await addresses.count(userId, tx)) >= 50) throw badRequest('地址最多保存50个')
+        const id = await addresses.insert({ ...fields, userId, isDefault: makeDefault ? 1 : 0, createdAt: Date.now() }, tx)
+        return { id }
+      }),
+  })
+
+  route(app, 'delAddress', {
+    body: s.obj({ id: s.id }),
+    async handler({ id }, { user }) {
+      if (!(await addresses.remove(user!.id, id, Date.now()))) throw notFound('地址不存在')
+      return null
+    },
+  })
+
+  route(app, 'setAddressDefault', {
+    body: s.obj({ id: s.id }),
+    handler: ({ id }, { user }) =>
+      db.transaction().execute(async (tx) => {
+        if (!(await addresses.find(user!.id, id, tx))) throw notFound('地址不存在')
+        await addresses.clearDefault(user!.id, tx)
+        await addresses.update(user!.id, id, { isDefault: 1 }, tx)
+        return null
+      }),
+  })
+
+  // ---- signing in with WeChat or Apple: only the sandbox exists, in demo mode
+  const oauthOff = (name: string) => unavailable(`商家尚未开通${name}登录`)
+
+  route(app, 'appAuth', {
+    body: { type: 'object', properties: { code: s.str(128, 1), type: s.oneOf('iosWx', 'androidWx'), nickName: s.str(64), avatarUrl: s.str(1000) }, required: ['code', 'type'] },
+    rateLimit: LOGIN_LIMIT,
+    handler: ({ code }) =>
+      db.transaction().execute(async (tx) => {
+        if (!app.settings.demo) throw oauthOff('微信')
+        const now = Date.now()
+        const ticket = await oauth.consume(String(code), 'code', 'weixin', now, tx)
+        if (!ticket) throw loginRefused('微信授权已失效，请重新授权')
+        const user = await users.findByOpenId('weixin', ticket.openId, tx)
+        if (user) return { type: 'login' as const, ...(await accounts.login(user.id, tx)) }
+        const key = newToken(24)
+        await oauth.create(key, { kind: 'bindKey', provider: 'weixin', openId: ticket.openId, nickname: ticket.nickname, avatar: ticket.avatar }, now, BIND_KEY_TTL, tx)
+        return { type: 'register' as const, key }
+      }),
+  })
+
+  route(app, 'appBindingPhone', {
+    body: s.obj({ key: s.str(128, 1), phone: s.phone, captcha: s.smsCode, ...spread }, ['key', 'phone', 'captcha']),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ key, phone, captcha, spread_spid }) {
+      if (!app.settings.demo) throw oauthOff('微信')
+      await accounts.checkCode(phone, captcha)
+      return db.transaction().execute(async (tx) => {
+        const ticket = await oauth.consume(key, 'bindKey', 'weixin', Date.now(), tx)
+        if (!ticket) throw badRequest('授权已失效，请重新登录')
+        const existing = await users.findByPhone(phone, tx)
+        const id = existing ? existing.id : await accounts.createUser({ phone, nickname: ticket.nickname, avatar: ticket.avatar, spread: spread_spid }, tx)
+        await users.update(id, { wechatOpenId: ticket.openId }, tx)
+        return accounts.login(id, tx)
+      })
+    },
+  })
+
+  route(app, 'appleLogin', {
+    body: s.obj({ openId: s.str(128, 1), email: s.str(128), identityToken: s.str(128, 1) }, ['openId', 'identityToken']),
+    rateLimit: LOGIN_LIMIT,
+    handler: ({ openId, identityToken, email }) =>
+      db.transaction().execute(async (tx) => {
+        if (!app.settings.demo) throw oauthOff('Apple')
+        const ticket = await oauth.consume(identityToken, 'code', 'apple', Date.now(), tx)
+        if (!ticket || ticket.openId !== openId) throw loginRefused('Apple 登录已失效，请重试')
+        const user = await users.findByOpenId('apple', openId, tx)
+        const id = user ? user.id : await accounts.createUser({ nickname: email ? email.split('@')[0] : '', }, tx)
+        if (!user) await users.update(id, { appleOpenId: openId }, tx)
+        return accounts.login(id, tx)
+      }),
+  })
+
+  // ---- with their pages
+  later(app, 'userEdit', { body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']) })
+  later(app, 'requestUserUnregister', { body: s.obj({ uid: s.id }) })
+  later(app, 'bindingPhone', { body: s.obj({ phone: s.phone, captcha: s.smsCode }) })
+  later(app, 'bindingVerify', { body: s.obj({ phone: s.phone, captcha: s.smsCode }) })
+  later(app, 'phoneRegisterReset', { body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }) })
+  later(app, 'getCaptcha')
+  later(app, 'checkCaptcha', { body: s.obj({ token: s.str(128, 1), points: s.array(s.obj({ x: { type: 'number' }, y: { type: 'number' } }), 10, 1) }) })
+  later(app, 'getIntegralList', { query: s.pagingQuery() })
+  later(app, 'postIntegralUser', { body: s.empty })
+  later(app, 'getSignConfig')
+  later(app, 'getSignUser', { body: s.empty })
+  later(app, 'getSignList', { query: s.pagingQuery() })
+  later(app, 'setSignIntegral', { body: s.empty })
+  later(app, 'getSignMonthList', { query: s.pagingQuery() })
+  later(app, 'getlevelInfo')
+  later(app, 'getlevelExpList', { query: s.pagingQuery() })
+  later(app, 'getUserBalance')
+  later(app, 'getBillList', { query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']) })
+  later(app, 'getRechargeApi')
+  later(app, 'transferIn', { body: s.obj({ price: s.amount }) })
+  later(app, 'appWechat', { body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }) })
+  later(app, 'alipayFull', { body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }) })
+}

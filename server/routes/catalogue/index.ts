@@ -1,0 +1,158 @@
+// The catalogue: categories, lists, details, replies, collections, stores.
+import type { FastifyInstance } from 'fastify'
+import { notFound } from '../../lib/errors'
+import { percentOf, toYuan } from '../../lib/money'
+import { later, route } from '../../lib/route'
+import * as s from '../../lib/schema'
+import type { ProductFilter } from '../../repositories/catalogue'
+import { absolute, originOf, pageOf, parseJson } from '../helpers'
+import { activityByProduct, listEntry, listEntrySchema, pageSchema, skuTable } from './shape'
+
+/** Home recommendation kinds: 1 精品推荐, 2 热门榜单, 3 首发新品, 4 促销单品. */
+const GROOM_FLAGS: Record<number, ProductFilter['flag']> = { 1: 'isBest', 2: 'isHot', 3: 'isNew', 4: 'isBenefit' }
+
+const productPage = pageSchema(listEntrySchema)
+
+export default async function catalogue(app: FastifyInstance) {
+  const { catalogue: repo } = app.repos
+
+  async function list(origin: string, filter: ProductFilter) {
+    const { list, total } = await repo.listProducts(filter)
+    const activities = activityByProduct(await repo.runningActivities(list.map((p) => p.id), Date.now()))
+    return pageOf(list.map((row) => listEntry(origin, row, activities.get(row.id))), total, filter.page, filter.limit)
+  }
+
+  route(app, 'getCategoryList', {
+    async handler(_input, { req }) {
+      const origin = originOf(req)
+      const rows = await repo.categories()
+      const out = (row: (typeof rows)[number]) => ({ id: row.id, pid: row.pid, name: row.name, extra: absolute(origin, row.extra) })
+      return rows
+        .filter((row) => row.pid === 0)
+        .map((top) => ({ ...out(top), child: rows.filter((row) => row.pid === top.id).map(out) }))
+    },
+  })
+
+  route(app, 'getProductslist', {
+    query: s.pagingQuery({
+      cid: s.int(),
+      keyword: s.str(50),
+      type: s.int(0, 9),
+      priceOrder: s.oneOf('asc', 'desc', ''),
+      salesOrder: s.oneOf('asc', 'desc', ''),
+      news: s.bool,
+    }),
+    data: productPage,
+    handler: (q, { req }) =>
+      list(originOf(req), {
+        page: q.page,
+        limit: q.limit,
+        cid: q.cid || undefined,
+        keyword: q.keyword?.trim() || undefined,
+        priceOrder: q.priceOrder || undefined,
+        salesOrder: q.salesOrder || undefined,
+        news: q.news,
+      }),
+  })
+
+  route(app, 'getGroomList', {
+    params: s.obj({ type: s.int(1, 4) }),
+    query: s.pagingQuery(),
+    data: productPage,
+    handler: ({ type, page, limit }, { req }) => list(originOf(req), { page, limit, flag: GROOM_FLAGS[type] }),
+  })
+
+  route(app, 'getProductHot', {
+    query: s.pagingQuery(),
+    data: productPage,
+    handler: ({ page, limit }, { req }) => list(originOf(req), { page, limit, flag: 'isHot', salesOrder: 'desc' }),
+  })
+
+  route(app, 'productRank', {
+    data: s.array(listEntrySchema),
+    handler: async (_input, { req }) => (await list(originOf(req), { page: 1, limit: 10, salesOrder: 'desc' })).list,
+  })
+
+  route(app, 'getProductGood', {
+    handler: async (_input, { req }) => ({ list: (await list(originOf(req), { page: 1, limit: 18, flag: 'isGood' })).list }),
+  })
+
+  route(app, 'getSearchKeyword', {
+    handler: async () => (await app.repos.content.group<{ title: string; url: string }>('hot_search')).map((entry) => ({ ...entry, url: entry.url ?? '' })),
+  })
+
+  async function detail(id: number, origin: string, userId: number | null) {
+    const product = await repo.product(id)
+    if (!product) throw notFound('商品不存在或已下架')
+    const [attrs, skus, activities, collected] = await Promise.all([
+      repo.attrs(id),
+      repo.skus(id),
+      repo.runningActivities([id], Date.now()),
+      userId ? repo.isCollected(userId, id) : Promise.resolve(false),
+    ])
+    const productAttr = attrs.map((a) => ({ id: a.id, productId: a.productId, attrName: a.attrName, attrValues: a.attrValues, type: a.type, isDel: a.isDel === 1 }))
+    const productValue = skuTable(origin, skus)
+    const slider = parseJson<string[]>(product.sliderImage, []).map((pic) => absolute(origin, pic))
+    const info = {
+      id: product.id,
+      storeName: product.storeName,
+      storeInfo: product.storeInfo,
+      keyword: product.keyword,
+      image: absolute(origin, product.image),
+      sliderImage: JSON.stringify(slider),
+      price: toYuan(product.price),
+      vipPrice: toYuan(product.vipPrice),
+      otPrice: toYuan(product.otPrice),
+      stock: product.stock,
+      sales: product.sales,
+      ficti: product.ficti,
+      unitName: product.unitName,
+      content: product.content,
+      activityStyle: product.activityStyle ? absolute(origin, product.activityStyle) : '',
+      cateId: String(product.categoryId),
+      specType: product.specType === 1,
+      videoLink: product.videoLink,
+    }
+    return { product, info, productAttr, productValue, activities, collected }
+  }
+
+  route(app, 'getProductDetail', {
+    params: s.obj({ id: s.id }),
+    query: s.obj({ type: s.oneOf('normal', 'video') }, []),
+    async handler({ id }, { req, user }) {
+      const { product, info, productAttr, productValue, activities, collected } = await detail(id, originOf(req), user?.id ?? null)
+      const brokerage = await app.repos.content.setting('brokerageFuncStatus', false)
+      return {
+        productInfo: info,
+        storeInfo: info,
+        userCollect: collected,
+        productAttr,
+        productValue,
+        // "0" hides the share strip's commission line.
+        priceName: brokerage ? toYuan(percentOf(product.price, 10)) : '0',
+        activityAllH5: activities.map((a) => ({ type: a.type, id: a.id, name: a.name })),
+      }
+    },
+  })
+
+  route(app, 'getAttr', {
+    params: s.obj({ id: s.id }),
+    async handler({ id }, { req }) {
+      const { productAttr, productValue } = await detail(id, originOf(req), null)
+      return { productAttr, productValue }
+    },
+  })
+
+  const idParam = s.obj({ id: s.id })
+  later(app, 'getReplyConfig', { params: idParam })
+  later(app, 'getReplyList', { params: idParam, query: s.pagingQuery({ type: s.int(0, 3) }, ['type']) })
+  later(app, 'getReplyProduct', { params: idParam })
+  later(app, 'collectAdd', { body: s.obj({ productId: s.id }) })
+  later(app, 'collectDel', { body: s.obj({ productId: s.id }) })
+  later(app, 'collectAll', { body: s.obj({ productIds: s.array(s.id, 200, 1) }) })
+  later(app, 'collectDelete', { body: s.obj({ ids: s.idList }) })
+  later(app, 'getCollectUserList', { query: s.pagingQuery() })
+  later(app, 'storeListApi', {
+    body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),
+  })
+}

@@ -1,0 +1,127 @@
+// Home configuration, theme, version, shop-wide settings, regions, codes.
+import type { FastifyInstance } from 'fastify'
+import { PICTURE_PREFIX } from '../../constants'
+import { later, route } from '../../lib/route'
+import * as s from '../../lib/schema'
+import { absolute, originOf } from '../helpers'
+
+const linkEntry = s.obj({ id: s.int(), name: s.str(), pic: s.str(1000), url: s.str(500) }, [])
+
+const indexData = s.obj(
+  {
+    logoUrl: s.str(1000),
+    banner: s.array(linkEntry),
+    menus: s.array(linkEntry),
+    roll: s.array(s.obj({ id: s.int(), info: s.str(), url: s.str(500) }, [])),
+    explosiveMoney: s.array(s.obj({ title: s.str(), name: s.str(), info: s.str(), type: s.int(), image: s.str(1000) }, [])),
+    homePageSaleListStyle: s.str(),
+    categoryPageConfig: s.str(),
+    isShowCategory: s.str(),
+    yzfUrl: s.str(1000),
+    consumerHotline: s.str(),
+    telephoneServiceSwitch: s.str(),
+    wxChatIndependent: s.str(),
+  },
+  [],
+)
+
+export const HOME_SETTINGS = [
+  'homePageSaleListStyle',
+  'categoryPageConfig',
+  'isShowCategory',
+  'yzfUrl',
+  'consumerHotline',
+  'telephoneServiceSwitch',
+  'wxChatIndependent',
+] as const
+
+type Link = { id: number; name?: string; pic?: string; url?: string }
+
+export default async function common(app: FastifyInstance) {
+  const { content } = app.repos
+
+  route(app, 'getIndexData', {
+    data: indexData,
+    async handler(_input, { req }) {
+      const origin = originOf(req)
+      const [banner, menus, roll, promotion, settings] = await Promise.all([
+        content.group<Link>('home_banner'),
+        content.group<Link>('home_menu'),
+        content.group<{ info: string; url: string }>('home_notice'),
+        content.group<{ title: string; info: string; type: number; image: string }>('home_promotion'),
+        content.settings([...HOME_SETTINGS]),
+      ])
+      const link = (entry: Link) => ({ id: entry.id, name: entry.name ?? '', url: entry.url ?? '', pic: absolute(origin, entry.pic ?? '') })
+      const text = (name: string, fallback: string) => String(settings[name] ?? fallback)
+      return {
+        logoUrl: `${origin}/${PICTURE_PREFIX}staticImg/logo.png`,
+        banner: banner.map(link),
+        menus: menus.map(link),
+        roll,
+        explosiveMoney: promotion.map((tab) => ({ ...tab, name: tab.title, image: absolute(origin, tab.image) })),
+        homePageSaleListStyle: text('homePageSaleListStyle', ''),
+        categoryPageConfig: text('categoryPageConfig', '1'),
+        isShowCategory: text('isShowCategory', 'true'),
+        yzfUrl: absolute(origin, text('yzfUrl', '')),
+        consumerHotline: text('consumerHotline', ''),
+        telephoneServiceSwitch: text('telephoneServiceSwitch', 'close'),
+        wxChatIndependent: text('wxChatIndependent', 'open'),
+      }
+    },
+  })
+
+  route(app, 'getTheme', {
+    data: s.obj({ value: s.str() }),
+    async handler() {
+      return { value: String(await content.setting('theme', 1)) }
+    },
+  })
+
+  route(app, 'getAppVersion', {
+    data: s.obj({ androidAddress: s.str(1000), appVersion: s.str(), iosAddress: s.str(1000), openUpgrade: s.str() }),
+    async handler() {
+      const v = await content.setting('appVersion', { appVersion: '2.11', androidAddress: '', iosAddress: '', openUpgrade: 'false' })
+      return { androidAddress: v.androidAddress, appVersion: v.appVersion, iosAddress: v.iosAddress, openUpgrade: v.openUpgrade === 'true' ? 'true' : 'false' }
+    },
+  })
+
+  route(app, 'getTemlIds', {
+    query: s.obj({ type: s.oneOf('beforePay', 'afterPay', 'createBargain', 'pink') }),
+    async handler({ type }) {
+      const all = await content.group<{ type: string; tempId: string }>('template_ids')
+      return all.filter((entry) => entry.type === type).map(({ tempId }) => ({ tempId, type }))
+    },
+  })
+
+  route(app, 'getImageDomain', {
+    data: s.str(1000),
+    handler: (_input, { req }) => `${originOf(req)}/`,
+  })
+
+  route(app, 'getShare', {
+    async handler(_input, { req }) {
+      const share = await content.setting('share', { title: 'Vantelo商城', synopsis: '好物精选，天天低价', img: `${PICTURE_PREFIX}staticImg/logo.png` })
+      return { ...share, img: absolute(originOf(req), share.img) }
+    },
+  })
+
+  route(app, 'getCityList', {
+    async handler() {
+      const rows = await content.cities()
+      type Node = { cityId: number; name: string; child: Node[] }
+      const nodes = new Map<number, Node>(rows.map((row) => [row.id, { cityId: row.id, name: row.name, child: [] }]))
+      const roots: Node[] = []
+      for (const row of rows) {
+        const node = nodes.get(row.id)!
+        const parent = nodes.get(row.parentId)
+        if (parent) parent.child.push(node)
+        else roots.push(node)
+      }
+      return roots
+    },
+  })
+
+  later(app, 'qrcodeApi', { body: s.obj({ height: s.textOrNumber, text: s.str(200, 1), width: s.textOrNumber }) })
+  later(app, 'imageBase64', { body: s.obj({ url: s.str(1000, 1) }) })
+  later(app, 'uploadImage')
+}

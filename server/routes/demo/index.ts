@@ -1,0 +1,128 @@
+// Shop-side actions for demos and tests, behind the admin key.
+import Ajv from 'ajv'
+import type { FastifyInstance } from 'fastify'
+import { badRequest, conflict, notFound } from '../../lib/errors'
+import * as s from '../../lib/schema'
+import { timeText } from '../helpers'
+
+/** Settings a demo may change, with the schema of their value. */
+const CHANGEABLE: Record<string, s.Schema> = {
+  homePageSaleListStyle: s.str(4),
+  isShowCategory: s.oneOf('true', 'false'),
+  yzfUrl: s.str(500),
+  consumerHotline: s.str(20),
+  telephoneServiceSwitch: s.oneOf('open', 'close'),
+  wxChatIndependent: s.oneOf('open', 'close'),
+  payWeixinOpen: s.int(0, 1),
+  aliPayStatus: s.int(0, 1),
+  yuePayStatus: s.int(0, 1),
+  rechargeSwitch: s.bool,
+  brokerageFuncStatus: s.bool,
+  storeSelfMention: s.oneOf('0', '1'),
+  appVersion: s.obj({ appVersion: s.str(20, 1), androidAddress: s.str(500), iosAddress: s.str(500), openUpgrade: s.oneOf('true', 'false') }),
+}
+
+const settingChecks = (() => {
+  const ajv = new Ajv({ strict: false })
+  return Object.fromEntries(Object.entries(CHANGEABLE).map(([name, schema]) => [name, ajv.compile(schema)]))
+})()
+
+const ACTIVITY_TABLES = { seckill: 'seckills', bargain: 'bargains', combination: 'combinations' } as const
+
+export default async function demo(app: FastifyInstance) {
+  const { content, orders } = app.repos
+  const db = app.db
+  await app.register(async (scope) => {
+    scope.addHook('preHandler', app.requireAdmin)
+    const ok = (data: unknown = null) => ({ code: 200, message: 'success', data })
+
+    if (app.settings.demo) {
+      scope.get('/api/demo/sms', { schema: { querystring: s.obj({ phone: s.phone }) } }, async (req) => {
+        const code = await app.repos.sms.latestDemoCode((req.query as { phone: string }).phone)
+        if (!code) throw notFound('没有发给该手机号的验证码')
+        return ok({ code })
+      })
+    }
+
+    scope.post(
+      '/api/demo/order/ship',
+      {
+        schema: {
+          body: s.obj(
+            { orderNo: s.orderNo, deliveryType: s.oneOf('express', 'send', 'fictitious'), deliveryName: s.str(30), deliveryId: s.str(40) },
+            ['orderNo', 'deliveryType'],
+          ),
+        },
+      },
+      async (req) => {
+        const body = req.body as { orderNo: string; deliveryType: 'express' | 'send' | 'fictitious'; deliveryName?: string; deliveryId?: string }
+        if (body.deliveryType !== 'fictitious' && (!body.deliveryName || !body.deliveryId)) throw badRequest('请填写快递公司和单号')
+        return db.transaction().execute(async (tx) => {
+          const order = await orders.byNo(body.orderNo, tx)
+          if (!order) throw notFound('订单不存在')
+          const now = Date.now()
+          const moved = await orders.transition(
+            order.id,
+            { paid: 1, status: 0, shippingType: 1 },
+            { status: 1, deliveryType: body.deliveryType, deliveryName: body.deliveryName ?? '', deliveryId: body.deliveryId ?? '', updatedAt: now },
+            tx,
+          )
+          if (!moved || order.refundStatus !== 0) throw conflict('该订单不能发货')
+          const traces = body.deliveryType === 'express' ? [{ status: '商家已发货，等待快递揽收', time: timeText(now) }] : []
+          await tx
+            .insertInto('parcels')
+            .values({ orderId: order.id, deliveryType: body.deliveryType, company: body.deliveryName ?? '', trackingNo: body.deliveryId ?? '', traces: JSON.stringify(traces), createdAt: now })
+            .execute()
+          await orders.log(order.id, 'delivery', `订单已发货 ${body.deliveryName ?? ''} ${body.deliveryId ?? ''}`.trim(), now, tx)
+          return ok()
+        })
+      },
+    )
+
+    scope.post('/api/demo/order/verify', { schema: { body: s.obj({ verifyCode: s.pattern(/^\d{6,12}$/, 12) }) } }, async (req) => {
+      const { verifyCode } = req.body as { verifyCode: string }
+      return db.transaction().execute(async (tx) => {
+        const order = await tx.selectFrom('orders').selectAll().where('verifyCode', '=', verifyCode).where('shippingType', '=', 2).executeTakeFirst()
+        if (!order) throw notFound('核销码不存在')
+        const now = Date.now()
+        const moved = await orders.transition(order.id, { paid: 1, status: 0, shippingType: 2 }, { status: 2, updatedAt: now }, tx)
+        if (!moved || order.refundStatus !== 0) throw conflict('该订单不能核销')
+        await orders.log(order.id, 'verify', '门店已核销', now, tx)
+        return ok({ orderNo: order.orderNo })
+      })
+    })
+
+    scope.post(
+      '/api/demo/activity',
+      { schema: { body: s.obj({ type: s.oneOf('seckill', 'bargain', 'combination'), id: s.id, open: s.bool }) } },
+      async (req) => {
+        const { type, id, open } = req.body as { type: keyof typeof ACTIVITY_TABLES; id: number; open: boolean }
+        const column = type === 'combination' ? 'isShow' : 'status'
+        const result = await db
+          .updateTable(ACTIVITY_TABLES[type])
+          .set({ [column]: open ? 1 : 0 })
+          .where('id', '=', id)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) throw notFound('活动不存在')
+        return ok()
+      },
+    )
+
+    scope.post('/api/demo/theme', { schema: { body: s.obj({ value: s.int(1, 5) }) } }, async (req) => {
+      await content.setSetting('theme', (req.body as { value: number }).value)
+      return ok()
+    })
+
+    scope.post('/api/demo/category-template', { schema: { body: s.obj({ value: s.oneOf('1', '2', '3', '4') }) } }, async (req) => {
+      await content.setSetting('categoryPageConfig', (req.body as { value: string }).value)
+      return ok()
+    })
+
+    scope.post('/api/demo/setting', { schema: { body: s.obj({ name: s.oneOf(...Object.keys(CHANGEABLE)), value: {} }) } }, async (req) => {
+      const { name, value } = req.body as { name: string; value: unknown }
+      if (!settingChecks[name]!(value)) throw badRequest('参数不正确：value')
+      await content.setSetting(name, value)
+      return ok()
+    })
+  })
+}

@@ -1,0 +1,27 @@
+// Every route area, each its own plugin.
+import type { FastifyInstance } from 'fastify'
+import account from './account'
+import activities from './activities'
+import articles from './articles'
+import cart from './cart'
+import catalogue from './catalogue'
+import common from './common'
+import demo from './demo'
+import orders from './orders'
+import pictures from './pictures'
+import promoter from './promoter'
+import sandbox from './sandbox'
+
+export default async function routes(app: FastifyInstance) {
+  await app.register(common)
+  await app.register(account)
+  await app.register(catalogue)
+  await app.register(cart)
+  await app.register(orders)
+  await app.register(activities)
+  await app.register(promoter)
+  await app.register(articles)
+  await app.register(pictures)
+  await app.register(demo)
+  await app.register(sandbox)
+}

@@ -1,0 +1,52 @@
+// Server settings, from the environment with working defaults for a demo shop.
+import { resolve } from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  adminKey: string
+  demo: boolean
+  /** Login token lifetime in seconds. */
+  tokenTtl: number
+  paySigningKey: string
+  /** Folder of the built app, served beside the API. */
+  distDir: string
+  logLevel: string
+}
+
+export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
+export const DEFAULT_PAY_SIGNING_KEY = 'vantelo-demo-pay-signing-key'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !/^(0|false|off|no)$/i.test(value)
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || './data')
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: env.DB_FILE || resolve(dataDir, 'shop.sqlite'),
+    adminKey: env.ADMIN_KEY || DEFAULT_ADMIN_KEY,
+    demo: flag(env.DEMO, true),
+    tokenTtl: int(env.TOKEN_TTL, 7 * 24 * 3600),
+    paySigningKey: env.PAY_SIGNING_KEY || DEFAULT_PAY_SIGNING_KEY,
+    distDir: resolve(env.DIST_DIR || './dist'),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}
+
+/** Settings for tests: in memory, demo on, quiet. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), dbFile: ':memory:', logLevel: 'silent', distDir: resolve('./dist-missing'), ...overrides }
+}

@@ -1,0 +1,67 @@
+// Builds the shop server in memory, seeded once per file, and logs the demo customer in.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
+import { buildApp } from '../app'
+import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
+import { seedDemoShop } from '../seed'
+import { type Settings, testSettings } from '../settings'
+
+export { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE }
+
+export interface TestShop {
+  app: FastifyInstance
+  settings: Settings
+  /** Token of the demo customer. */
+  token: string
+  call(options: InjectOptions & { token?: string | null }): Promise<LightMyRequestResponse>
+  get(url: string, token?: string | null): Promise<LightMyRequestResponse>
+  post(url: string, body: unknown, token?: string | null): Promise<LightMyRequestResponse>
+  admin(url: string, body?: unknown, method?: 'GET' | 'POST'): Promise<LightMyRequestResponse>
+  login(phone?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean } = {}): Promise<TestShop> {
+  const settings = testSettings(overrides)
+  const app = await buildApp({ settings, logger: false })
+  if (options.seed !== false) await seedDemoShop(app.db)
+  await app.ready()
+
+  const shop: TestShop = {
+    app,
+    settings,
+    token: '',
+    call({ token, headers, ...rest }) {
+      const use = token === undefined ? shop.token : token
+      return app.inject({ ...rest, headers: { ...(use ? { [TOKEN_HEADER]: use } : {}), ...headers } })
+    },
+    get: (url, token) => shop.call({ method: 'GET', url, token }),
+    post: (url, body, token) => shop.call({ method: 'POST', url, payload: body as InjectOptions['payload'], token }),
+    admin: (url, body, method = body === undefined ? 'GET' : 'POST') =>
+      app.inject({ method, url, headers: { 'x-admin-key': settings.adminKey }, ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }) }),
+    async login(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const res = await shop.post('/api/front/login', { account: phone, password }, null)
+      expect(res.statusCode, res.body).toBe(200)
+      return res.json().data.token as string
+    },
+    close: () => app.close(),
+  }
+  if (options.seed !== false) shop.token = await shop.login()
+  return shop
+}
+
+/** Asserts a 400 whose message names the field. */
+export function expect400(res: LightMyRequestResponse, field: string): void {
+  expect(res.statusCode, res.body).toBe(400)
+  const body = res.json()
+  expect(body.code).toBe(400)
+  expect(body.message).toContain(field)
+}
+
+/** The `data` of a successful answer. */
+export function dataOf<T = any>(res: LightMyRequestResponse): T {
+  expect(res.statusCode, res.body).toBe(200)
+  const body = res.json()
+  expect(body.code).toBe(200)
+  return body.data as T
+}

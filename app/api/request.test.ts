@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildShop, type TestShop } from '../../server/test/helper'
+import type { HttpRequest, HttpResponse } from '../platform/types'
+import { useAppStore } from '../store/app'
+import { setupTest } from '../test/context'
+import { getIndexData, getUserInfo } from './index'
+import { operations } from './operations'
+import { NETWORK_ERROR, TIMEOUT_ERROR, request, setBaseUrl } from './request'
+
+let shop: TestShop
+
+// The fake platform's HTTP goes straight into the in-process server.
+async function inject(req: HttpRequest): Promise<HttpResponse> {
+  const url = new URL(req.url)
+  const res = await shop.app.inject({
+    method: req.method,
+    url: `${url.pathname}${url.search}`,
+    headers: req.header,
+    payload: req.data === undefined ? undefined : JSON.stringify(req.data),
+  })
+  let data: unknown = res.body
+  try {
+    data = res.json()
+  } catch {
+    // not JSON: the wrapper must cope
+  }
+  return { statusCode: res.statusCode, data }
+}
+
+beforeAll(async () => {
+  shop = await buildShop()
+  setBaseUrl('http://shop.test')
+})
+afterAll(() => shop.close())
+
+describe('request wrapper against the shop server', () => {
+  it('gives the result record on success and sends the token while logged in', async () => {
+    const ctx = setupTest({ http: inject })
+    const home = await getIndexData()
+    expect(home.code).toBe(200)
+    expect(Array.isArray((home.data as { banner: unknown[] }).banner)).toBe(true)
+    useAppStore().LOGIN({ token: shop.token })
+    const user = await getUserInfo()
+    expect((user.data as { phone?: string }).phone).toMatch(/^138/)
+    const sent = ctx.platform.callsOf('request').at(-1)!.args[0] as HttpRequest
+    expect(sent.header?.['Authori-zation']).toBe(shop.token)
+    expect(sent.timeout).toBe(60000)
+  })
+
+  it('rejects with the server message and clears a dead login', async () => {
+    setupTest({ http: inject })
+    const store = useAppStore()
+    await expect(request(operations.loginH5, { body: { account: '13800138000', password: 'wrong-password' } })).rejects.toMatch(/密码|账号/)
+    store.LOGIN({ token: 'not-a-real-token' })
+    await expect(getUserInfo()).rejects.toEqual(expect.any(String))
+    expect(store.isLogin).toBe(false)
+  })
+
+  it.each([
+    ['network down', () => Promise.reject({ errMsg: 'request:fail net::ERR_CONNECTION_REFUSED' }), NETWORK_ERROR],
+    ['time-out', () => Promise.reject({ errMsg: 'request:fail timeout' }), TIMEOUT_ERROR],
+    ['not JSON', async () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }), '服务器返回的数据有误'],
+    ['error without message', async () => ({ statusCode: 500, data: { code: 500 } }), '请求失败 (500)'],
+  ])('rejects with a readable text when %s', async (_, http, expected) => {
+    setupTest({ http: http as (r: HttpRequest) => Promise<HttpResponse> })
+    await expect(getIndexData()).rejects.toBe(expected)
+  })
+})

@@ -52,6 +52,24 @@ describe('app frame', () => {
     expect(await visible(page).locator('#filler').count()).toBe(1)
   })
 
+  it('opens every route with its title', async () => {
+    const { routes } = await import('../app/config/routes')
+    // Logged in, so pages that need a customer show themselves instead of the login page.
+    const login = await fetch(`${shop}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: 'Vantelo123' }) })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    await page.goto(`${shop}/pages/index/index`)
+    await page.evaluate((t) => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t)), token)
+    await page.reload()
+    for (const route of routes) {
+      await page.evaluate((path) => (window as unknown as { vantelo: { nav: { reLaunch(u: string): void } } }).vantelo.nav.reLaunch(path), route.path)
+      await expect.poll(() => visible(page).getAttribute('data-route')).toBe(route.path.slice(1))
+      const title = route.style.navigationBarTitleText
+      if (route.style.navigationStyle !== 'custom' && title) {
+        await expect.poll(() => visible(page).locator('.nav-bar__title').innerText(), { message: route.path }).toBe(title)
+      }
+    }
+  })
+
   it('opens a deep link to a page as the only page, with a way home', async () => {
     await page.goto(`${shop}/pages/goods/goods_list/index?searchValue=${encodeURIComponent('衬衫 & 裙')}`)
     await expect.poll(() => visible(page).locator('.nav-bar__title').innerText()).toBe('商品列表')

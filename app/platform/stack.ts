@@ -238,6 +238,10 @@ export class PageStack implements NavigationService {
     const page = entry as StackPage
     page.pullDownRequest = Date.now()
     page.handlers?.onPullDownRefresh?.()
+    // A page that forgets to stop the indicator does not keep it forever.
+    setTimeout(() => {
+      if (page.pullDownRequest) page.pullDownRequest = 0
+    }, 3000)
   }
 
   // ---- inside ----

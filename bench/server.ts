@@ -1,10 +1,10 @@
 // Requests per second and p99 latency of the shop server's home and product-list
 // calls, beside a bare Fastify route answering a constant JSON of the same size.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
-import { buildApp } from '../server/app'
-import { seedDemoShop } from '../server/seed'
-import { testSettings } from '../server/settings'
 
 export interface BenchRow {
   name: string
@@ -28,19 +28,28 @@ function run(url: string, duration: number, connections: number): Promise<autoca
   })
 }
 
+/** Starts a target process and resolves with the address it prints. */
+function start(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/targets.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+    child.once('exit', (code) => reject(new Error(`bench target ${args[0]} exited with ${code}`)))
+    child.stdout!.once('data', (chunk) => resolve({ url: String(chunk).trim().split('\n')[0], child }))
+  })
+}
+
 export async function benchServer(options: BenchOptions = {}): Promise<BenchRow[]> {
   const duration = options.duration ?? 10
   const connections = options.connections ?? 10
-  const shop = await buildApp({ settings: testSettings(), logger: false })
-  await seedDemoShop(shop.db)
-  const shopUrl = await shop.listen({ port: 0, host: '127.0.0.1' })
+  const shop = await start(['shop'])
+  const shopUrl = shop.url
 
-  const sample = await shop.inject({ method: 'GET', url: LIST_PATH })
-  if (sample.statusCode !== 200) throw new Error(`product list answered ${sample.statusCode}`)
-  const constant = sample.body
-  const bare = Fastify({ logger: false })
-  bare.get('/bare', async (_req, reply) => reply.type('application/json').send(constant))
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+  const sample = await fetch(`${shopUrl}${LIST_PATH}`)
+  if (sample.status !== 200) throw new Error(`product list answered ${sample.status}`)
+  const constant = await sample.text()
+  const file = join(mkdtempSync(join(tmpdir(), 'vantelo-bench-')), 'constant.json')
+  writeFileSync(file, constant)
+  const bare = await start(['bare', file])
+  const bareUrl = bare.url
 
   try {
     const targets: Array<[string, string]> = [
@@ -62,6 +71,9 @@ export async function benchServer(options: BenchOptions = {}): Promise<BenchRow[
       ratio: Number((result.requests.average / bareRps).toFixed(2)),
     }))
   } finally {
-    await Promise.all([shop.close(), bare.close()])
+    shop.child.removeAllListeners('exit')
+    bare.child.removeAllListeners('exit')
+    shop.child.kill()
+    bare.child.kill()
   }
 }

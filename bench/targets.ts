@@ -1,0 +1,23 @@
+// Runs one benchmark target in its own process, so the load generator does
+// not share its event loop: `shop` (seeded demo shop) or `bare <file>`.
+import { readFileSync } from 'node:fs'
+import Fastify from 'fastify'
+import { buildApp } from '../server/app'
+import { seedDemoShop } from '../server/seed'
+import { testSettings } from '../server/settings'
+
+async function main(): Promise<void> {
+  const [kind, file] = process.argv.slice(2)
+  if (kind === 'bare') {
+    const constant = readFileSync(file, 'utf8')
+    const bare = Fastify({ logger: false })
+    bare.get('/bare', async (_req, reply) => reply.type('application/json').send(constant))
+    console.log(await bare.listen({ port: 0, host: '127.0.0.1' }))
+    return
+  }
+  const shop = await buildApp({ settings: testSettings(), logger: false })
+  await seedDemoShop(shop.db)
+  console.log(await shop.listen({ port: 0, host: '127.0.0.1' }))
+}
+
+void main()

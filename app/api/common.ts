@@ -17,9 +17,20 @@ export const setCouponReceive = (couponId: number) => request(o.setCouponReceive
 export const getUserCoupons = (data: Paging & { type: 'usable' | 'unusable' }) => request(o.getUserCoupons, { query: data })
 export const productRank = () => request(o.productRank)
 export const tokenIsExistApi = () => request(o.tokenIsExistApi)
-/** Sends an SMS code; the picture check's proof travels along once it exists. */
-export const registerVerify = (phone: string, captchaVerification?: string) =>
-  request(o.registerVerify, { body: captchaVerification ? { phone, captchaVerification } : { phone } })
+// The proof of the last passed picture check, good for one code send.
+let captchaProof = ''
+
+/** The picture check keeps its proof here; the next `registerVerify` carries it. */
+export function keepCaptchaProof(proof: string): void {
+  captchaProof = proof
+}
+
+/** Sends an SMS code to the phone; the server wants a passed picture check with it. */
+export const registerVerify = (phone: string, captchaVerification?: string) => {
+  const proof = captchaVerification ?? captchaProof
+  captchaProof = ''
+  return request(o.registerVerify, { body: proof ? { phone, captchaVerification: proof } : { phone } })
+}
 export const bindingPhone = (data: { phone: string; captcha: string }) => request(o.bindingPhone, { body: data })
 export const bindingVerify = (data: { phone: string; captcha: string }) => request(o.bindingVerify, { body: data })
 export const phoneRegisterReset = (data: { account: string; captcha: string; password: string }) =>

@@ -2,7 +2,8 @@ import type { Db, Executor } from '../db'
 import type { Row } from '../db/schema'
 import { sha256 } from '../lib/secrets'
 
-export type TicketKind = 'code' | 'bindKey'
+// phoneProof: the customer proved the current phone and may move the account to a new one.
+export type TicketKind = 'code' | 'bindKey' | 'phoneProof'
 
 export function oauthRepository(db: Db) {
   return {
@@ -26,6 +27,7 @@ export function oauthRepository(db: Db) {
         .where('ticketHash', '=', sha256(ticket))
         .where('kind', '=', kind)
         .where('provider', '=', provider)
+        .orderBy('id', 'desc')
         .executeTakeFirst()
       if (!row || row.usedAt !== null || row.expiresAt <= now) return null
       const used = await tx.updateTable('oauthTickets').set({ usedAt: now }).where('id', '=', row.id).where('usedAt', 'is', null).executeTakeFirst()

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { expect } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
+import { sha256 } from '../lib/secrets'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
 
@@ -48,6 +49,20 @@ export async function buildShop(overrides: Partial<Settings> = {}, options: { se
   }
   if (options.seed !== false) shop.token = await shop.login()
   return shop
+}
+
+/** Passes a picture check the way a visitor would, tapping where the stored answer says. */
+export async function captchaProof(shop: TestShop): Promise<string> {
+  const { token } = dataOf<{ token: string }>(await shop.get('/api/front/captcha/get', null))
+  const row = await shop.app.db.selectFrom('captchas').select('answer').where('tokenHash', '=', sha256(token)).executeTakeFirstOrThrow()
+  const points = JSON.parse(row.answer) as Array<{ x: number; y: number }>
+  return dataOf<{ captchaVerification: string }>(await shop.post('/api/front/captcha/check', { token, points }, null)).captchaVerification
+}
+
+/** Sends an SMS code after a passed picture check and reads it back from the demo route. */
+export async function sendSmsCode(shop: TestShop, phone: string): Promise<string> {
+  dataOf(await shop.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(shop) }, null))
+  return dataOf<{ code: string }>(await shop.admin(`/api/demo/sms?phone=${phone}`)).code
 }
 
 /** Asserts a 400 whose message names the field. */

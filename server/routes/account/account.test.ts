@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sha256 } from '../../lib/secrets'
-import { buildShop, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, type TestShop } from '../../test/helper'
+import { buildShop, captchaProof, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, sendSmsCode, type TestShop } from '../../test/helper'
 
 let shop: TestShop
 let phoneSeq = 0
@@ -11,11 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-async function sendCode(phone: string) {
-  dataOf(await shop.post('/api/front/sendCode', { phone }, null))
-  const res = await shop.admin(`/api/demo/sms?phone=${phone}`)
-  return dataOf<{ code: string }>(res).code
-}
+const sendCode = (phone: string) => sendSmsCode(shop, phone)
 
 const userInfo = (token: string | null) => shop.get('/api/front/user', token)
 
@@ -97,10 +93,10 @@ describe('SMS codes', () => {
   it('sends at most one code per minute to a phone', async () => {
     const phone = freshPhone()
     await sendCode(phone)
-    const again = await shop.post('/api/front/sendCode', { phone }, null)
+    const again = await shop.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(shop) }, null)
     expect(again.statusCode).toBe(429)
     await shop.app.db.updateTable('smsCodes').set({ createdAt: Date.now() - 61_000 }).where('phone', '=', phone).execute()
-    expect((await shop.post('/api/front/sendCode', { phone }, null)).statusCode).toBe(200)
+    expect((await shop.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(shop) }, null)).statusCode).toBe(200)
   })
 
   it('allows five tries, then refuses even the right code', async () => {
@@ -139,7 +135,7 @@ describe('SMS codes', () => {
     try {
       const res = await live.app.inject({ method: 'GET', url: `/api/demo/sms?phone=${phone}`, headers: { 'x-admin-key': live.settings.adminKey } })
       expect(res.statusCode).toBe(404)
-      dataOf(await live.post('/api/front/sendCode', { phone }, null))
+      dataOf(await live.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(live) }, null))
       const stored = await live.app.db.selectFrom('smsCodes').select('demoCode').where('phone', '=', phone).executeTakeFirstOrThrow()
       expect(stored.demoCode).toBeNull()
     } finally {

@@ -7,12 +7,16 @@ import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { newToken, verifyPassword } from '../../lib/secrets'
 import { accountService } from '../../services/account'
+import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
 const LOGIN_LIMIT = { max: 30, timeWindow: '1 minute' }
 const BIND_KEY_TTL = 10 * 60 * 1000
+/** How long a proven current phone lets the customer bind a new one. */
+const PHONE_PROOF_TTL = 10 * 60 * 1000
+const phoneProofTicket = (userId: number) => `phone-proof:${userId}`
 
 const addressInput = s.obj(
   {
@@ -28,14 +32,16 @@ const addressInput = s.obj(
 )
 
 export default async function account(app: FastifyInstance) {
-  const { users, tokens, addresses, content, oauth } = app.repos
+  const { users, tokens, addresses, content, oauth, captchas } = app.repos
   const accounts = accountService(app)
   const db = app.db
 
   route(app, 'registerVerify', {
     body: s.obj({ phone: s.phone, captchaVerification: s.str(200) }, ['phone']),
     rateLimit: { max: 20, timeWindow: '1 minute' },
-    async handler({ phone }, ctx) {
+    async handler({ phone, captchaVerification }, ctx) {
+      // A passed picture check pays for exactly one send, so codes cannot be sent by script.
+      if (!captchaVerification || !(await captchas.useProof(captchaVerification, Date.now()))) throw badRequest('请先完成安全验证')
       await accounts.sendCode(phone)
       ctx.message = '发送成功'
       return null
@@ -275,11 +281,65 @@ export default async function account(app: FastifyInstance) {
   // ---- with their pages
   later(app, 'userEdit', { body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']) })
   later(app, 'requestUserUnregister', { body: s.obj({ uid: s.id }) })
-  later(app, 'bindingPhone', { body: s.obj({ phone: s.phone, captcha: s.smsCode }) })
-  later(app, 'bindingVerify', { body: s.obj({ phone: s.phone, captcha: s.smsCode }) })
+  // ---- the phone of a logged-in customer: prove the current one, then bind the new one
+  route(app, 'bindingVerify', {
+    body: s.obj({ phone: s.phone, captcha: s.smsCode }),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ phone, captcha }, { user }) {
+      const row = await users.findById(user!.id)
+      if (!row) throw notFound('用户不存在')
+      if (!row.phone || row.phone !== phone) throw badRequest('手机号与当前账号不一致')
+      await accounts.checkCode(phone, captcha)
+      await oauth.create(phoneProofTicket(row.id), { kind: 'phoneProof', provider: 'phone', openId: phone }, Date.now(), PHONE_PROOF_TTL)
+      return null
+    },
+  })
+
+  route(app, 'bindingPhone', {
+    body: s.obj({ phone: s.phone, captcha: s.smsCode }),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ phone, captcha }, ctx) {
+      const row = await users.findById(ctx.user!.id)
+      if (!row) throw notFound('用户不存在')
+      if (row.phone === phone) throw badRequest('新手机号与当前手机号相同')
+      await accounts.checkCode(phone, captcha)
+      await db.transaction().execute(async (tx) => {
+        // Moving an account off a phone needs that phone proven first; a first phone does not.
+        if (row.phone) {
+          const proof = await oauth.consume(phoneProofTicket(row.id), 'phoneProof', 'phone', Date.now(), tx)
+          if (!proof || proof.openId !== row.phone) throw badRequest('请先验证当前手机号')
+        }
+        if (await users.findByPhone(phone, tx)) throw badRequest('该手机号已被其他账号绑定')
+        await users.update(row.id, { phone }, tx)
+      })
+      ctx.message = '绑定成功'
+      return null
+    },
+  })
+
   later(app, 'phoneRegisterReset', { body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }) })
-  later(app, 'getCaptcha')
-  later(app, 'checkCaptcha', { body: s.obj({ token: s.str(128, 1), points: s.array(s.obj({ x: { type: 'number' }, y: { type: 'number' } }), 10, 1) }) })
+  // ---- the picture check before an SMS code is sent
+  route(app, 'getCaptcha', {
+    rateLimit: { max: 30, timeWindow: '1 minute' },
+    async handler() {
+      const challenge = makeChallenge()
+      const token = newToken(24)
+      await captchas.create(token, challenge.asked.map(({ x, y }) => ({ x, y })), Date.now(), CAPTCHA_TTL_MS)
+      return { token, image: drawChallenge(challenge), words: challenge.asked.map((w) => w.word), width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT }
+    },
+  })
+
+  route(app, 'checkCaptcha', {
+    body: s.obj({ token: s.str(128, 1), points: s.array(s.obj({ x: { type: 'number' }, y: { type: 'number' } }), 10, 1) }),
+    rateLimit: { max: 30, timeWindow: '1 minute' },
+    async handler({ token, points }) {
+      const proof = newToken(24)
+      const result = await captchas.attempt(token, (answer) => tapsMatch(answer, points), proof, Date.now(), CAPTCHA_PROOF_TTL_MS)
+      if (result === 'gone') throw badRequest('验证已失效，请刷新后重试')
+      if (result === 'wrong') throw badRequest('验证失败，请重试')
+      return { captchaVerification: proof }
+    },
+  })
   later(app, 'getIntegralList', { query: s.pagingQuery() })
   later(app, 'postIntegralUser', { body: s.empty })
   later(app, 'getSignConfig')

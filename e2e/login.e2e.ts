@@ -1,0 +1,123 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { launch, phone } from './browser'
+
+const shop = inject('shopUrl')
+const adminKey = inject('adminKey')
+let browser: Browser
+
+const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
+const route = (p: Page) => visible(p).getAttribute('data-route')
+
+async function demo<T>(path: string): Promise<T> {
+  const res = await fetch(`${shop}${path}`, { headers: { 'x-admin-key': adminKey } })
+  const body = (await res.json()) as { data: T; message: string }
+  if (!res.ok) throw new Error(body.message)
+  return body.data
+}
+
+/** Taps the asked words where the demo route says they are. */
+async function passPictureCheck(p: Page): Promise<void> {
+  const picture = p.getByTestId('verify-picture')
+  await expect.poll(() => picture.locator('img').count()).toBe(1)
+  const points = await demo<Array<{ x: number; y: number }>>('/api/demo/captcha')
+  const box = (await picture.boundingBox())!
+  for (const point of points) await p.mouse.click(box.x + (point.x * box.width) / 330, box.y + (point.y * box.height) / 155)
+  await expect.poll(() => p.getByTestId('verify-bar').innerText()).toBe('验证成功')
+}
+
+/** Sends a code through the picture check and reads it back from the demo route. */
+async function sendCode(p: Page, scope: ReturnType<typeof visible>, number: string): Promise<string> {
+  await scope.getByRole('button', { name: '获取验证码' }).click()
+  await passPictureCheck(p)
+  await expect.poll(() => scope.getByRole('button', { name: /剩余 \d+s/ }).count()).toBe(1)
+  return (await demo<{ code: string }>(`/api/demo/sms?phone=${number}`)).code
+}
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => browser?.close())
+
+describe('login', () => {
+  it('logs in by password from a product page and comes back to it', async () => {
+    const { page } = await phone(browser)
+    await page.goto(`${shop}/pages/goods/goods_details/index?id=1`)
+    await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
+    await visible(page).getByText('加入购物车', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/users/login/index')
+
+    const login = visible(page)
+    await login.getByRole('button', { name: '账号密码登录' }).click()
+    await login.getByPlaceholder('输入手机号码').fill('13800138000')
+    await login.getByPlaceholder('填写登录密码').fill('Vantelo123')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('请勾选用户隐私协议')
+    await login.getByRole('checkbox').click()
+    // The login button ignores a second tap within the debounce interval.
+    await page.waitForTimeout(900)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+
+    await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
+    expect(page.url()).toContain('id=1')
+    expect(await page.locator('.page-layer').count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
+  })
+
+  it('logs in by SMS code after the picture check', async () => {
+    const { page } = await phone(browser)
+    await page.goto(`${shop}/pages/users/login/index`)
+    const login = visible(page)
+    const number = '13600136001'
+    await login.getByPlaceholder('输入手机号码').fill(number)
+    await login.getByRole('checkbox').click()
+    const code = await sendCode(page, login, number)
+    await login.getByPlaceholder('填写验证码').fill(code)
+    await page.screenshot({ path: '/tmp/h6-e2e-code-login.png' })
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
+  })
+
+  it('a new WeChat customer signs in through the sandbox and binds a phone', async () => {
+    const { page } = await phone(browser)
+    await page.goto(`${shop}/pages/users/login/index`)
+    const login = visible(page)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    const sandbox = page.frameLocator('iframe[title="登录"]')
+    await sandbox.locator('#account').fill(`e2e${Date.now() % 100000}`)
+    await sandbox.getByRole('button', { name: '同意授权' }).click()
+    await expect.poll(() => route(page)).toBe('pages/users/app_login/index')
+    expect(page.url()).toContain('authKey=')
+
+    const binding = visible(page)
+    const number = '13600136002'
+    await binding.getByPlaceholder('输入手机号码').fill(number)
+    const code = await sendCode(page, binding, number)
+    await binding.getByPlaceholder('填写验证码').fill(code)
+    await binding.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
+  })
+
+  it('on iOS 13 and later, Apple sign-in through the sandbox logs in', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1',
+    })
+    const page = await context.newPage()
+    await page.goto(`${shop}/pages/users/login/index`)
+    const login = visible(page)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '通过 Apple 登录' }).click()
+    const sandbox = page.frameLocator('iframe[title="登录"]')
+    await sandbox.getByRole('button', { name: '同意授权' }).click()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
+    await context.close()
+  })
+})

@@ -113,14 +113,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(registerRoutes)
 
   const hasDist = existsSync(join(settings.distDir, 'index.html'))
-  if (hasDist) await app.register(fastifyStatic, { root: settings.distDir, wildcard: false, index: ['index.html'] })
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      wildcard: false,
+      index: ['index.html'],
+      // Brotli / gzip copies are made at build time.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed names never change content: cache for good. The page itself always revalidates.
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        else reply.header('cache-control', 'public, max-age=86400')
+      },
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const isApi = path.startsWith('/api/') || path.startsWith('/zeltoimage/') || path.startsWith('/sandbox/')
     // Deep links of the app load the app; a missing file or operation is a plain 404.
     if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
-      return reply.type('text/html').sendFile('index.html')
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html')
     }
     return reply.status(404).send({ code: 404, message: '请求的地址不存在' })
   })

@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { firstLoad } from './first-load'
+import { searchTimes } from './search'
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   rows.push(['home first-load JS (gzip)', kb(home.js), `${home.files.filter((f) => f.endsWith('.js')).length} files`])
   rows.push(['home first-load CSS (gzip)', kb(home.css), `${home.files.filter((f) => f.endsWith('.css')).length} files`])
   rows.push(['home first-load JS + CSS (gzip)', kb(home.js + home.css), ''])
+  for (const t of await searchTimes()) rows.push([`search "${t.query}" at ${t.products} products`, `${t.ms.toFixed(2)} ms`, `${t.found} found, median of 21`])
 
   const width = Math.max(...rows.map((r) => r[0].length))
   console.log(`\n${'figure'.padEnd(width)}  value       note`)

@@ -438,6 +438,10 @@ export interface OrderDetail extends OrderListEntry {
   couponPrice: Money
   useIntegral: number
   deductionPrice: Money
+  /** When an unpaid order closes itself; empty once paid or cancelled. */
+  closeTime?: string
+  refundReasonWapImg?: string[]
+  refundPrice?: Money
 }
 
 export interface TrackEntry {
@@ -628,7 +632,7 @@ export interface Article {
 
 export interface CaptchaChallenge {
   token: string
-  /** Picture of the challenge, an SVG data address. */
+  /** Picture of the challenge, a data address (PNG). */
   image: string
   /** The words to tap, in order. */
   words: string[]

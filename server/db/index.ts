@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { type Transaction, Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
 import * as initial from './migrations/001_initial'
+import * as productSearch from './migrations/002_product_search'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -13,6 +14,7 @@ export type Executor = Db | Tx
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_product_search': productSearch,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -108,6 +108,13 @@ const STATIC: Record<string, () => string> = {
   'usersImg/noCollection.png': () => emptyState('暂无收藏'),
 }
 
+// The order details header: one white glyph per order state.
+const ORDER_STATUS_GLYPHS: Record<string, string> = { unpaid: '¥', unshipped: '□', pickup: '⌂', unreceived: '➜', uncomment: '✎', complete: '✓', refund: '↺', cancel: '×' }
+for (const [key, glyph] of Object.entries(ORDER_STATUS_GLYPHS)) {
+  STATIC[`order_status/${key}.png`] = () =>
+    svg({ w: 110, h: 110, body: '<circle cx="55" cy="55" r="52" fill="none" stroke="#fff" stroke-width="5" opacity="0.9"/>' + label(glyph, 55, 57, 50) })
+}
+
 for (let n = 1; n <= 5; n++) {
   const colour = THEME_COLOURS[n - 1]!
   STATIC[`new_header/new_header${n}.png`] = () =>

@@ -1,4 +1,5 @@
 // Categories, products, their attributes and SKUs, and the activities running on them.
+import { sql } from 'kysely'
 import type { Db, Executor } from '../db'
 import type { Row } from '../db/schema'
 
@@ -28,6 +29,40 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+export const MAX_TERMS = 5
+export const MAX_TERM_LENGTH = 50
+
+/** The words of a search text: blanks separate them; too many or too long ones are cut. */
+export function searchTerms(text: string): string[] {
+  return text
+    .trim()
+    .split(/\s+/u)
+    .filter(Boolean)
+    .slice(0, MAX_TERMS)
+    .map((term) => Array.from(term).slice(0, MAX_TERM_LENGTH).join(''))
+}
+
+export function splitTerms(terms: string[]): { long: string[]; short: string[] } {
+  const long: string[] = []
+  const short: string[] = []
+  for (const term of terms) (Array.from(term).length >= 3 ? long : short).push(term)
+  return { long, short }
+}
+
+/** Each term as a quoted phrase, so quotes, stars and operators in it are plain text. */
+export function ftsQuery(terms: string[]): string {
+  return terms.map((term) => `"${term.replace(/"/g, '""')}"`).join(' ')
+}
+
+const MAX_GRAMS = 2000
+
+/** Indexed trigrams that begin with a short term; null when there are too many to list. */
+async function trigramsStartingWith(tx: Executor, term: string): Promise<string[] | null> {
+  const from = term.toLowerCase()
+  const rows = await sql<{ term: string }>`SELECT term FROM product_search_vocab WHERE term >= ${from} AND term < ${`${from}\u{10FFFF}`} LIMIT ${MAX_GRAMS + 1}`.execute(tx)
+  return rows.rows.length > MAX_GRAMS ? null : rows.rows.map((row) => row.term)
+}
+
 const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice', 'sales', 'ficti', 'unitName', 'stock', 'activityStyle'] as const
 
 export function catalogueRepository(db: Db) {
@@ -36,17 +71,29 @@ export function catalogueRepository(db: Db) {
       return tx.selectFrom('categories').selectAll().where('isShow', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
     },
     async listProducts(filter: ProductFilter, tx: Executor = db) {
-      let query = tx.selectFrom('products').where('isShow', '=', 1)
+      const terms = filter.keyword ? searchTerms(filter.keyword) : []
+      // With a keyword the index hits are few: "+" keeps the planner from walking every shown product instead.
+      let query = tx.selectFrom('products').where(terms.length ? sql<number>`+isShow` : 'isShow', '=', 1)
       if (filter.cid) {
         const cid = filter.cid
         const children = tx.selectFrom('categories').select('id').where('pid', '=', cid)
         query = query.where((eb) => eb.or([eb('categoryId', '=', cid), eb('categoryId', 'in', children)]))
       }
-      if (filter.keyword) {
-        const like = likePattern(filter.keyword)
-        query = query.where((eb) =>
-          eb.or([eb('storeName', 'like', eb.val(like)), eb('keyword', 'like', eb.val(like))]),
-        )
+      if (terms.length) {
+        const { long, short } = splitTerms(terms)
+        // Terms of three characters or more are phrases of trigrams; a shorter
+        // one stands for the indexed trigrams that begin with it.
+        const parts = long.length ? [ftsQuery(long)] : []
+        let none = false
+        for (const term of short) {
+          const grams = await trigramsStartingWith(tx, term)
+          if (grams === null) {
+            query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE instr(lower(name), lower(${term})) > 0 OR instr(lower(keyword), lower(${term})) > 0)`)
+          } else if (!grams.length) none = true
+          else parts.push(`(${grams.map((gram) => ftsQuery([gram])).join(' OR ')})`)
+        }
+        if (none) query = query.where(sql<boolean>`0`)
+        else if (parts.length) query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${parts.join(' AND ')})`)
       }
       if (filter.news) query = query.where('isNew', '=', 1)
       if (filter.flag) query = query.where(filter.flag, '=', 1)
@@ -54,7 +101,10 @@ export function catalogueRepository(db: Db) {
       let rows = query.select(LIST_COLUMNS).select((eb) => eb.fn.countAll<number>().over().as('total'))
       if (filter.priceOrder) rows = rows.orderBy('price', filter.priceOrder)
       else if (filter.salesOrder) rows = rows.orderBy('sales', filter.salesOrder)
-      else rows = rows.orderBy('sort', 'desc')
+      else if (terms.length) {
+        // Best match first: the name holds the first term, then the shop's own order.
+        rows = rows.orderBy(sql`CASE WHEN instr(lower(storeName), lower(${terms[0]})) > 0 THEN 0 ELSE 1 END`).orderBy('sort', 'desc')
+      } else rows = rows.orderBy('sort', 'desc')
       const found = await rows
         .orderBy('id', 'asc')
         .limit(filter.limit)

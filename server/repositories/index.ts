@@ -1,9 +1,14 @@
 // One repository per area, each a factory over the database handle.
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
+import { captchasRepository } from './captchas'
+import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
 import { contentRepository } from './content'
+import { detailsRepository } from './details'
+import { couponsRepository } from './coupons'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
@@ -16,11 +21,16 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     tokens: tokensRepository(db, settings.tokenTtl),
     sms: smsRepository(db),
     oauth: oauthRepository(db),
+    captchas: captchasRepository(db),
     content: contentRepository(db),
     catalogue: catalogueRepository(db),
+    details: detailsRepository(db),
+    cart: cartRepository(db),
     addresses: addressesRepository(db),
     orders: ordersRepository(db),
     payments: paymentsRepository(db),
+    coupons: couponsRepository(db),
+    activityLists: activityListsRepository(db),
   }
 }
 

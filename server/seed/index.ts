@@ -258,7 +258,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   type OrderSeed = { no: string; paid: number; status: number; shipping?: 1 | 2; refund?: number; cancel?: boolean; items: Array<[number, number]>; days: number; delivery?: boolean }
   const orderSeeds: OrderSeed[] = [
     { no: 'VT2024000001', paid: 0, status: 0, items: [[5, 1], [31, 2]], days: 0 },
-    { no: 'VT2024000002', paid: 0, status: 0, items: [[27, 1]], days: 1 },
+    { no: 'VT2024000002', paid: 0, status: 0, items: [[27, 1]], days: 0 },
     { no: 'VT2024000003', paid: 1, status: 0, items: [[14, 1]], days: 2 },
     { no: 'VT2024000004', paid: 1, status: 0, shipping: 2, items: [[44, 1]], days: 3 },
     { no: 'VT2024000005', paid: 1, status: 1, items: [[20, 1], [8, 1]], days: 5, delivery: true },

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound, unavailable } from '../lib/errors'
 import { toYuan } from '../lib/money'
 import { newToken, safeEqual, sha256 } from '../lib/secrets'
+import { orderStateService } from './order-state'
 
 export const NOTIFY_TOLERANCE_S = 300
 export const NOTIFY_PATH = '/api/pay/notify/sandbox'
@@ -29,6 +30,7 @@ const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: 
 export function paymentService(app: FastifyInstance) {
   const { orders, payments, content } = app.repos
   const db = app.db
+  const orderState = orderStateService(app)
 
   async function payConfig() {
     const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
@@ -43,8 +45,10 @@ export function paymentService(app: FastifyInstance) {
     payConfig,
 
     async pay(userId: number, input: { orderNo: string; payType: 'weixin' | 'yue' | 'alipay'; payChannel: string }) {
-      const order = await orders.ownByNo(userId, input.orderNo)
-      if (!order) throw notFound('订单不存在')
+      const found = await orders.ownByNo(userId, input.orderNo)
+      if (!found) throw notFound('订单不存在')
+      // An order past the shop's time-out closes now rather than being paid.
+      const order = (await orderState.closeExpired({ orderId: found.id })) ? { ...found, isCancel: 1 } : found
       if (order.isCancel) throw badRequest('订单已取消')
       if (order.paid) throw badRequest('该订单已支付')
       const config = await payConfig()

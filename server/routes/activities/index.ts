@@ -2,26 +2,21 @@
 import type { FastifyInstance } from 'fastify'
 import { later } from '../../lib/route'
 import * as s from '../../lib/schema'
+import { activityLists } from './lists'
 
 export default async function activities(app: FastifyInstance) {
   const idParam = s.obj({ id: s.id })
-  later(app, 'getCoupons', { query: s.pagingQuery({ type: s.int(0, 3), productId: s.int() }) })
-  later(app, 'setCouponReceive', { body: s.obj({ couponId: s.id }) })
+  activityLists(app)
   later(app, 'getUserCoupons', { query: s.pagingQuery({ type: s.oneOf('usable', 'unusable') }, ['type']) })
-  later(app, 'getBargainList', { query: s.pagingQuery() })
   later(app, 'bargainHeaderApi')
   later(app, 'getBargainDetail', { params: idParam })
   later(app, 'getBargainUser', { query: s.obj({ bargainId: s.id, bargainUserId: s.int() }) })
   later(app, 'postBargainStart', { body: idParam })
   later(app, 'postBargainHelp', { body: s.obj({ bargainId: s.id, bargainUserId: s.id, bargainUserUid: s.id }) })
   later(app, 'bargainUserList', { query: s.pagingQuery() })
-  later(app, 'getCombinationList', { query: s.pagingQuery() })
-  later(app, 'combinationHeaderApi')
   later(app, 'getCombinationDetail', { params: idParam })
   later(app, 'getCombinationPink', { params: idParam })
   later(app, 'getCombinationRemove', { body: s.obj({ id: s.id, cid: s.id }) })
-  later(app, 'getSeckillHeaderApi')
-  later(app, 'getSeckillList', { params: s.obj({ timeId: s.id }), query: s.pagingQuery() })
   later(app, 'getSeckillDetail', { params: idParam })
   later(app, 'seckillCode', { params: idParam, query: s.obj({ stop_time: s.textOrNumber }) })
 }

@@ -5,10 +5,13 @@ import { percentOf, toYuan } from '../../lib/money'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { ProductFilter } from '../../repositories/catalogue'
+import { cartService } from '../../services/cart'
+import { checkoutService } from '../../services/checkout'
+import { absoluteContent, detailsService, replyOut } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson } from '../helpers'
 import { activityByProduct, listEntry, listEntrySchema, pageSchema, skuTable } from './shape'
 
-/** Home recommendation kinds: 1 精品推荐, 2 热门榜单, 3 首发新品, 4 促销单品. */
+/** Home recommendation kinds (0: every product on sale): 1 精品推荐, 2 热门榜单, 3 首发新品, 4 促销单品. */
 const GROOM_FLAGS: Record<number, ProductFilter['flag']> = { 1: 'isBest', 2: 'isHot', 3: 'isNew', 4: 'isBenefit' }
 
 const productPage = pageSchema(listEntrySchema)
@@ -36,7 +39,7 @@ export default async function catalogue(app: FastifyInstance) {
   route(app, 'getProductslist', {
     query: s.pagingQuery({
       cid: s.int(),
-      keyword: s.str(50),
+      keyword: s.str(200),
       type: s.int(0, 9),
       priceOrder: s.oneOf('asc', 'desc', ''),
       salesOrder: s.oneOf('asc', 'desc', ''),
@@ -56,7 +59,7 @@ export default async function catalogue(app: FastifyInstance) {
   })
 
   route(app, 'getGroomList', {
-    params: s.obj({ type: s.int(1, 4) }),
+    params: s.obj({ type: s.int(0, 4) }),
     query: s.pagingQuery(),
     data: productPage,
     handler: ({ type, page, limit }, { req }) => list(originOf(req), { page, limit, flag: GROOM_FLAGS[type] }),
@@ -107,7 +110,7 @@ export default async function catalogue(app: FastifyInstance) {
       sales: product.sales,
       ficti: product.ficti,
       unitName: product.unitName,
-      content: product.content,
+      content: absoluteContent(origin, product.content),
       activityStyle: product.activityStyle ? absolute(origin, product.activityStyle) : '',
       cateId: String(product.categoryId),
       specType: product.specType === 1,
@@ -144,15 +147,70 @@ export default async function catalogue(app: FastifyInstance) {
   })
 
   const idParam = s.obj({ id: s.id })
-  later(app, 'getReplyConfig', { params: idParam })
-  later(app, 'getReplyList', { params: idParam, query: s.pagingQuery({ type: s.int(0, 3) }, ['type']) })
-  later(app, 'getReplyProduct', { params: idParam })
-  later(app, 'collectAdd', { body: s.obj({ productId: s.id }) })
-  later(app, 'collectDel', { body: s.obj({ productId: s.id }) })
-  later(app, 'collectAll', { body: s.obj({ productIds: s.array(s.id, 200, 1) }) })
+  const { details: reviews } = app.repos
+  const details = detailsService(app)
+
+  route(app, 'getReplyConfig', {
+    params: idParam,
+    async handler({ id }) {
+      const sum = await reviews.replySummary(id)
+      return {
+        sumCount: sum.sum,
+        goodCount: sum.good,
+        inCount: sum.medium,
+        poorCount: sum.poor,
+        // A fraction with two places; pages show it as a whole percent.
+        replyChance: sum.sum ? Math.round((sum.good / sum.sum) * 100) / 100 : 0,
+        replyStar: Math.round(sum.stars * 10) / 10,
+      }
+    },
+  })
+  route(app, 'getReplyList', {
+    params: idParam,
+    query: s.pagingQuery({ type: s.int(0, 3) }, ['type']),
+    async handler({ id, page, limit, type }, { req }) {
+      const { list, total } = await reviews.replyPage(id, type as 0 | 1 | 2 | 3, page, limit)
+      const origin = originOf(req)
+      return pageOf(list.map((row) => replyOut(origin, row)), total, page, limit)
+    },
+  })
+  route(app, 'getReplyProduct', {
+    params: idParam,
+    async handler({ id }, { req }) {
+      const { list, total } = await reviews.replyPage(id, 0, 1, 1)
+      return { productReply: list[0] ? replyOut(originOf(req), list[0]) : null, sumCount: total }
+    },
+  })
+  route(app, 'collectAdd', {
+    body: s.obj({ productId: s.id }),
+    async handler({ productId }, { user }) {
+      await details.setCollect(user!.id, productId, true)
+      return null
+    },
+  })
+  route(app, 'collectDel', {
+    body: s.obj({ productId: s.id }),
+    async handler({ productId }, { user }) {
+      await details.setCollect(user!.id, productId, false)
+      return null
+    },
+  })
+  route(app, 'collectAll', {
+    body: s.obj({ productIds: s.array(s.id, 200, 1) }),
+    handler: async ({ productIds }, { user }) => {
+      await cartService(app).collect(user!.id, productIds)
+      return null
+    },
+  })
   later(app, 'collectDelete', { body: s.obj({ ids: s.idList }) })
   later(app, 'getCollectUserList', { query: s.pagingQuery() })
-  later(app, 'storeListApi', {
+  const checkout = checkoutService(app)
+  route(app, 'storeListApi', {
     body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),
+    async handler(input, { req }) {
+      const origin = originOf(req)
+      const { list, total } = await checkout.stores(input)
+      return pageOf(list.map((store) => ({ ...store, image: absolute(origin, store.image) })), total, input.page, input.limit)
+    },
   })
 }

@@ -4,6 +4,7 @@ import { PICTURE_PREFIX } from '../../constants'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { absolute, originOf } from '../helpers'
+import files from './files'
 
 const linkEntry = s.obj({ id: s.int(), name: s.str(), pic: s.str(1000), url: s.str(500) }, [])
 
@@ -121,7 +122,6 @@ export default async function common(app: FastifyInstance) {
     },
   })
 
-  later(app, 'qrcodeApi', { body: s.obj({ height: s.textOrNumber, text: s.str(200, 1), width: s.textOrNumber }) })
   later(app, 'imageBase64', { body: s.obj({ url: s.str(1000, 1) }) })
-  later(app, 'uploadImage')
+  await app.register(files)
 }

@@ -19,6 +19,7 @@ const CHANGEABLE: Record<string, s.Schema> = {
   rechargeSwitch: s.bool,
   brokerageFuncStatus: s.bool,
   storeSelfMention: s.oneOf('0', '1'),
+  unpaidCloseMinutes: s.int(1, 30 * 24 * 60),
   appVersion: s.obj({ appVersion: s.str(20, 1), androidAddress: s.str(500), iosAddress: s.str(500), openUpgrade: s.oneOf('true', 'false') }),
 }
 
@@ -41,6 +42,12 @@ export default async function demo(app: FastifyInstance) {
         const code = await app.repos.sms.latestDemoCode((req.query as { phone: string }).phone)
         if (!code) throw notFound('没有发给该手机号的验证码')
         return ok({ code })
+      })
+      // Where the asked words of a picture check sit, in order (the newest open one without a token).
+      scope.get('/api/demo/captcha', { schema: { querystring: s.obj({ token: s.str(128, 1) }, []) } }, async (req) => {
+        const answer = await app.repos.captchas.openAnswer((req.query as { token?: string }).token, Date.now())
+        if (!answer) throw notFound('没有未完成的图片验证')
+        return ok(answer)
       })
     }
 
@@ -74,6 +81,40 @@ export default async function demo(app: FastifyInstance) {
             .values({ orderId: order.id, deliveryType: body.deliveryType, company: body.deliveryName ?? '', trackingNo: body.deliveryId ?? '', traces: JSON.stringify(traces), createdAt: now })
             .execute()
           await orders.log(order.id, 'delivery', `订单已发货 ${body.deliveryName ?? ''} ${body.deliveryId ?? ''}`.trim(), now, tx)
+          return ok()
+        })
+      },
+    )
+
+    // The shop answers a refund request: agreeing refunds the amount (to the balance
+    // for balance payments), refusing gives the reason and ends the request.
+    scope.post(
+      '/api/demo/order/refund',
+      { schema: { body: s.obj({ orderNo: s.orderNo, agree: s.bool, reason: s.str(200) }, ['orderNo', 'agree']) } },
+      async (req) => {
+        const { orderNo, agree, reason } = req.body as { orderNo: string; agree: boolean; reason?: string }
+        if (!agree && !reason?.trim()) throw badRequest('请填写拒绝原因')
+        return db.transaction().execute(async (tx) => {
+          const order = await orders.byNo(orderNo, tx)
+          if (!order) throw notFound('订单不存在')
+          const now = Date.now()
+          const moved = await tx
+            .updateTable('orders')
+            .set(agree ? { refundStatus: 2, updatedAt: now } : { refundStatus: 0, refundReason: reason!.trim(), updatedAt: now })
+            .where('id', '=', order.id)
+            .where('refundStatus', '=', 1)
+            .executeTakeFirst()
+          if (Number(moved.numUpdatedRows) !== 1) throw conflict('该订单没有待处理的退款申请')
+          await tx.updateTable('refunds').set({ status: agree ? 1 : 2, handledAt: now }).where('orderId', '=', order.id).where('status', '=', 0).execute()
+          if (agree && order.payType === 'yue') {
+            await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', order.refundPrice) })).where('id', '=', order.userId).execute()
+            const user = await tx.selectFrom('users').select('nowMoney').where('id', '=', order.userId).executeTakeFirstOrThrow()
+            await tx
+              .insertInto('balanceBills')
+              .values({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '商品退款', type: 'refund', number: order.refundPrice, balance: user.nowMoney, createdAt: now })
+              .execute()
+          }
+          await orders.log(order.id, agree ? 'refund_price' : 'refund_refuse', agree ? '商家已同意退款' : `商家拒绝退款：${reason!.trim()}`, now, tx)
           return ok()
         })
       },

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/errors'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
+import { checkoutService } from '../../services/checkout'
+import { absolute, originOf } from '../helpers'
 import { NOTIFY_PATH, paymentService } from '../../services/payments'
+import customerOrders from './customer'
 
 const preOrderItem = s.obj(
   {
@@ -41,15 +44,34 @@ export default async function orders(app: FastifyInstance) {
 
   route(app, 'getPayConfig', { handler: () => pay.payConfig() })
 
-  later(app, 'preOrderApi', {
+  const checkout = checkoutService(app)
+
+  route(app, 'preOrderApi', {
     body: s.obj({ preOrderType: s.oneOf('buyNow', 'video', 'shoppingCart', 'again'), orderDetails: s.array(preOrderItem, 100, 1) }),
+    data: s.obj({ preOrderNo: s.str(40) }),
+    async handler({ preOrderType, orderDetails }, { user }) {
+      return { preOrderNo: await checkout.createPreOrder(user!.id, preOrderType, orderDetails) }
+    },
   })
-  later(app, 'loadPreOrderApi', { params: orderNoParam('preOrderNo') })
-  later(app, 'postOrderComputed', {
+  route(app, 'loadPreOrderApi', {
+    params: orderNoParam('preOrderNo'),
+    async handler({ preOrderNo }, { user, req }) {
+      const answer = await checkout.load(user!.id, preOrderNo)
+      const origin = originOf(req)
+      for (const line of answer.orderInfoVo.orderDetailList) line.image = absolute(origin, line.image)
+      return answer
+    },
+  })
+  route(app, 'postOrderComputed', {
     body: s.obj({ addressId: s.int(), useIntegral: s.bool, couponId: s.int(), shippingType: s.int(1, 2), preOrderNo: s.orderNo }, ['preOrderNo', 'shippingType']),
+    handler: ({ preOrderNo, addressId, useIntegral, couponId, shippingType }, { user }) =>
+      checkout.computed(user!.id, preOrderNo, { addressId: addressId ?? 0, useIntegral: !!useIntegral, couponId: couponId ?? 0, shippingType }),
   })
-  later(app, 'getCouponsOrderPrice', { params: orderNoParam('preOrderNo') })
-  later(app, 'orderCreate', {
+  route(app, 'getCouponsOrderPrice', {
+    params: orderNoParam('preOrderNo'),
+    handler: ({ preOrderNo }, { user }) => checkout.couponsFor(user!.id, preOrderNo),
+  })
+  route(app, 'orderCreate', {
     body: s.obj(
       {
         realName: s.str(20),
@@ -59,28 +81,30 @@ export default async function orders(app: FastifyInstance) {
         payType: s.oneOf('weixin', 'yue', 'alipay'),
         useIntegral: s.bool,
         preOrderNo: s.orderNo,
-        mark: s.str(150),
+        // The page lets a remark run past its counter and sends it whole.
+        mark: s.str(500),
         storeId: s.int(),
         shippingType: s.int(1, 2),
         payChannel: s.str(32),
       },
       ['preOrderNo', 'shippingType', 'payType'],
     ),
+    data: s.obj({ orderNo: s.str(40) }),
+    handler: (input, { user }) =>
+      checkout.createOrder(user!.id, {
+        preOrderNo: input.preOrderNo,
+        addressId: input.addressId ?? 0,
+        useIntegral: !!input.useIntegral,
+        couponId: input.couponId ?? 0,
+        shippingType: input.shippingType,
+        realName: input.realName,
+        phone: input.phone,
+        mark: input.mark,
+        storeId: input.storeId,
+      }),
   })
-  later(app, 'getOrderList', { query: s.pagingQuery({ type: s.int(-3, 4) }, ['type']) })
-  later(app, 'getOrderDetail', { params: orderNoParam('orderId') })
-  later(app, 'orderData')
-  for (const name of ['orderCancel', 'orderDel', 'orderTake'] as const) later(app, name, { body: s.obj({ id: s.id }) })
-  later(app, 'express', { params: orderNoParam('orderId') })
-  later(app, 'getRefundReason')
-  later(app, 'orderRefundApply', { body: s.obj({ orderId: s.orderNo, text: s.str(100, 1), explain: s.str(500), pics: s.array(s.str(1000), 9) }, ['orderId', 'text']) })
-  later(app, 'getOrderProduct', { body: s.obj({ orderId: s.orderNo, productId: s.id, attrValueId: s.id }) })
-  later(app, 'orderComment', {
-    body: s.obj(
-      { orderId: s.orderNo, productId: s.id, attrValueId: s.id, productScore: s.int(1, 5), serviceScore: s.int(1, 5), comment: s.str(500, 1), pics: s.array(s.str(1000), 8) },
-      ['orderId', 'productId', 'attrValueId', 'productScore', 'serviceScore', 'comment'],
-    ),
-  })
+  // The customer's own orders after checkout: lists, details, status changes, refunds, comments.
+  await customerOrders(app)
 
   // The provider's notification: the signature covers the raw body, so this scope keeps it.
   await app.register(async (scope) => {

@@ -1,11 +1,18 @@
 // The promoter's pages: binding, team, orders, commission, rankings, withdrawals.
 import type { FastifyInstance } from 'fastify'
-import { later } from '../../lib/route'
+import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 
 export default async function promoter(app: FastifyInstance) {
   const period = s.oneOf('week', 'month')
-  later(app, 'silenceBindingSpread', { body: s.obj({ spreadPid: s.id }) })
+  // Silent on purpose: a customer who already has a promoter, or opened their own link, stays as they are.
+  route(app, 'silenceBindingSpread', {
+    body: s.obj({ spreadPid: s.id }),
+    async handler({ spreadPid }, { user }) {
+      await app.repos.details.bindPromoter(user!.id, spreadPid, Date.now())
+      return null
+    },
+  })
   later(app, 'getSpreadInfo')
   later(app, 'spreadPeople', { query: s.pagingQuery({ grade: s.int(0, 1), keyword: s.str(30), sortKey: s.oneOf('childCount', 'numberCount', 'orderCount', ''), isAsc: s.oneOf('ASC', 'DESC', '') }, ['grade']) })
   later(app, 'spreadOrder', { query: s.pagingQuery() })

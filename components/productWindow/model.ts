@@ -1,0 +1,58 @@
+// The attribute popup's own behaviour: it only reports what the customer does.
+import type { AttrEntry, AttrRecord } from './selection'
+import { isPositiveAmount, toCount } from './selection'
+
+export interface ProductWindowProps {
+  attr: AttrRecord
+  /** 1: the stock line shows. */
+  isShow?: number
+  /** 1: the quantity can be stepped up. */
+  iSplus?: number
+  /** 1: the activity's allowance shows instead of the stock. */
+  limitNum?: number
+}
+
+export interface ProductWindowEmit {
+  (e: 'myevent'): void
+  (e: 'attrVal', pick: { indexw: number; indexn: number }): void
+  (e: 'ChangeAttr', key: string): void
+  (e: 'ChangeCartNum', up: boolean): void
+  (e: 'iptCartNum', value: number | string): void
+  (e: 'getImg'): void
+}
+
+/** The key of the marked values after a pick, in attribute order. */
+export function keyAfterPick(attrs: AttrEntry[], indexw: number, indexn: number): string {
+  return attrs.map((a, i) => (i === indexw ? a.attrValues[indexn] : (a.index ?? ''))).join(',')
+}
+
+export function createProductWindow(props: ProductWindowProps, emit: ProductWindowEmit) {
+  return {
+    pick(indexw: number, indexn: number): void {
+      const key = keyAfterPick(props.attr.productAttr, indexw, indexn)
+      emit('attrVal', { indexw, indexn })
+      emit('ChangeAttr', key)
+    },
+    step(up: boolean): void {
+      if (up && props.iSplus !== undefined && !props.iSplus) return
+      emit('ChangeCartNum', up)
+    },
+    type(value: string): void {
+      emit('iptCartNum', value)
+    },
+    close(): void {
+      emit('myevent')
+    },
+    picture(): void {
+      emit('getImg')
+    },
+    showVip: () => isPositiveAmount(props.attr.productSelect.vipPrice),
+    /** The stepper's minus is spent at 1, its plus at the bound. */
+    atMin: () => toCount(props.attr.productSelect.cart_num) <= 1,
+    atMax: () => {
+      const s = props.attr.productSelect
+      const bound = props.limitNum ? toCount(s.quota) : toCount(s.stock)
+      return toCount(s.cart_num) >= bound
+    },
+  }
+}

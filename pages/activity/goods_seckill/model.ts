@@ -1,0 +1,120 @@
+// The day's flash-sale slots and the products of the chosen one.
+import { reactive } from 'vue'
+import type { SeckillEntry, SeckillSlot } from '@/app/api/types'
+import { animation } from '@/app/config/settings'
+import { pageUrl } from '@/app/platform/stack'
+import { createPaging } from '@/app/services/paging'
+import type { PageContext } from '@/app/services/page'
+import { STORAGE } from '@/app/store/keys'
+
+export const SECKILL_LIMIT = 10
+export const SECKILL_DETAILS = '/pages/activity/goods_seckill_details/index'
+
+/** Slot states as the server sends them. */
+export const SLOT_ENDED = 0
+export const SLOT_COMING = 1
+export const SLOT_RUNNING = 2
+
+export type BuyState = 'buy' | 'soldOut' | 'coming' | 'ended'
+
+export function buyState(slotStatus: number | undefined, item: Pick<SeckillEntry, 'quota'>): BuyState {
+  if (slotStatus === SLOT_ENDED) return 'ended'
+  if (slotStatus === SLOT_COMING) return 'coming'
+  return Number(item.quota) > 0 ? 'buy' : 'soldOut'
+}
+
+export const BUY_TEXT: Record<BuyState, string> = { buy: '马上抢', soldOut: '已售罄', coming: '未开始', ended: '已结束' }
+
+export function createSeckillListPage(ctx: PageContext) {
+  const { api, services, platform } = ctx
+
+  const data = reactive({
+    theme: services.currentTheme() as string,
+    urlDomain: String(services.Cache.get(STORAGE.imgHost, '') ?? ''),
+    seckillTime: [] as SeckillSlot[],
+    active: 0,
+    loadedSlots: false,
+    seckillList: [] as SeckillEntry[],
+    loading: false,
+    loadend: false,
+    loadTitle: '加载更多',
+  })
+
+  const paging = createPaging<SeckillEntry>(
+    async (page, limit) => {
+      const slot = data.seckillTime[data.active]
+      if (!slot) return []
+      const result = await api.getSeckillList(slot.id, { page, limit })
+      return result.data?.list ?? []
+    },
+    { limit: SECKILL_LIMIT, endTitle: '已全部加载', onError: (message) => services.util.Tips({ title: message }) },
+  )
+
+  function sync(): void {
+    data.seckillList = paging.state.list
+    data.loading = paging.state.loading
+    data.loadend = paging.state.loadend
+    data.loadTitle = paging.state.loadTitle
+  }
+
+  async function getSeckillList(): Promise<void> {
+    if (paging.state.loading || paging.state.loadend) return
+    const run = paging.load()
+    sync()
+    await run
+    sync()
+  }
+
+  async function getSeckillConfig(): Promise<void> {
+    try {
+      const result = await api.getSeckillHeaderApi()
+      data.seckillTime = result.data?.seckillTime ?? []
+      const index = Number(result.data?.seckillTimeIndex)
+      data.active = index >= 0 && index < data.seckillTime.length ? index : 0
+    } catch (message) {
+      services.util.Tips({ title: String(message) })
+    } finally {
+      data.loadedSlots = true
+    }
+    paging.reset()
+    sync()
+    await getSeckillList()
+  }
+
+  return {
+    data,
+
+    onLoad(): void {
+      void getSeckillConfig()
+    },
+
+    onReachBottom(): void {
+      void getSeckillList()
+    },
+
+    getSeckillList,
+
+    /** The chosen slot; its state decides the buttons. */
+    currentSlot(): SeckillSlot | undefined {
+      return data.seckillTime[data.active]
+    },
+
+    checkSlot(index: number): Promise<void> | void {
+      if (index === data.active || !data.seckillTime[index]) return
+      data.active = index
+      paging.reset()
+      sync()
+      return getSeckillList()
+    },
+
+    buyState(item: SeckillEntry): BuyState {
+      return buyState(data.seckillTime[data.active]?.status, item)
+    },
+
+    goDetail(item: SeckillEntry): void {
+      platform.nav.navigateTo({ url: pageUrl(SECKILL_DETAILS, { id: item.id }), ...animation })
+    },
+  }
+}
+
+export type SeckillListPage = ReturnType<typeof createSeckillListPage>

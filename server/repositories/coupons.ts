@@ -1,0 +1,87 @@
+// Coupon templates customers can receive, and receiving one.
+import { sql } from 'kysely'
+import type { Db, Executor } from '../db'
+import type { Row } from '../db/schema'
+import { ApiError, conflict, notFound } from '../lib/errors'
+
+export type CouponTemplateRow = Row<'couponTemplates'>
+
+export const DAY_MS = 86_400_000
+
+export interface ReceivableFilter {
+  /** Kind: 1 general, 2 product, 3 category; 0 or absent for all. */
+  type?: number
+  /** Only coupons that apply to this product (general ones, its own, its category's). */
+  productId?: number
+  categoryIds?: number[]
+  page: number
+  limit: number
+}
+
+export function couponsRepository(db: Db) {
+  function open(tx: Executor, now: number) {
+    return tx
+      .selectFrom('couponTemplates')
+      .where('status', '=', 1)
+      .where((eb) => eb.or([eb('receiveStartTime', 'is', null), eb('receiveStartTime', '<=', now)]))
+      .where((eb) => eb.or([eb('receiveEndTime', 'is', null), eb('receiveEndTime', '>', now)]))
+      .where((eb) => eb.or([eb('isLimited', '=', 0), eb('remaining', '>', 0)]))
+  }
+
+  return {
+    async receivable(filter: ReceivableFilter, now: number, tx: Executor = db): Promise<CouponTemplateRow[]> {
+      let query = open(tx, now)
+      if (filter.type) query = query.where('useType', '=', filter.type)
+      if (filter.productId) {
+        const pid = String(filter.productId)
+        const cats = (filter.categoryIds ?? []).map(String)
+        query = query.where((eb) =>
+          eb.or([
+            eb('useType', '=', 1),
+            eb.and([eb('useType', '=', 2), eb(sql<string>`',' || primaryKey || ','`, 'like', `%,${pid},%`)]),
+            ...(cats.length ? [eb.and([eb('useType', '=', 3), eb('primaryKey', 'in', cats)])] : []),
+          ]),
+        )
+      }
+      return query
+        .selectAll()
+        .orderBy('sort', 'desc')
+        .orderBy('id')
+        .limit(filter.limit)
+        .offset((filter.page - 1) * filter.limit)
+        .execute()
+    },
+
+    /** Template ids among `templateIds` the customer already holds. */
+    async received(userId: number, templateIds: number[], tx: Executor = db): Promise<Set<number>> {
+      if (!templateIds.length) return new Set()
+      const rows = await tx.selectFrom('userCoupons').select('couponTemplateId').where('userId', '=', userId).where('couponTemplateId', 'in', templateIds).execute()
+      return new Set(rows.map((r) => r.couponTemplateId))
+    },
+
+    /** Receives one coupon: once per customer, one piece of a limited stock, all or nothing. */
+    receive(userId: number, templateId: number, now: number): Promise<number> {
+      return db.transaction().execute(async (tx) => {
+        const template = await open(tx, now).selectAll().where('id', '=', templateId).executeTakeFirst()
+        if (!template) {
+          const exists = await tx.selectFrom('couponTemplates').select('id').where('id', '=', templateId).executeTakeFirst()
+          if (!exists) throw notFound('优惠券不存在')
+          throw new ApiError(409, '优惠券已领完或已过期')
+        }
+        const held = await tx.selectFrom('userCoupons').select('id').where('userId', '=', userId).where('couponTemplateId', '=', templateId).executeTakeFirst()
+        if (held) throw conflict('您已领取过该优惠券')
+        if (template.isLimited) {
+          const taken = await tx.updateTable('couponTemplates').set((eb) => ({ remaining: eb('remaining', '-', 1) })).where('id', '=', templateId).where('remaining', '>=', 1).executeTakeFirst()
+          if (Number(taken.numUpdatedRows) !== 1) throw conflict('优惠券已领完')
+        }
+        const startTime = template.day > 0 ? now : (template.useStartTime ?? now)
+        const endTime = template.day > 0 ? now + template.day * DAY_MS : (template.useEndTime ?? now + 30 * DAY_MS)
+        const inserted = await tx
+          .insertInto('userCoupons')
+          .values({ couponTemplateId: templateId, userId, name: template.name, money: template.money, minPrice: template.minPrice, useType: template.useType, primaryKey: template.primaryKey, startTime, endTime, status: 0, createdAt: now })
+          .executeTakeFirstOrThrow()
+        return Number(inserted.insertId)
+      })
+    },
+  }
+}

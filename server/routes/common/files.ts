@@ -1,0 +1,51 @@
+// Picture upload (served back under "uploads/") and the QR picture of a text.
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { badRequest } from '../../lib/errors'
+import { route } from '../../lib/route'
+import * as s from '../../lib/schema'
+import { MAX_PICTURE_BYTES, UPLOAD_ROUTE_PREFIX, uploadService } from '../../services/uploads'
+import { absolute, originOf } from '../helpers'
+
+const QR_MIN = 64
+const QR_MAX = 600
+
+export default async function files(app: FastifyInstance) {
+  const uploads = uploadService(app)
+
+  route(app, 'uploadImage', {
+    query: s.obj({ model: s.pattern(/^[a-z]{1,20}$/, 20), pid: s.textOrNumber }, []),
+    rateLimit: { max: 30, timeWindow: '1 minute' },
+    async handler(_input, { req, user }) {
+      if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
+      const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES } })
+      if (!part) throw badRequest('请选择要上传的图片')
+      let bytes: Buffer
+      try {
+        bytes = await part.toBuffer()
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过5MB')
+        throw error
+      }
+      const stored = await uploads.store(user!.id, bytes)
+      return { url: absolute(originOf(req), stored.path), name: stored.name }
+    },
+  })
+
+  app.get(`/${UPLOAD_ROUTE_PREFIX}:name`, async (req, reply) => {
+    const file = await uploads.read((req.params as { name: string }).name)
+    if (!file) return reply.status(404).send({ code: 404, message: '图片不存在' })
+    // Stored names are random and never reused, so the file never changes.
+    return reply.type(file.type).header('cache-control', 'public, max-age=31536000, immutable').send(file.body)
+  })
+
+  route(app, 'qrcodeApi', {
+    body: s.obj({ height: s.textOrNumber, text: s.str(200, 1), width: s.textOrNumber }),
+    data: s.obj({ code: s.str(100_000) }),
+    rateLimit: { max: 60, timeWindow: '1 minute' },
+    async handler({ text, width }) {
+      const size = Math.min(QR_MAX, Math.max(QR_MIN, Math.round(Number(width) * 2) || 290))
+      return { code: await QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' }) }
+    },
+  })
+}

@@ -1,0 +1,399 @@
+// The customer's orders after checkout: lists by status with counts, details,
+// cancel / delete / receipt, tracking, refunds and the comment on a bought item.
+import type { FastifyInstance } from 'fastify'
+import type { OrderDetail, OrderGoodsLine } from '../../../app/api/types'
+import type { Row } from '../../db/schema'
+import { badRequest, conflict, notFound } from '../../lib/errors'
+import { toYuan } from '../../lib/money'
+import { route } from '../../lib/route'
+import * as s from '../../lib/schema'
+import { PICTURE_PREFIX } from '../../constants'
+import { SWEEP_INTERVAL_MS, activityType, assertAllowed, orderStateService, statusTexts, type OrderRow } from '../../services/order-state'
+import { uploadService } from '../../services/uploads'
+import { absolute, originOf, pageOf, parseJson, timeText } from '../helpers'
+
+export const DEFAULT_REFUND_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
+const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', yue: '余额支付', alipay: '支付宝支付', offline: '线下支付' }
+
+const goodsLine = s.obj(
+  { productId: s.int(), attrValueId: s.int(), image: s.str(1000), storeName: s.str(), sku: s.str(), price: s.str(), cartNum: s.int(), isReply: s.int() },
+  [],
+)
+const listEntry = {
+  id: s.int(),
+  orderId: s.str(),
+  createTime: s.str(),
+  orderStatus: s.str(),
+  activityType: s.str(),
+  paid: s.bool,
+  status: s.int(),
+  totalNum: s.int(),
+  payPrice: s.str(),
+  refundStatus: s.int(),
+  orderInfoList: s.array(goodsLine, 1000),
+}
+const nullableText = { type: ['string', 'null'] }
+const storeRecord = {
+  type: ['object', 'null'],
+  properties: {
+    id: s.int(), name: s.str(), image: s.str(1000), phone: s.str(), address: s.str(), detailedAddress: s.str(),
+    latitude: s.str(), longitude: s.str(), dayTime: s.str(),
+  },
+}
+const detailRecord = s.obj(
+  {
+    ...listEntry,
+    shippingType: s.int(),
+    deliveryType: s.str(),
+    deliveryName: s.str(),
+    deliveryId: s.str(),
+    refundReason: s.str(),
+    refundReasonTime: nullableText,
+    refundReasonWap: s.str(),
+    refundReasonWapExplain: s.str(),
+    refundReasonWapImg: s.array(s.str(1000), 20),
+    refundPrice: s.str(),
+    orderStatusMsg: s.str(),
+    statusPic: s.str(1000),
+    payTime: s.str(),
+    payTypeStr: s.str(),
+    mark: s.str(1000),
+    realName: s.str(),
+    userPhone: s.str(),
+    userAddress: s.str(1000),
+    systemStore: storeRecord,
+    verifyCode: s.str(),
+    type: s.int(),
+    combinationId: s.int(),
+    bargainId: s.int(),
+    seckillId: s.int(),
+    pinkId: s.int(),
+    proTotalPrice: s.str(),
+    payPostage: s.str(),
+    couponId: s.int(),
+    couponPrice: s.str(),
+    useIntegral: s.int(),
+    deductionPrice: s.str(),
+    closeTime: s.str(),
+  },
+  [],
+)
+
+export default async function customerOrders(app: FastifyInstance) {
+  const db = app.db
+  const state = orderStateService(app)
+  const uploads = uploadService(app)
+  const id = s.obj({ id: s.id })
+
+  // Orders past their time-out close on every read of them, and a sweep
+  // closes the rest; nothing is kept between requests.
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      state.closeExpired().catch((error) => app.log.error({ err: error }, 'closing unpaid orders failed'))
+    }, SWEEP_INTERVAL_MS)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  async function linesOf(orderIds: number[], origin: string) {
+    const byOrder = new Map<number, OrderGoodsLine[]>()
+    if (!orderIds.length) return byOrder
+    const items = await db.selectFrom('orderItems').selectAll().where('orderId', 'in', orderIds).orderBy('id').execute()
+    for (const item of items) {
+      const list = byOrder.get(item.orderId) ?? []
+      list.push({
+        productId: item.productId,
+        attrValueId: item.skuId,
+        image: absolute(origin, item.image),
+        storeName: item.storeName,
+        sku: item.sku,
+        price: toYuan(item.price),
+        cartNum: item.cartNum,
+        isReply: item.isReply,
+      })
+      byOrder.set(item.orderId, list)
+    }
+    return byOrder
+  }
+
+  function listShape(order: OrderRow, lines: OrderGoodsLine[], deadline: number) {
+    return {
+      id: order.id,
+      orderId: order.orderNo,
+      createTime: timeText(order.createdAt),
+      orderStatus: statusTexts(order, deadline).word,
+      activityType: activityType(order),
+      paid: order.paid === 1,
+      status: order.status,
+      totalNum: order.totalNum,
+      payPrice: toYuan(order.payPrice),
+      refundStatus: order.refundStatus,
+      orderInfoList: lines,
+    }
+  }
+
+  route(app, 'getOrderList', {
+    query: s.pagingQuery({ type: s.int(-3, 4) }, ['type']),
+    data: s.obj({ list: s.array(s.obj(listEntry, []), 100), total: s.int(), page: s.int(), limit: s.int(), totalPage: s.int() }),
+    async handler({ type, page, limit }, { user, req }) {
+      const userId = user!.id
+      await state.closeExpired({ userId })
+      let query = db.selectFrom('orders').where('userId', '=', userId).where('isDel', '=', 0)
+      if (type === -3) query = query.where('refundStatus', '!=', 0)
+      else if (type === 0) query = query.where('paid', '=', 0).where('isCancel', '=', 0)
+      else query = query.where('paid', '=', 1).where('isCancel', '=', 0).where('refundStatus', '=', 0).where('status', '=', type - 1)
+      const [rows, count] = await Promise.all([
+        query.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      const origin = originOf(req)
+      const lines = await linesOf(rows.map((row) => row.id), origin)
+      const timeout = await state.timeoutMs()
+      return pageOf(rows.map((row) => listShape(row, lines.get(row.id) ?? [], row.createdAt + timeout)), Number(count.n), page, limit)
+    },
+  })
+
+  route(app, 'orderData', {
+    data: s.obj({
+      orderCount: s.int(), sumPrice: s.str(), unPaidCount: s.int(), unShippedCount: s.int(), receivedCount: s.int(),
+      evaluatedCount: s.int(), completeCount: s.int(), refundCount: s.int(),
+    }),
+    async handler(_input, { user }) {
+      const userId = user!.id
+      await state.closeExpired({ userId })
+      const groups = await db
+        .selectFrom('orders')
+        .select((eb) => ['paid', 'status', 'refundStatus', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('payPrice').as('money')])
+        .where('userId', '=', userId)
+        .where('isDel', '=', 0)
+        .where('isCancel', '=', 0)
+        .groupBy(['paid', 'status', 'refundStatus'])
+        .execute()
+      const counts = { orderCount: 0, spent: 0, unPaidCount: 0, unShippedCount: 0, receivedCount: 0, evaluatedCount: 0, completeCount: 0, refundCount: 0 }
+      for (const g of groups) {
+        const n = Number(g.n)
+        if (g.paid && g.refundStatus !== 2) {
+          counts.orderCount += n
+          counts.spent += Number(g.money)
+        }
+        if (g.refundStatus !== 0) counts.refundCount += n
+        else if (!g.paid) counts.unPaidCount += n
+        else if (g.status === 0) counts.unShippedCount += n
+        else if (g.status === 1) counts.receivedCount += n
+        else if (g.status === 2) counts.evaluatedCount += n
+        else counts.completeCount += n
+      }
+      const { spent, ...rest } = counts
+      return { ...rest, sumPrice: toYuan(spent) }
+    },
+  })
+
+  route(app, 'getOrderDetail', {
+    params: s.obj({ orderId: s.orderNo }),
+    data: detailRecord,
+    async handler({ orderId }, { user, req }) {
+      const order = await state.ownByNo(user!.id, orderId)
+      const origin = originOf(req)
+      const [lines, store, timeout] = await Promise.all([
+        linesOf([order.id], origin),
+        order.storeId ? db.selectFrom('stores').selectAll().where('id', '=', order.storeId).executeTakeFirst() : undefined,
+        state.timeoutMs(),
+      ])
+      const deadline = order.createdAt + timeout
+      const texts = statusTexts(order, deadline)
+      return {
+        ...listShape(order, lines.get(order.id) ?? [], deadline),
+        shippingType: order.shippingType as OrderDetail['shippingType'],
+        deliveryType: order.deliveryType as OrderDetail['deliveryType'],
+        deliveryName: order.deliveryName,
+        deliveryId: order.deliveryId,
+        refundReason: order.refundReason,
+        refundReasonTime: order.refundReasonTime ? timeText(order.refundReasonTime) : null,
+        refundReasonWap: order.refundReasonWap,
+        refundReasonWapExplain: order.refundReasonWapExplain,
+        refundReasonWapImg: parseJson<string[]>(order.refundReasonWapImg, []).map((path) => absolute(origin, path)),
+        refundPrice: toYuan(order.refundPrice),
+        orderStatusMsg: texts.message,
+        statusPic: `${origin}/${PICTURE_PREFIX}order_status/${texts.key}.png`,
+        payTime: timeText(order.payTime),
+        payTypeStr: order.paid ? (PAY_TYPE_NAMES[order.payType] ?? '') : '',
+        mark: order.mark,
+        realName: order.realName,
+        userPhone: order.userPhone,
+        userAddress: order.userAddress,
+        systemStore: store ? { ...store, image: absolute(origin, store.image) } : null,
+        // The code is what the store scans: only a paid pickup order carries it.
+        verifyCode: order.paid && order.shippingType === 2 ? order.verifyCode : '',
+        type: order.type,
+        combinationId: order.combinationId,
+        bargainId: order.bargainId,
+        seckillId: order.seckillId,
+        pinkId: order.pinkId,
+        proTotalPrice: toYuan(order.proTotalPrice),
+        payPostage: toYuan(order.payPostage),
+        couponId: order.couponId,
+        couponPrice: toYuan(order.couponPrice),
+        useIntegral: order.useIntegral,
+        deductionPrice: toYuan(order.deductionPrice),
+        closeTime: order.paid || order.isCancel ? '' : timeText(deadline),
+      }
+    },
+  })
+
+  route(app, 'orderCancel', { body: id, handler: ({ id }, { user }) => state.cancelByCustomer(user!.id, id).then(() => null) })
+  route(app, 'orderDel', { body: id, handler: ({ id }, { user }) => state.remove(user!.id, id).then(() => null) })
+  route(app, 'orderTake', { body: id, handler: ({ id }, { user }) => state.take(user!.id, id).then(() => null) })
+
+  route(app, 'express', {
+    params: s.obj({ orderId: s.orderNo }),
+    data: s.obj({
+      order: s.obj({ deliveryName: s.str(), deliveryId: s.str(), info: s.array(s.obj({ productImg: s.str(1000), productName: s.str(), price: s.str(), payNum: s.int() }), 1000) }),
+      express: s.obj({ list: s.array(s.obj({ status: s.str(1000), time: s.str() }), 1000) }, []),
+    }, ['order']),
+    async handler({ orderId }, { user, req }) {
+      const order = await state.ownByNo(user!.id, orderId)
+      if (!order.paid || order.status < 1 || !order.deliveryType) throw badRequest('订单尚未发货')
+      if (order.deliveryType !== 'express') throw badRequest('该订单不是快递配送，没有物流信息')
+      const origin = originOf(req)
+      const [items, parcel] = await Promise.all([
+        app.repos.orders.items(order.id),
+        db.selectFrom('parcels').selectAll().where('orderId', '=', order.id).orderBy('id', 'desc').executeTakeFirst(),
+      ])
+      const info = items.map((item) => ({ productImg: absolute(origin, item.image), productName: item.storeName, price: toYuan(item.price), payNum: item.cartNum }))
+      const traces = parcel ? parseJson<Array<{ status: string; time: string }>>(parcel.traces, []) : []
+      return {
+        order: { deliveryName: parcel?.company || order.deliveryName, deliveryId: parcel?.trackingNo || order.deliveryId, info },
+        ...(traces.length ? { express: { list: traces.map((t) => ({ status: String(t.status ?? ''), time: String(t.time ?? '') })) } } : {}),
+      }
+    },
+  })
+
+  route(app, 'getRefundReason', {
+    data: s.array(s.str(100), 50),
+    handler: () => app.repos.content.setting<string[]>('refundReasons', DEFAULT_REFUND_REASONS),
+  })
+
+  route(app, 'orderRefundApply', {
+    body: s.obj({ orderId: s.orderNo, text: s.str(100, 1), explain: s.str(500), pics: s.array(s.str(1000), 9) }, ['orderId', 'text']),
+    async handler({ orderId, text, explain, pics }, { user }) {
+      const userId = user!.id
+      const reason = text.trim()
+      if (!reason) throw badRequest('请选择退款原因')
+      const order = await state.ownByNo(userId, orderId)
+      assertAllowed(order, 'refund')
+      const paths = await uploads.ownPictures(userId, pics ?? [])
+      const now = Date.now()
+      await db.transaction().execute(async (tx) => {
+        const result = await tx
+          .updateTable('orders')
+          .set({
+            refundStatus: 1,
+            refundReason: '',
+            refundReasonWap: reason,
+            refundReasonWapExplain: (explain ?? '').trim(),
+            refundReasonWapImg: JSON.stringify(paths),
+            refundReasonTime: now,
+            refundPrice: order.payPrice,
+            updatedAt: now,
+          })
+          .where('id', '=', order.id)
+          .where('paid', '=', 1)
+          .where('refundStatus', '=', 0)
+          .where('isDel', '=', 0)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) throw conflict('该订单已申请退款')
+        await tx
+          .insertInto('refunds')
+          .values({ orderId: order.id, amount: order.payPrice, reason, explain: (explain ?? '').trim(), pics: JSON.stringify(paths), status: 0, createdAt: now })
+          .execute()
+        await app.repos.orders.log(order.id, 'apply_refund', `用户申请退款：${reason}`, now, tx)
+      })
+      return null
+    },
+  })
+
+  async function boughtLine(userId: number, orderNo: string, productId: number, skuId: number): Promise<{ order: OrderRow; item: Row<'orderItems'> }> {
+    const order = await state.ownByNo(userId, orderNo)
+    const item = await db
+      .selectFrom('orderItems')
+      .selectAll()
+      .where('orderId', '=', order.id)
+      .where('productId', '=', productId)
+      .where('skuId', '=', skuId)
+      .executeTakeFirst()
+    if (!item) throw notFound('订单中没有该商品')
+    return { order, item }
+  }
+
+  route(app, 'getOrderProduct', {
+    body: s.obj({ orderId: s.orderNo, productId: s.id, attrValueId: s.id }),
+    data: s.obj({ ...goodsLine.properties as Record<string, s.Schema>, truePrice: s.str() }, []),
+    async handler({ orderId, productId, attrValueId }, { user, req }) {
+      const { order, item } = await boughtLine(user!.id, orderId, productId, attrValueId)
+      if (item.isReply) throw badRequest('该商品已评价')
+      assertAllowed(order, 'comment')
+      return {
+        productId: item.productId,
+        attrValueId: item.skuId,
+        image: absolute(originOf(req), item.image),
+        storeName: item.storeName,
+        sku: item.sku,
+        price: toYuan(item.price),
+        truePrice: toYuan(item.price),
+        cartNum: item.cartNum,
+        isReply: item.isReply,
+      }
+    },
+  })
+
+  route(app, 'orderComment', {
+    body: s.obj(
+      { orderId: s.orderNo, productId: s.id, attrValueId: s.id, productScore: s.int(1, 5), serviceScore: s.int(1, 5), comment: s.str(500, 1), pics: s.array(s.str(1000), 8) },
+      ['orderId', 'productId', 'attrValueId', 'productScore', 'serviceScore', 'comment'],
+    ),
+    async handler(input, { user }) {
+      const userId = user!.id
+      const comment = input.comment.trim()
+      if (!comment) throw badRequest('请填写你对宝贝的心得！')
+      const { order, item } = await boughtLine(userId, input.orderId, input.productId, input.attrValueId)
+      if (item.isReply) throw badRequest('该商品已评价')
+      assertAllowed(order, 'comment')
+      const paths = await uploads.ownPictures(userId, input.pics ?? [])
+      const buyer = await db.selectFrom('users').select(['nickname', 'avatar', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow()
+      const now = Date.now()
+      await db.transaction().execute(async (tx) => {
+        // Once per bought line: the flag is taken by a conditional update.
+        const claimed = await tx.updateTable('orderItems').set({ isReply: 1 }).where('id', '=', item.id).where('isReply', '=', 0).executeTakeFirst()
+        if (Number(claimed.numUpdatedRows) !== 1) throw conflict('该商品已评价')
+        await tx
+          .insertInto('replies')
+          .values({
+            userId,
+            productId: item.productId,
+            orderId: order.id,
+            skuId: item.skuId,
+            sku: item.sku,
+            nickname: buyer.nickname || maskedPhone(buyer.phone),
+            avatar: buyer.avatar,
+            productScore: input.productScore,
+            serviceScore: input.serviceScore,
+            comment,
+            pics: JSON.stringify(paths),
+            createdAt: now,
+          })
+          .execute()
+        const open = await tx.selectFrom('orderItems').select('id').where('orderId', '=', order.id).where('isReply', '=', 0).executeTakeFirst()
+        if (!open) {
+          await tx.updateTable('orders').set({ status: 3, updatedAt: now }).where('id', '=', order.id).where('status', '=', 2).execute()
+          await app.repos.orders.log(order.id, 'check_order_over', '用户评价完成，订单已完成', now, tx)
+        }
+      })
+      return null
+    },
+  })
+}
+
+function maskedPhone(phone: string | null): string {
+  return phone && phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '匿名用户'
+}

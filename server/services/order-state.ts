@@ -1,0 +1,180 @@
+// The customer's order after checkout: which status change is allowed when,
+// cancelling (by the customer or by the shop's time-out), and the texts the
+// app shows for each state.
+import type { FastifyInstance } from 'fastify'
+import type { Executor } from '../db'
+import type { Row } from '../db/schema'
+import { badRequest, conflict, notFound } from '../lib/errors'
+import { timeText } from '../routes/helpers'
+import { checkoutService } from './checkout'
+
+export type OrderRow = Row<'orders'>
+
+/** Shop setting: minutes an order may stay unpaid before it closes itself. */
+export const UNPAID_TIMEOUT_SETTING = 'unpaidCloseMinutes'
+export const DEFAULT_UNPAID_MINUTES = 24 * 60
+export const SWEEP_INTERVAL_MS = 60_000
+const SWEEP_BATCH = 100
+
+export type OrderAction = 'cancel' | 'delete' | 'take' | 'refund' | 'comment'
+
+/** Whether an action fits the order's state; the refusal text when it does not. */
+export function refusal(order: Pick<OrderRow, 'paid' | 'status' | 'isCancel' | 'refundStatus' | 'type'>, action: OrderAction): string | null {
+  const refunding = order.refundStatus === 1 || order.refundStatus === 3
+  switch (action) {
+    case 'cancel':
+      if (order.isCancel) return '订单已取消'
+      return order.paid ? '订单已支付，不能取消' : null
+    case 'delete':
+      if (order.isCancel) return null
+      if (!order.paid || order.status !== 3) return '只能删除已完成或已取消的订单'
+      return refunding ? '退款处理中的订单不能删除' : null
+    case 'take':
+      if (order.isCancel || !order.paid) return '订单未支付'
+      if (refunding || order.refundStatus === 2) return '退款中的订单不能确认收货'
+      if (order.status === 0) return '订单尚未发货，不能确认收货'
+      return order.status === 1 ? null : '订单已确认收货'
+    case 'refund':
+      if (order.isCancel || !order.paid) return '订单未支付，不能申请退款'
+      if (order.type === 1) return '该订单不支持退款'
+      return order.refundStatus === 0 ? null : '该订单已申请退款'
+    case 'comment':
+      if (!order.paid || order.isCancel || order.refundStatus !== 0 || order.status !== 2) return '该订单暂不能评价'
+      return null
+  }
+}
+
+export function assertAllowed(order: Parameters<typeof refusal>[0], action: OrderAction): void {
+  const message = refusal(order, action)
+  if (message) throw badRequest(message)
+}
+
+/** The status word of the list, and the header text of the details. */
+export function statusTexts(order: OrderRow, deadline: number): { key: string; word: string; message: string } {
+  if (order.isCancel) return { key: 'cancel', word: '已取消', message: '订单已取消' }
+  if (order.refundStatus === 1) return { key: 'refund', word: '申请退款中', message: '商家审核中，请耐心等待' }
+  if (order.refundStatus === 3) return { key: 'refund', word: '退款中', message: '商家已同意退款，请耐心等待' }
+  if (order.refundStatus === 2) return { key: 'refund', word: '已退款', message: '已为您退款，感谢您的支持' }
+  if (!order.paid) return { key: 'unpaid', word: '待付款', message: `请在${timeText(deadline).slice(5, 16)}前完成支付` }
+  switch (order.status) {
+    case 0:
+      return order.shippingType === 2
+        ? { key: 'pickup', word: '待核销', message: '待核销，请到核销点进行核销' }
+        : { key: 'unshipped', word: '待发货', message: '商家未发货，请耐心等待' }
+    case 1:
+      return { key: 'unreceived', word: '待收货', message: '商家已发货，请耐心等待' }
+    case 2:
+      return { key: 'uncomment', word: '待评价', message: '已收货，快去评价一下吧' }
+    default:
+      return { key: 'complete', word: '已完成', message: '交易完成，感谢您的支持' }
+  }
+}
+
+export function activityType(order: Pick<OrderRow, 'combinationId' | 'seckillId' | 'bargainId' | 'shippingType'>): string {
+  if (order.combinationId > 0) return '拼团'
+  if (order.seckillId > 0) return '秒杀'
+  if (order.bargainId > 0) return '砍价'
+  return order.shippingType === 2 ? '核销' : '普通'
+}
+
+export function orderStateService(app: FastifyInstance) {
+  const db = app.db
+  const { orders, content } = app.repos
+  const checkout = checkoutService(app)
+
+  async function timeoutMs(tx: Executor = db): Promise<number> {
+    const minutes = Number(await content.setting(UNPAID_TIMEOUT_SETTING, DEFAULT_UNPAID_MINUTES, tx))
+    return (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_UNPAID_MINUTES) * 60_000
+  }
+
+  /**
+   * Cancels an unpaid order and gives back its stock, coupon and points, all in
+   * one transaction. False when the order was paid or cancelled meanwhile.
+   */
+  async function cancel(order: OrderRow, message: string, now = Date.now()): Promise<boolean> {
+    return db.transaction().execute(async (tx) => {
+      const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
+      if (!moved) return false
+      await checkout.releaseOrder(tx, order, now)
+      await orders.log(order.id, 'cancel', message, now, tx)
+      return true
+    })
+  }
+
+  /** Closes the unpaid orders past the time-out, of one customer or of everyone. */
+  async function closeExpired(scope: { userId?: number; orderId?: number } = {}, now = Date.now()): Promise<number> {
+    const before = now - (await timeoutMs())
+    let query = db
+      .selectFrom('orders')
+      .selectAll()
+      .where('paid', '=', 0)
+      .where('isCancel', '=', 0)
+      .where('isDel', '=', 0)
+      .where('createdAt', '<=', before)
+    if (scope.userId !== undefined) query = query.where('userId', '=', scope.userId)
+    if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
+    const due = await query.orderBy('id').limit(SWEEP_BATCH).execute()
+    let closed = 0
+    for (const order of due) if (await cancel(order, '超时未支付，订单已自动取消', now)) closed += 1
+    return closed
+  }
+
+  /** The customer's own order by number (closed first when its time ran out). */
+  async function ownByNo(userId: number, orderNo: string): Promise<OrderRow> {
+    const order = await orders.ownByNo(userId, orderNo)
+    if (!order) throw notFound('订单不存在')
+    if (!order.paid && !order.isCancel && (await closeExpired({ orderId: order.id }))) return (await orders.ownByNo(userId, orderNo))!
+    return order
+  }
+
+  async function ownById(userId: number, id: number): Promise<OrderRow> {
+    const order = await db.selectFrom('orders').selectAll().where('id', '=', id).where('userId', '=', userId).where('isDel', '=', 0).executeTakeFirst()
+    if (!order) throw notFound('订单不存在')
+    if (!order.paid && !order.isCancel && (await closeExpired({ orderId: order.id }))) {
+      return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    }
+    return order
+  }
+
+  async function cancelByCustomer(userId: number, id: number, now = Date.now()): Promise<void> {
+    const order = await ownById(userId, id)
+    assertAllowed(order, 'cancel')
+    if (!(await cancel(order, '用户取消订单', now))) throw conflict('订单状态已变化，请刷新后重试')
+  }
+
+  async function remove(userId: number, id: number, now = Date.now()): Promise<void> {
+    const order = await ownById(userId, id)
+    assertAllowed(order, 'delete')
+    const result = await db
+      .updateTable('orders')
+      .set({ isDel: 1, updatedAt: now })
+      .where('id', '=', order.id)
+      .where('isDel', '=', 0)
+      .where((eb) => eb.or([eb('isCancel', '=', 1), eb.and([eb('paid', '=', 1), eb('status', '=', 3), eb('refundStatus', 'in', [0, 2])])]))
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+    await orders.log(order.id, 'delete', '用户删除订单', now)
+  }
+
+  async function take(userId: number, id: number, now = Date.now()): Promise<void> {
+    const order = await ownById(userId, id)
+    assertAllowed(order, 'take')
+    await db.transaction().execute(async (tx) => {
+      const result = await tx
+        .updateTable('orders')
+        .set({ status: 2, updatedAt: now })
+        .where('id', '=', order.id)
+        .where('paid', '=', 1)
+        .where('status', '=', 1)
+        .where('refundStatus', '=', 0)
+        .where('isDel', '=', 0)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+      await orders.log(order.id, 'take_delivery', '用户已收货', now, tx)
+    })
+  }
+
+  return { timeoutMs, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take }
+}
+
+export type OrderStateService = ReturnType<typeof orderStateService>

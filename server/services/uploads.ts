@@ -1,0 +1,76 @@
+// Customer pictures: the kind is read from the file's first bytes (never from
+// its name or declared type), stored under a random name, served back as is.
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { badRequest } from '../lib/errors'
+
+export const UPLOAD_ROUTE_PREFIX = 'uploads/'
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+/** A picture address as the app sends it back: ours, under the upload prefix. */
+const PICTURE_ADDRESS = /^(?:https?:\/\/[^/\s]{1,200}\/)?\/?uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
+
+export const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
+export type PictureKind = keyof typeof CONTENT_TYPES
+
+/** The picture kind of a file's content, or null when it is no picture we take. */
+export function pictureKind(bytes: Uint8Array): PictureKind | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)
+  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
+  if (bytes.length >= 3 && starts(0xff, 0xd8, 0xff)) return 'jpg'
+  if (bytes.length >= 6 && (starts(0x47, 0x49, 0x46, 0x38, 0x37, 0x61) || starts(0x47, 0x49, 0x46, 0x38, 0x39, 0x61))) return 'gif'
+  if (bytes.length >= 12 && starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'webp'
+  return null
+}
+
+export function uploadService(app: FastifyInstance) {
+  const folder = join(app.settings.dataDir, 'uploads')
+
+  return {
+    folder,
+
+    /** Stores a picture for a customer; the answer's path is relative to our origin. */
+    async store(userId: number, bytes: Buffer, now = Date.now()): Promise<{ path: string; name: string }> {
+      if (!bytes.length) throw badRequest('请选择要上传的图片')
+      if (bytes.length > MAX_PICTURE_BYTES) throw badRequest('图片不能超过5MB')
+      const kind = pictureKind(bytes)
+      if (!kind) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
+      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      await mkdir(folder, { recursive: true })
+      await writeFile(join(folder, name), bytes, { flag: 'wx' })
+      const path = `${UPLOAD_ROUTE_PREFIX}${name}`
+      await app.db.insertInto('uploads').values({ userId, path, name, size: bytes.length, createdAt: now }).execute()
+      return { path, name }
+    },
+
+    async read(name: string): Promise<{ body: Buffer; type: string } | null> {
+      if (!STORED_NAME.test(name)) return null
+      try {
+        const body = await readFile(join(folder, name))
+        return { body, type: CONTENT_TYPES[name.split('.')[1] as PictureKind] }
+      } catch {
+        return null
+      }
+    },
+
+    /**
+     * The customer's own uploaded pictures among the given addresses, as stored
+     * paths; anything else (another host, another customer's file) is refused.
+     */
+    async ownPictures(userId: number, addresses: string[]): Promise<string[]> {
+      const paths: string[] = []
+      for (const address of addresses) {
+        const name = PICTURE_ADDRESS.exec(address.trim())?.[1]
+        if (!name) throw badRequest('图片地址无效，请重新上传')
+        paths.push(`${UPLOAD_ROUTE_PREFIX}${name}`)
+      }
+      if (!paths.length) return []
+      const rows = await app.db.selectFrom('uploads').select('path').where('userId', '=', userId).where('path', 'in', paths).execute()
+      const known = new Set(rows.map((row) => row.path))
+      if (paths.some((path) => !known.has(path))) throw badRequest('图片地址无效，请重新上传')
+      return [...new Set(paths)]
+    },
+  }
+}

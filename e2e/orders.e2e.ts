@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { launch, phone } from './browser'
+
+const shop = inject('shopUrl')
+const adminKey = inject('adminKey')
+let browser: Browser
+let page: Page
+
+const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
+const route = (p: Page) => visible(p).getAttribute('data-route')
+const toast = (p: Page) => p.locator('.ov-toast__text').innerText().catch(() => '')
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex')
+
+async function api<T>(path: string, init: { body?: unknown; token?: string; admin?: boolean } = {}): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (init.token) headers['Authori-zation'] = init.token
+  if (init.admin) headers['x-admin-key'] = adminKey
+  const res = await fetch(`${shop}${path}`, { method: init.body === undefined ? 'GET' : 'POST', headers, body: init.body === undefined ? undefined : JSON.stringify(init.body) })
+  const body = (await res.json()) as { data: T; message: string }
+  if (!res.ok) throw new Error(body.message)
+  return body.data
+}
+
+async function confirmModal(p: Page, content: string): Promise<void> {
+  const modal = p.locator('.ov-modal')
+  await expect.poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
+  await modal.getByRole('button', { name: '确定' }).click()
+}
+
+let token: string
+
+beforeAll(async () => {
+  token = (await api<{ token: string }>('/api/front/login', { body: { account: '13800138000', password: 'Vantelo123' } })).token
+  browser = await launch()
+  const opened = await phone(browser)
+  page = opened.page
+  await opened.context.addInitScript((t) => {
+    if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
+  }, token)
+})
+afterAll(async () => browser?.close())
+
+describe('orders', () => {
+  it('cancels an unpaid order from the list, and the count follows', async () => {
+    await page.goto(`${shop}/pages/users/order_list/index`)
+    const list = visible(page)
+    const tab = list.locator('.order-list__tab', { hasText: '待付款' })
+    await expect.poll(() => tab.locator('.order-list__count').innerText()).toBe('2')
+    const card = list.locator('.order-card', { hasText: '移动固态硬盘' })
+    await card.getByRole('button', { name: '取消订单' }).click()
+    await confirmModal(page, '确定取消该订单')
+    await expect.poll(() => toast(page)).toBe('取消成功')
+    await expect.poll(() => card.count()).toBe(0)
+    await expect.poll(() => tab.locator('.order-list__count').innerText()).toBe('1')
+  })
+
+  it('pays the other unpaid order from the balance through the sheet', async () => {
+    const list = visible(page)
+    await list.getByRole('button', { name: '立即付款' }).click()
+    await page.getByText('余额支付', { exact: true }).click()
+    await expect.poll(() => list.locator('.order-list__tab', { hasText: '待付款' }).locator('.order-list__count').innerText()).toBe('0')
+    await expect.poll(() => list.locator('.order-list__tab', { hasText: '待发货' }).locator('.order-list__count').innerText()).toBe('3')
+  })
+
+  it('tracks a shipped order, confirms receipt and comments with a picture that the product then shows', async () => {
+    const no = 'VT2024000003'
+    await api('/api/demo/order/ship', { admin: true, body: { orderNo: no, deliveryType: 'express', deliveryName: '中通快递', deliveryId: 'ZT880011' } })
+    await page.goto(`${shop}/pages/order/order_details/index?order_id=${no}`)
+    const details = visible(page)
+    await details.getByRole('button', { name: '查看物流' }).click()
+    await expect.poll(() => route(page)).toBe('pages/goods/goods_logistics/index')
+    await expect.poll(() => visible(page).locator('.logistics__info').innerText()).toContain('ZT880011')
+    await expect.poll(() => visible(page).locator('.logistics__entry.is-first').innerText()).toContain('商家已发货')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/order/order_details/index')
+
+    await visible(page).getByRole('button', { name: '确认收货' }).click()
+    await confirmModal(page, '为保障权益，请收到货确认无误后，再确认收货')
+    await expect.poll(() => visible(page).locator('.order-details__status').innerText(), { timeout: 5000 }).toBe('已收货，快去评价一下吧')
+
+    await visible(page).getByRole('button', { name: '评价' }).click()
+    await expect.poll(() => route(page)).toBe('pages/goods/goods_comment_con/index')
+    const form = visible(page)
+    await form.locator('.comment-con__score').nth(0).locator('.comment-con__star').nth(4).click()
+    await form.locator('.comment-con__score').nth(1).locator('.comment-con__star').nth(3).click()
+    await expect.poll(() => form.locator('.comment-con__points').allInnerTexts()).toEqual(['5分', '4分'])
+    await form.locator('textarea').fill('<b>很好用</b>，推荐')
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '上传图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => form.locator('.comment-con__pic img').count(), { timeout: 5000 }).toBe(1)
+    await form.getByRole('button', { name: '立即评价' }).click()
+    await expect.poll(() => toast(page)).toBe('感谢您的评价!')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/order/order_details/index')
+
+    const detail = await api<{ orderInfoList: Array<{ productId: number }> }>(`/api/front/order/detail/${no}`, { token })
+    const replies = await api<{ list: Array<{ comment: string; pics: string[] }> }>(`/api/front/reply/list/${detail.orderInfoList[0]!.productId}?page=1&limit=100&type=0`)
+    const mine = replies.list.find((r) => r.comment === '<b>很好用</b>，推荐')
+    expect(mine?.pics).toHaveLength(1)
+  })
+
+  it('applies for a refund with a reason and a picture, and lists it among the returns', async () => {
+    await page.goto(`${shop}/pages/order/order_details/index?order_id=VT2024000004`)
+    await visible(page).getByRole('button', { name: '申请退款' }).click()
+    await expect.poll(() => route(page)).toBe('pages/goods/goods_return/index')
+    const form = visible(page)
+    await expect.poll(() => form.locator('select option').count()).toBeGreaterThan(1)
+    await form.locator('select').selectOption({ label: '与描述不符' })
+    await form.locator('textarea').fill('颜色与图片不一致')
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '上传凭证' }).click()
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => form.locator('.goods-return__pic img').count(), { timeout: 5000 }).toBe(1)
+    await form.getByRole('button', { name: '申请退款' }).click()
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/users/user_return_list/index')
+    await expect.poll(() => visible(page).locator('.return-card', { hasText: 'VT2024000004' }).innerText()).toContain('申请退款中')
+  })
+})

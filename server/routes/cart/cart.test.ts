@@ -32,7 +32,7 @@ async function addRow(user: number, sku: { id: number; productId: number }, cart
   return row.id
 }
 
-const list = (isValid: boolean, token?: string, page = 1, limit = 20) =>
+const list = (isValid: boolean, token?: string | null, page = 1, limit = 20) =>
   shop.get(`/api/front/cart/list?page=${page}&limit=${limit}&isValid=${isValid}`, token)
 const rowsOf = async (user: number) => db().selectFrom('cartRows').selectAll().where('userId', '=', user).orderBy('id').execute()
 

@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest'
+import { setupTest, type TestContext } from '@/app/test/context'
+import { createUserAddressListPage } from './model'
+
+const ok = <T>(data: T) => Promise.resolve({ code: 200, message: '', data })
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const address = (id: number, isDefault = false) => ({ id, isDefault, realName: `收件人${id}`, phone: '13800138000', province: '上海市', city: '上海市', district: '徐汇区', detail: `路${id}号`, cityId: 0, postCode: '' })
+
+function setup(rows = [address(1, true), address(2), address(3)], login = true) {
+  const ctx = setupTest()
+  if (login) ctx.store.LOGIN({ token: 't' })
+  const api = {
+    getAddressList: vi.fn(({ page, limit }: { page: number; limit: number }) => ok({ list: rows.slice((page - 1) * limit, page * limit) })),
+    setAddressDefault: vi.fn(() => ok(null)),
+    delAddress: vi.fn(() => ok(null)),
+  }
+  ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
+  return { ctx, api, page: createUserAddressListPage(ctx) }
+}
+
+async function shown(query: Record<string, string> = {}, rows?: ReturnType<typeof address>[]) {
+  const s = setup(rows)
+  s.page.onLoad(query)
+  s.page.onShow()
+  await flush()
+  return s
+}
+
+const toasts = (ctx: TestContext) => ctx.platform.toasts.map((t) => t.title)
+
+describe('address list', () => {
+  it('with exactly 20 addresses asks once more and then ends the list', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => address(i + 1))
+    const { page, api } = await shown({}, rows)
+    expect(page.data.paging.loadend).toBe(false)
+    expect(page.data.paging.loadTitle).toBe('加载更多')
+    page.onReachBottom()
+    await flush()
+    expect(api.getAddressList).toHaveBeenLastCalledWith({ page: 2, limit: 20 })
+    expect(page.data.paging.loadTitle).toBe('我也是有底线的')
+    expect(page.addressList).toHaveLength(20)
+  })
+
+  it('reloads from the first page on every show', async () => {
+    const { page, api } = await shown()
+    page.onShow()
+    await flush()
+    expect(api.getAddressList).toHaveBeenCalledTimes(2)
+    expect(api.getAddressList).toHaveBeenLastCalledWith({ page: 1, limit: 20 })
+    expect(page.addressList).toHaveLength(3)
+  })
+
+  it('making the third row the default unmarks the others without reloading', async () => {
+    const { page, api, ctx } = await shown()
+    await page.radioChange('2')
+    expect(api.setAddressDefault).toHaveBeenCalledWith(3)
+    expect(page.addressList.map((a) => a.isDefault)).toEqual([false, false, true])
+    expect(api.getAddressList).toHaveBeenCalledTimes(1)
+    expect(toasts(ctx)).toEqual(['设置成功'])
+    await page.radioChange(7)
+    expect(toasts(ctx).at(-1)).toBe('您设置的默认地址不存在!')
+  })
+
+  it('deletes only after the customer confirms', async () => {
+    const { page, api, ctx } = await shown()
+    ctx.platform.modalAnswers.push(false, true)
+    await page.delAddress(1)
+    expect(api.delAddress).not.toHaveBeenCalled()
+    await page.delAddress(1)
+    expect(ctx.platform.modals[0]).toMatchObject({ content: '确定删除该地址', confirmColor: '#f55850' })
+    expect(api.delAddress).toHaveBeenCalledWith(2)
+    expect(page.addressList.map((a) => a.id)).toEqual([1, 3])
+    expect(toasts(ctx)).toEqual(['删除成功'])
+  })
+
+  it('a refused change keeps the list as it was and shows the message', async () => {
+    const { page, api, ctx } = await shown()
+    api.setAddressDefault.mockImplementationOnce(() => Promise.reject('地址不存在'))
+    await page.radioChange(1)
+    expect(page.addressList.map((a) => a.isDefault)).toEqual([true, false, false])
+    expect(toasts(ctx)).toEqual(['地址不存在'])
+  })
+
+  it.each([
+    ['with a pre-order, a tap goes back to the order with the address', { preOrderNo: 'P9' }, ['redirectTo /pages/order/order_confirm/index?is_address=1&preOrderNo=P9&addressId=2']],
+    ['without one, a tap does nothing', {}, []],
+  ])('%s', async (_name, query, navigations) => {
+    const { page, ctx } = await shown(query)
+    page.goOrder(2)
+    expect(ctx.platform.navigations).toEqual(navigations)
+  })
+
+  it('carries the pre-order to the add page, not to the edit page', async () => {
+    const { page, ctx } = await shown({ preOrderNo: 'P9' })
+    page.addAddress()
+    page.editAddress(3)
+    expect(ctx.platform.navigations).toEqual(['navigateTo /pages/users/user_address/index?preOrderNo=P9', 'navigateTo /pages/users/user_address/index?id=3'])
+  })
+
+  it('importing from the address book: unavailable or cancelled says so; a contact opens the form filled in', async () => {
+    const { page, ctx } = await shown()
+    await page.getAddress()
+    expect(toasts(ctx)).toEqual(['当前设备不支持读取通讯录'])
+    ctx.platform.contacts.pickContact = () => Promise.reject({ errMsg: 'chooseAddress:cancel' })
+    await page.getAddress()
+    expect(toasts(ctx).at(-1)).toBe('取消选择')
+    ctx.platform.contacts.pickContact = async () => ({ name: '王五', phone: '13700000000' })
+    await page.getAddress()
+    expect(ctx.platform.navigations.at(-1)).toBe(`navigateTo /pages/users/user_address/index?preOrderNo=0&name=${encodeURIComponent('王五')}&phone=13700000000`)
+  })
+
+  it('waits for a login and loads once it arrives', async () => {
+    const s = setup(undefined, false)
+    s.page.onLoad({})
+    s.page.onShow()
+    expect(s.api.getAddressList).not.toHaveBeenCalled()
+    expect(s.ctx.platform.navigations).toContain('navigateTo /pages/users/login/index')
+    s.ctx.store.LOGIN({ token: 'x' })
+    await flush()
+    expect(s.api.getAddressList).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,4 +1,12 @@
+import { BaseSequencer, type TestSpecification } from 'vitest/node'
 import { defineConfig } from 'vitest/config'
+
+// Journeys share one shop: run them in a fixed order, the same on every machine.
+class ByName extends BaseSequencer {
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    return [...files].sort((a, b) => a.moduleId.localeCompare(b.moduleId))
+  }
+}
 
 export default defineConfig({
   test: {
@@ -7,7 +15,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
-    // One shop for all journeys; files run one after another so they do not race for stock.
     fileParallelism: false,
+    sequence: { sequencer: ByName },
   },
 })

@@ -57,10 +57,13 @@ describe('orders', () => {
 
   it('pays the other unpaid order from the balance through the sheet', async () => {
     const list = visible(page)
+    const count = (name: string) => list.locator('.order-list__tab', { hasText: name }).locator('.order-list__count').innerText()
+    // Other journeys may have bought before this one: compare with what the list shows now.
+    const waiting = Number(await count('待发货'))
     await list.getByRole('button', { name: '立即付款' }).click()
     await page.getByText('余额支付', { exact: true }).click()
-    await expect.poll(() => list.locator('.order-list__tab', { hasText: '待付款' }).locator('.order-list__count').innerText()).toBe('0')
-    await expect.poll(() => list.locator('.order-list__tab', { hasText: '待发货' }).locator('.order-list__count').innerText()).toBe('3')
+    await expect.poll(() => count('待付款')).toBe('0')
+    await expect.poll(() => count('待发货')).toBe(String(waiting + 1))
   })
 
   it('tracks a shipped order, confirms receipt and comments with a picture that the product then shows', async () => {

@@ -8,6 +8,8 @@ import { join } from 'node:path'
 export interface RunningShop {
   url: string
   adminKey: string
+  /** Folder of the shop's database file. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -59,6 +61,7 @@ export async function startShop(): Promise<RunningShop> {
   return {
     url,
     adminKey,
+    dataDir,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))

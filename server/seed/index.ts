@@ -147,7 +147,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   await tx
     .insertInto('users')
     .values([
-      { id: demoId, phone: DEMO_PHONE, passwordHash, nickname: '小薇', avatar: avatar(1), nowMoney: 88800, brokeragePrice: 12650, integral: 1280, experience: 560, level: 2, isPromoter: 1, spreadUid: 0, spreadTime: null, createdAt: now - 120 * DAY },
+      { id: demoId, phone: DEMO_PHONE, passwordHash, nickname: '小薇', avatar: avatar(1), nowMoney: 318800, brokeragePrice: 12650, integral: 1280, experience: 560, level: 2, isPromoter: 1, spreadUid: 0, spreadTime: null, createdAt: now - 120 * DAY },
       { id: 2, phone: DEMO_OTHER_PHONE, passwordHash, nickname: '阿杰', avatar: avatar(2), nowMoney: 5000, brokeragePrice: 0, isPromoter: 0, integral: 200, experience: 80, level: 1, spreadUid: demoId, spreadTime: now - 30 * DAY, createdAt: now - 60 * DAY },
     ])
     .execute()
@@ -369,10 +369,10 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   }
   await tx.insertInto('experienceRecords').values([{ userId: demoId, type: 1, title: '签到经验', experience: 5, balance: 560, createdAt: now - DAY }, { userId: demoId, type: 1, title: '购物经验', experience: 300, balance: 555, createdAt: now - 9 * DAY }]).execute()
   await tx.insertInto('rechargePackages').values([{ price: 5000, giveMoney: 200, sort: 5 }, { price: 10000, giveMoney: 800, sort: 4 }, { price: 30000, giveMoney: 3000, sort: 3 }, { price: 50000, giveMoney: 6000, sort: 2 }, { price: 100000, giveMoney: 15000, sort: 1 }]).execute()
-  await tx.insertInto('recharges').values({ userId: demoId, orderNo: 'RC2024000001', price: 100000, givePrice: 15000, channel: 'weixin', paid: 1, payTime: now - 40 * DAY, createdAt: now - 40 * DAY }).execute()
+  await tx.insertInto('recharges').values({ userId: demoId, orderNo: 'RC2024000001', price: 300000, givePrice: 45000, channel: 'weixin', paid: 1, payTime: now - 40 * DAY, createdAt: now - 40 * DAY }).execute()
   await tx.insertInto('balanceBills').values([
-    { userId: demoId, linkId: 'RC2024000001', pm: 1, title: '余额充值', type: 'recharge', number: 115000, balance: 115000, createdAt: now - 40 * DAY },
-    { userId: demoId, linkId: 'VT2024000003', pm: 0, title: '购买商品', type: 'pay_order', number: 26200, balance: 88800, createdAt: now - 2 * DAY },
+    { userId: demoId, linkId: 'RC2024000001', pm: 1, title: '余额充值', type: 'recharge', number: 345000, balance: 345000, createdAt: now - 40 * DAY },
+    { userId: demoId, linkId: 'VT2024000003', pm: 0, title: '购买商品', type: 'pay_order', number: 26200, balance: 318800, createdAt: now - 2 * DAY },
   ]).execute()
   const commissions: Array<[string, number, number, number]> = [['推广用户下单获得佣金', 1, 3590, 3], ['推广用户下单获得佣金', 1, 5280, 10], ['推广用户下单获得佣金', 1, 7780, 15], ['佣金提现', 2, 4000, 20]]
   let brokerage = 12650

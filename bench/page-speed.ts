@@ -77,7 +77,9 @@ export async function scrollList(browser: Browser, url: string, rowSelector: str
   const loaded = await page.locator(rowSelector).count()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const figures = await page.locator(scroller).evaluate(async (el) => {
+  // A script text, not a function: the TypeScript runner would add helpers the page does not have.
+  const figures = (await page.evaluate(`(async () => {
+    const el = document.querySelector(${JSON.stringify(scroller)})
     el.scrollTop = 0
     let longTasks = 0
     let longest = 0
@@ -92,8 +94,8 @@ export async function scrollList(browser: Browser, url: string, rowSelector: str
     let dropped = 0
     let last = performance.now()
     const end = el.scrollHeight - el.clientHeight
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
+    await new Promise((resolve) => {
+      const step = (now) => {
         const gap = now - last
         last = now
         frames += 1
@@ -106,7 +108,7 @@ export async function scrollList(browser: Browser, url: string, rowSelector: str
     })
     observer.disconnect()
     return { frames, droppedFrames: dropped, longTasks, longestTaskMs: Math.round(longest) }
-  })
+  })()`)) as Omit<ScrollFigures, 'rows'>
   await context.close()
   return { rows: loaded, ...figures }
 }

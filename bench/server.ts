@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../server/constants'
 
 export interface BenchRow {
   name: string
@@ -75,5 +76,62 @@ export async function benchServer(options: BenchOptions = {}): Promise<BenchRow[
     bare.child.removeAllListeners('exit')
     shop.child.kill()
     bare.child.kill()
+  }
+}
+
+/**
+ * One customer buying at once and paying from the balance, over and over:
+ * pre-order, `orderCreate`, balance `orderPay`, each counted as a request.
+ */
+export async function benchOrders(options: BenchOptions & { bareRps: number }): Promise<BenchRow[]> {
+  const duration = options.duration ?? 10
+  const connections = options.connections ?? 10
+  const shop = await start(['orders'])
+  try {
+    const login = await fetch(`${shop.url}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: DEMO_PHONE, password: DEMO_PASSWORD }) })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const detail = (await (await fetch(`${shop.url}/api/front/product/detail/1`)).json()) as { data: { productValue: Record<string, { id: number }> } }
+    const sku = Object.values(detail.data.productValue)[0]!.id
+    const headers = { 'content-type': 'application/json', [TOKEN_HEADER]: token }
+    type Ctx = { preOrderNo?: string; orderNo?: string }
+    const result = await new Promise<autocannon.Result>((resolve, reject) => {
+      autocannon(
+        {
+          url: shop.url,
+          duration,
+          connections,
+          headers,
+          requests: [
+            {
+              method: 'POST',
+              path: '/api/front/order/pre/order',
+              body: JSON.stringify({ preOrderType: 'buyNow', orderDetails: [{ attrValueId: sku, productId: 1, productNum: 1 }] }),
+              onResponse: (_status: number, body: string, context: Ctx) => void (context.preOrderNo = JSON.parse(body).data?.preOrderNo),
+            },
+            {
+              method: 'POST',
+              path: '/api/front/order/create',
+              setupRequest: (req: autocannon.Request, context: Ctx) => ({
+                ...req,
+                body: JSON.stringify({ realName: '', phone: '', addressId: 1, couponId: 0, payType: 'yue', useIntegral: false, preOrderNo: context.preOrderNo, mark: '', storeId: 0, shippingType: 1, payChannel: 'yue' }),
+              }),
+              onResponse: (_status: number, body: string, context: Ctx) => void (context.orderNo = JSON.parse(body).data?.orderNo),
+            },
+            {
+              method: 'POST',
+              path: '/api/front/pay/payment',
+              setupRequest: (req: autocannon.Request, context: Ctx) => ({ ...req, body: JSON.stringify({ orderNo: context.orderNo, payChannel: 'yue', payType: 'yue', scene: 0 }) }),
+            },
+          ] as autocannon.Request[],
+        },
+        (error, res) => (error ? reject(error) : resolve(res)),
+      )
+    })
+    if (result.non2xx > 0 || result.errors > 0) throw new Error(`order flow: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+    const bareRps = options.bareRps
+    return [{ name: 'pre-order + orderCreate + balance orderPay', rps: Math.round(result.requests.average), p99: result.latency.p99, ratio: Number((result.requests.average / bareRps).toFixed(2)) }]
+  } finally {
+    shop.child.removeAllListeners('exit')
+    shop.child.kill()
   }
 }

@@ -5,6 +5,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/app'
 import { seedDemoShop } from '../server/seed'
 import { testSettings } from '../server/settings'
+import { DEMO_PHONE } from '../server/constants'
 
 async function main(): Promise<void> {
   const [kind, file] = process.argv.slice(2)
@@ -17,6 +18,11 @@ async function main(): Promise<void> {
   }
   const shop = await buildApp({ settings: testSettings(), logger: false })
   await seedDemoShop(shop.db)
+  if (kind === 'orders') {
+    // Enough stock and balance that ten seconds of buying never runs out.
+    await shop.db.updateTable('skus').set({ stock: 1_000_000_000 }).where('productId', '=', 1).execute()
+    await shop.db.updateTable('users').set({ nowMoney: 1_000_000_000_000 }).where('phone', '=', DEMO_PHONE).execute()
+  }
   console.log(await shop.listen({ port: 0, host: '127.0.0.1' }))
 }
 

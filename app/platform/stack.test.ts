@@ -105,8 +105,11 @@ describe('page stack', () => {
     stack.scrolled(page, 905, 1600, 700)
     stack.scrolled(page, 100, 1600, 700)
     stack.scrolled(page, 880, 1600, 700)
-    expect(log.filter((entry) => entry.endsWith('bottom'))).toHaveLength(2)
-    expect(page.scrollTop).toBe(880)
+    // More rows arrived below: the new bottom is a new arrival.
+    stack.scrolled(page, 1700, 2400, 700)
+    stack.scrolled(page, 1702, 2400, 700)
+    expect(log.filter((entry) => entry.endsWith('bottom'))).toHaveLength(3)
+    expect(page.scrollTop).toBe(1702)
   })
 
   it('refuses unknown routes without changing the stack', () => {

@@ -18,6 +18,8 @@ export interface StackPage extends PageEntry {
   /** Events that came before the page's model attached. */
   queue: Array<[Lifecycle, unknown]>
   atBottom: boolean
+  /** Height of the content when the bottom was last reached. */
+  bottomHeight: number
   ready: boolean
 }
 
@@ -229,8 +231,11 @@ export class PageStack implements NavigationService {
     page.scrollTop = scrollTop
     page.handlers?.onPageScroll?.({ scrollTop })
     const atBottom = scrollTop + clientHeight >= scrollHeight - REACH_BOTTOM_DISTANCE
-    // Once per arrival: leaving the bottom arms it again.
-    if (atBottom && !page.atBottom) page.handlers?.onReachBottom?.()
+    // Once per arrival: leaving the bottom, or the content growing below it, arms it again.
+    if (atBottom && (!page.atBottom || scrollHeight > page.bottomHeight)) {
+      page.bottomHeight = scrollHeight
+      page.handlers?.onReachBottom?.()
+    }
     page.atBottom = atBottom
   }
 
@@ -281,6 +286,7 @@ export class PageStack implements NavigationService {
       alive: true,
       queue: markRaw([]) as Array<[Lifecycle, unknown]>,
       atBottom: false,
+      bottomHeight: 0,
       ready: false,
     }) as StackPage
     return page

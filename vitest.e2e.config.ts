@@ -1,9 +1,9 @@
-import { BaseSequencer, type TestSpecification } from 'vitest/node'
+import { BaseSequencer } from 'vitest/node'
 import { defineConfig } from 'vitest/config'
 
 // Journeys share one shop: run them in a fixed order, the same on every machine.
 class ByName extends BaseSequencer {
-  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  async sort(files: Parameters<BaseSequencer['sort']>[0]) {
     return [...files].sort((a, b) => a.moduleId.localeCompare(b.moduleId))
   }
 }

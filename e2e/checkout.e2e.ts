@@ -1,34 +1,16 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { launch } from './browser'
+import { apiAs, demoToken, loggedInPhone, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
 let browser: Browser
 let token = ''
 
-const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
-const route = (p: Page) => visible(p).getAttribute('data-route')
-const toast = (p: Page) => p.locator('.ov-toast').innerText().catch(() => '')
 
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${shop}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'Authori-zation': token },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  const answer = (await res.json()) as { data: T; message: string }
-  if (!res.ok) throw new Error(answer.message)
-  return answer.data
-}
+const api = <T>(path: string, body?: unknown) => apiAs(shop, token)<T>(path, body)
 
-/** A phone already logged in as the demo customer. */
-async function customer(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
-  }, token)
-  return page
-}
+const customer = () => loggedInPhone(browser, token)
 
 /** "立即购买" on a product, then the popup's own button: order confirmation opens. */
 async function buyNow(page: Page, productId: number): Promise<void> {
@@ -46,8 +28,7 @@ const orderNoOf = (page: Page) => new URL(page.url()).searchParams
 
 beforeAll(async () => {
   browser = await launch()
-  const login = await fetch(`${shop}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: 'Vantelo123' }) })
-  token = ((await login.json()) as { data: { token: string } }).data.token
+  token = await demoToken(shop)
 })
 afterAll(async () => browser?.close())
 

@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
+import { demoToken, visible } from './screen'
 
 const shop = inject('shopUrl')
 let browser: Browser
 let page: Page
 
-const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
 
 beforeAll(async () => {
   browser = await launch()
@@ -55,8 +55,7 @@ describe('app frame', () => {
   it('opens every route with its title', async () => {
     const { routes } = await import('../app/config/routes')
     // Logged in, so pages that need a customer show themselves instead of the login page.
-    const login = await fetch(`${shop}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: 'Vantelo123' }) })
-    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const token = await demoToken(shop)
     await page.goto(`${shop}/pages/index/index`)
     await page.evaluate((t) => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t)), token)
     await page.reload()

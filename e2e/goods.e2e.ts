@@ -1,13 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
+import { route, visible } from './screen'
 
 const shop = inject('shopUrl')
 let browser: Browser
 let page: Page
 
-const top = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
-const route = (p: Page) => top(p).getAttribute('data-route')
 
 /** Logs the demo customer in through the server and keeps the token as the app does. */
 async function logIn(p: Page) {
@@ -29,12 +28,12 @@ describe('product details', () => {
     await page.goto(`${shop}/`)
     await logIn(page)
     await page.goto(`${shop}/`)
-    await expect.poll(() => top(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
-    await top(page).locator('.home-goods__card').first().click()
+    await expect.poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await visible(page).locator('.home-goods__card').first().click()
     await expect.poll(() => route(page)).toMatch(/^pages\/(goods\/goods_details|activity\/goods_\w+_details)\/index$/)
     // Activity products open their own page; the journey goes on with a plain product.
     if ((await route(page)) !== 'pages/goods/goods_details/index') await page.goto(`${shop}/pages/goods/goods_details/index?id=1`)
-    const details = top(page)
+    const details = visible(page)
     await expect.poll(() => details.locator('.gd-name').innerText()).not.toBe('')
     await expect.poll(() => details.locator('.gd-badge').innerText().catch(() => '0')).not.toBe('0')
     const before = Number(await details.locator('.gd-badge').innerText())
@@ -65,9 +64,9 @@ describe('product details', () => {
 
   it('the comment page lists the seeded reviews by kind', async () => {
     await page.goto(`${shop}/pages/goods/goods_details/index?id=1`)
-    await top(page).locator('.gd-good').click()
+    await visible(page).locator('.gd-good').click()
     await expect.poll(() => route(page)).toBe('pages/goods/goods_comment_list/index')
-    const comments = top(page)
+    const comments = visible(page)
     await expect.poll(() => comments.locator('.ue-item').count()).toBeGreaterThan(0)
     const all = await comments.locator('.ue-item').count()
     expect(await comments.locator('.gcl-kind').first().innerText()).toBe(`全部(${all})`)
@@ -85,7 +84,7 @@ describe('product details', () => {
       await r.fulfill({ response: res, json: body })
     })
     await page.goto(`${shop}/pages/goods/goods_details/index?id=3`)
-    const desc = top(page).locator('.gd-desc')
+    const desc = visible(page).locator('.gd-desc')
     await expect.poll(() => desc.innerText()).toContain('安全说明')
     expect(await desc.locator('img').count()).toBe(1)
     expect(await desc.locator('script, [onerror]').count()).toBe(0)

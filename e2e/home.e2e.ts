@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
+import { visible } from './screen'
 
 const shop = inject('shopUrl')
 let browser: Browser
 let page: Page
 
-const top = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
 
 beforeAll(async () => {
   browser = await launch()
@@ -17,7 +17,7 @@ afterAll(async () => browser?.close())
 describe('home, search and flash sale', () => {
   it('home shows banners, modules and recommended products from the server', async () => {
     await page.goto(`${shop}/`)
-    const home = top(page)
+    const home = visible(page)
     await expect.poll(() => home.locator('.skeleton-screen').count(), { timeout: 20000 }).toBe(0)
     await expect.poll(() => home.locator('.home-banner__pic').count()).toBeGreaterThan(0)
     await expect.poll(() => home.locator('.home-menu__item').count()).toBeGreaterThan(0)
@@ -28,24 +28,24 @@ describe('home, search and flash sale', () => {
   })
 
   it('the flash-sale "GO" opens the list on the running slot', async () => {
-    await top(page).locator('.home-seckill__go').click()
-    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/activity/goods_seckill/index')
-    await expect.poll(() => top(page).locator('.seckill-list__slot--on .seckill-list__state').innerText()).toBe('抢购中')
-    await expect.poll(() => top(page).locator('.seckill-list__item').count()).toBeGreaterThan(0)
+    await visible(page).locator('.home-seckill__go').click()
+    await expect.poll(() => visible(page).getAttribute('data-route')).toBe('pages/activity/goods_seckill/index')
+    await expect.poll(() => visible(page).locator('.seckill-list__slot--on .seckill-list__state').innerText()).toBe('抢购中')
+    await expect.poll(() => visible(page).locator('.seckill-list__item').count()).toBeGreaterThan(0)
     await page.goBack()
-    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => visible(page).getAttribute('data-route')).toBe('pages/index/index')
   })
 
   it('a keyword search finds a seeded product and opens it', async () => {
-    await top(page).locator('.home-top__search').click()
-    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/goods/goods_search/index')
-    const search = top(page)
+    await visible(page).locator('.home-top__search').click()
+    await expect.poll(() => visible(page).getAttribute('data-route')).toBe('pages/goods/goods_search/index')
+    const search = visible(page)
     await search.locator('input[type=search]').fill('连衣裙')
     await search.locator('.goods-search__btn').click()
     await expect.poll(() => search.locator('.search-goods__row').count()).toBeGreaterThan(0)
     const names = await search.locator('.search-goods__name').allInnerTexts()
     expect(names.some((name) => name.includes('连衣裙'))).toBe(true)
     await search.locator('.search-goods__row').first().click()
-    await expect.poll(() => top(page).getAttribute('data-route')).toMatch(/^pages\/(goods\/goods_details|activity\/goods_\w+_details)\/index$/)
+    await expect.poll(() => visible(page).getAttribute('data-route')).toMatch(/^pages\/(goods\/goods_details|activity\/goods_\w+_details)\/index$/)
   })
 })

@@ -2,7 +2,8 @@
 import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { launch } from './browser'
+import { apiAs, demoToken, loggedInPhone, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
@@ -10,29 +11,11 @@ const ARTIFACTS = 'e2e/artifacts'
 let browser: Browser
 let token = ''
 
-const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
-const route = (p: Page) => visible(p).getAttribute('data-route')
-const toast = (p: Page) => p.locator('.ov-toast').innerText().catch(() => '')
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
-async function api<T>(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(`${shop}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'Authori-zation': token, ...headers },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  const answer = (await res.json()) as { data: T; message: string }
-  if (!res.ok) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
+const api = <T>(path: string, body?: unknown, headers: Record<string, string> = {}) => apiAs(shop, token)<T>(path, body, headers)
 
-async function customer(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
-  }, token)
-  return page
-}
+const customer = () => loggedInPhone(browser, token)
 
 /** A product on sale in no activity, with a variant in stock. */
 async function plainProduct(skip: number[] = []): Promise<{ id: number; sku: number; name: string }> {
@@ -67,8 +50,7 @@ async function buyNowFromDetails(page: Page): Promise<void> {
 
 beforeAll(async () => {
   browser = await launch()
-  const login = await fetch(`${shop}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: 'Vantelo123' }) })
-  token = ((await login.json()) as { data: { token: string } }).data.token
+  token = await demoToken(shop)
 })
 afterAll(async () => browser?.close())
 

@@ -1,13 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
+import { route, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
 let browser: Browser
 
-const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
-const route = (p: Page) => visible(p).getAttribute('data-route')
 
 async function demo<T>(path: string): Promise<T> {
   const res = await fetch(`${shop}${path}`, { headers: { 'x-admin-key': adminKey } })

@@ -1,14 +1,13 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
+import { route, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
 let browser: Browser
 let page: Page
 
-const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
-const route = (p: Page) => visible(p).getAttribute('data-route')
 const toast = (p: Page) => p.locator('.ov-toast__text').innerText().catch(() => '')
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex')
 

@@ -1,54 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildShop, type TestShop } from '../../server/test/helper'
+import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../platform/types'
 import { useAppStore } from '../store/app'
+import { useShopServer } from '../test/shop'
 import { setupTest } from '../test/context'
 import { getIndexData, getUserInfo } from './index'
 import { operations } from './operations'
-import { NETWORK_ERROR, TIMEOUT_ERROR, request, setBaseUrl } from './request'
+import { NETWORK_ERROR, TIMEOUT_ERROR, request } from './request'
 
-let shop: TestShop
-
-// The fake platform's HTTP goes straight into the in-process server.
-async function inject(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url)
-  const res = await shop.app.inject({
-    method: req.method,
-    url: `${url.pathname}${url.search}`,
-    headers: req.header,
-    payload: req.data === undefined ? undefined : JSON.stringify(req.data),
-  })
-  let data: unknown = res.body
-  try {
-    data = res.json()
-  } catch {
-    // not JSON: the wrapper must cope
-  }
-  return { statusCode: res.statusCode, data }
-}
-
-beforeAll(async () => {
-  shop = await buildShop()
-  setBaseUrl('http://shop.test')
-})
-afterAll(() => shop.close())
+const server = useShopServer()
 
 describe('request wrapper against the shop server', () => {
   it('gives the result record on success and sends the token while logged in', async () => {
-    const ctx = setupTest({ http: inject })
+    const ctx = setupTest({ http: server.http })
     const home = await getIndexData()
     expect(home.code).toBe(200)
     expect(Array.isArray((home.data as { banner: unknown[] }).banner)).toBe(true)
-    useAppStore().LOGIN({ token: shop.token })
+    useAppStore().LOGIN({ token: server.shop.token })
     const user = await getUserInfo()
     expect((user.data as { phone?: string }).phone).toMatch(/^138/)
     const sent = ctx.platform.callsOf('request').at(-1)!.args[0] as HttpRequest
-    expect(sent.header?.['Authori-zation']).toBe(shop.token)
+    expect(sent.header?.['Authori-zation']).toBe(server.shop.token)
     expect(sent.timeout).toBe(60000)
   })
 
   it('rejects with the server message and clears a dead login', async () => {
-    setupTest({ http: inject })
+    setupTest({ http: server.http })
     const store = useAppStore()
     await expect(request(operations.loginH5, { body: { account: '13800138000', password: 'wrong-password' } })).rejects.toMatch(/密码|账号/)
     store.LOGIN({ token: 'not-a-real-token' })

@@ -90,3 +90,16 @@ export function createPaging<T>(fetchPage: (page: number, limit: number) => Prom
 
   return { state, load, reset, reload }
 }
+
+type PagingFields<T, K extends string> = Readonly<Pick<PagingState<T>, 'page' | 'limit' | 'loading' | 'loadend' | 'loadTitle'>> & Readonly<Record<K, T[]>>
+
+/**
+ * Gives a page record the paging fields under their usual names, and the list
+ * under the page's own name, read through from the paging state.
+ */
+export function withPaging<F extends object, T, K extends string>(fields: F, state: PagingState<T>, listKey: K): F & PagingFields<T, K> {
+  const names = ['page', 'limit', 'loading', 'loadend', 'loadTitle'] as const
+  const descriptors: PropertyDescriptorMap = { [listKey]: { get: () => state.list, enumerable: true } }
+  for (const name of names) descriptors[name] = { get: () => state[name], enumerable: true }
+  return Object.defineProperties(fields, descriptors) as F & PagingFields<T, K>
+}

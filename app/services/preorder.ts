@@ -1,23 +1,13 @@
 // The pre-order service: has the server make a pre-order and opens its confirmation.
 import { preOrderApi } from '../api/order'
+import type { PreOrderItem, PreOrderType } from '../api/types'
 import { animation } from '../config/settings'
 import { getPlatform } from '../platform'
 import { pageUrl } from '../platform/stack'
 import { Tips } from './util'
 
-export type PreOrderKind = 'buyNow' | 'video' | 'shoppingCart' | 'again'
-
-export interface PreOrderItem {
-  attrValueId?: number
-  productId?: number
-  productNum?: number
-  combinationId?: number
-  seckillId?: number
-  bargainId?: number
-  bargainUserId?: number
-  shoppingCartId?: number
-  orderNo?: string
-}
+export type PreOrderKind = PreOrderType
+export type { PreOrderItem }
 
 export async function getPreOrder(preOrderType: PreOrderKind, orderDetails: PreOrderItem[]): Promise<void> {
   const platform = getPlatform()

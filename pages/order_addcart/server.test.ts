@@ -1,33 +1,15 @@
 // The cart page against the shop server in process, through the real request wrapper.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setBaseUrl } from '@/app/api/request'
-import type { HttpRequest, HttpResponse } from '@/app/platform/types'
+import { describe, expect, it, vi } from 'vitest'
+import { useShopServer } from '@/app/test/shop'
 import { setupTest } from '@/app/test/context'
-import { buildShop, DEMO_PHONE, type TestShop } from '../../server/test/helper'
+import { DEMO_PHONE } from '../../server/test/helper'
 import { createCartPage, type CartItem } from './model'
 
-let shop: TestShop
-
-async function inject(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url)
-  const res = await shop.app.inject({
-    method: req.method,
-    url: `${url.pathname}${url.search}`,
-    headers: req.header,
-    payload: req.data === undefined ? undefined : JSON.stringify(req.data),
-  })
-  return { statusCode: res.statusCode, data: res.json() }
-}
-
-beforeAll(async () => {
-  shop = await buildShop()
-  setBaseUrl('http://shop.test')
-})
-afterAll(() => shop.close())
+const server = useShopServer()
 
 async function openCart() {
-  const ctx = setupTest({ http: inject })
-  ctx.store.LOGIN({ token: shop.token })
+  const ctx = setupTest({ http: server.http })
+  ctx.store.LOGIN({ token: server.shop.token })
   const page = createCartPage(ctx)
   await page.onLoad()
   return { ctx, page, valid: () => page.data.cartList.valid as CartItem[] }
@@ -51,16 +33,16 @@ describe('the cart against the shop server', () => {
     page.iptCartNum(0, '')
     page.blurInput(0)
     await vi.waitFor(async () => {
-      const saved = await shop.app.db.selectFrom('cartRows').select('cartNum').where('id', '=', row.id).executeTakeFirstOrThrow()
+      const saved = await server.shop.app.db.selectFrom('cartRows').select('cartNum').where('id', '=', row.id).executeTakeFirstOrThrow()
       expect(saved.cartNum).toBe(1)
     })
   })
 
   it('moves a row onto a SKU another row holds, merging the two', async () => {
     const { ctx, page, valid } = await openCart()
-    const user = await shop.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const user = await server.shop.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     const row = valid()[0]
-    const other = await shop.app.db
+    const other = await server.shop.app.db
       .selectFrom('skus')
       .select(['id', 'suk'])
       .where('productId', '=', row.productId)
@@ -69,7 +51,7 @@ describe('the cart against the shop server', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow()
     const now = Date.now()
-    await shop.app.db.insertInto('cartRows').values({ userId: user.id, productId: row.productId, skuId: other.id, cartNum: 2, createdAt: now, updatedAt: now }).execute()
+    await server.shop.app.db.insertInto('cartRows').values({ userId: user.id, productId: row.productId, skuId: other.id, cartNum: 2, createdAt: now, updatedAt: now }).execute()
 
     await page.reElection(row)
     expect(page.data.attr.cartAttr).toBe(true)
@@ -77,7 +59,7 @@ describe('the cart against the shop server', () => {
     page.ChangeCartNum(true)
     await page.reGoCat()
     expect(ctx.platform.toasts.at(-1)?.title).toBe('添加购物车成功')
-    const rows = await shop.app.db.selectFrom('cartRows').selectAll().where('userId', '=', user.id).where('productId', '=', row.productId).execute()
+    const rows = await server.shop.app.db.selectFrom('cartRows').selectAll().where('userId', '=', user.id).where('productId', '=', row.productId).execute()
     expect(rows.map((r) => [r.skuId, r.cartNum])).toEqual([[other.id, 4]])
   })
 

@@ -12,7 +12,7 @@ type Column<S> = S extends 'id'
       ? Base<S> | null
       : Base<S>
 
-type Table<Spec> = { -readonly [K in keyof Spec]: Column<Spec[K]> }
+type Table<Columns> = { -readonly [K in keyof Columns]: Column<Columns[K]> }
 
 export type Database = { [T in keyof typeof tables]: Table<(typeof tables)[T]> }
 export type TableName = keyof Database

@@ -20,7 +20,7 @@ export interface RouteContext {
   message: string
 }
 
-export interface RouteSpec<N extends OperationName> {
+export interface RouteDefinition<N extends OperationName> {
   params?: Schema
   query?: Schema
   body?: Schema
@@ -42,16 +42,16 @@ export function envelope(data?: Schema): Schema {
   }
 }
 
-export function route<N extends OperationName>(app: FastifyInstance, name: N, spec: RouteSpec<N>): void {
+export function route<N extends OperationName>(app: FastifyInstance, name: N, definition: RouteDefinition<N>): void {
   const def = operations[name]
   const options: RouteShorthandOptions = {
     schema: {
-      ...(spec.params ? { params: spec.params } : {}),
-      ...(spec.query ? { querystring: spec.query } : {}),
-      ...(spec.body ? { body: spec.body } : {}),
-      ...(spec.data ? { response: { 200: envelope(spec.data) } } : {}),
+      ...(definition.params ? { params: definition.params } : {}),
+      ...(definition.query ? { querystring: definition.query } : {}),
+      ...(definition.body ? { body: definition.body } : {}),
+      ...(definition.data ? { response: { 200: envelope(definition.data) } } : {}),
     },
-    config: { operation: name, ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}) },
+    config: { operation: name, ...(definition.rateLimit ? { rateLimit: definition.rateLimit } : {}) },
     // The login gate runs before validation, so a visitor learns to log in first.
     preValidation: def.auth ? app.requireUser : undefined,
   }
@@ -66,16 +66,16 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, sp
         ...(req.query as object),
         ...(def.method === 'POST' ? (req.body as object) : {}),
       } as ReqOf<Operations[N]>
-      const data = await spec.handler(input, ctx)
+      const data = await definition.handler(input, ctx)
       return { code: 200, message: ctx.message, data: data ?? null }
     },
   })
 }
 
 /** A route whose working comes with its page: it validates, then says it is not open yet. */
-export function later<N extends OperationName>(app: FastifyInstance, name: N, spec: Omit<RouteSpec<N>, 'handler'> = {}): void {
+export function later<N extends OperationName>(app: FastifyInstance, name: N, definition: Omit<RouteDefinition<N>, 'handler'> = {}): void {
   route(app, name, {
-    ...spec,
+    ...definition,
     handler: () => {
       throw notYet()
     },

@@ -1,37 +1,19 @@
 // Product details against the shop server in process, through the real request wrapper.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setBaseUrl } from '@/app/api/request'
-import type { HttpRequest, HttpResponse } from '@/app/platform/types'
+import { describe, expect, it, vi } from 'vitest'
+import { useShopServer } from '@/app/test/shop'
 import { setupTest } from '@/app/test/context'
-import { buildShop, type TestShop } from '../../../server/test/helper'
+
 import { createGoodsDetailsPage } from './model'
 
-let shop: TestShop
-
-async function inject(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url)
-  const res = await shop.app.inject({
-    method: req.method,
-    url: `${url.pathname}${url.search}`,
-    headers: req.header,
-    payload: req.data === undefined ? undefined : JSON.stringify(req.data),
-  })
-  return { statusCode: res.statusCode, data: res.json() }
-}
-
-beforeAll(async () => {
-  shop = await buildShop()
-  setBaseUrl('http://shop.test')
-})
-afterAll(() => shop.close())
+const server = useShopServer()
 
 describe('product details with the shop server', () => {
   it('chooses a variant, adds it twice into one row, and the badge counts the rows', async () => {
-    const ctx = setupTest({ http: inject })
-    ctx.store.LOGIN({ token: shop.token })
+    const ctx = setupTest({ http: server.http })
+    ctx.store.LOGIN({ token: server.shop.token })
     const page = createGoodsDetailsPage(ctx)
     // The running shoes: size values are numbers, and "黑白,38" is sold out.
-    const product = await shop.app.db.selectFrom('products').select('id').where('storeName', 'like', '轻量缓震跑步鞋%').executeTakeFirstOrThrow()
+    const product = await server.shop.app.db.selectFrom('products').select('id').where('storeName', 'like', '轻量缓震跑步鞋%').executeTakeFirstOrThrow()
     page.onLoad({ id: String(product.id) })
     await vi.waitFor(() => expect(page.data.showSkeleton).toBe(false))
     expect(page.data.attrValue).toBe('黑白,39')
@@ -50,7 +32,7 @@ describe('product details with the shop server', () => {
     await page.goCat(1)
     await vi.waitFor(() => expect(ctx.platform.toasts.filter((t) => t.title === '添加购物车成功')).toHaveLength(2))
     const sku = page.data.productValue['黑白,42']
-    const rows = await shop.app.db.selectFrom('cartRows').select('cartNum').where('skuId', '=', sku.id).where('userId', '=', 1).execute()
+    const rows = await server.shop.app.db.selectFrom('cartRows').select('cartNum').where('skuId', '=', sku.id).where('userId', '=', 1).execute()
     expect(rows.map((r) => r.cartNum)).toEqual([4])
     expect(page.data.CartCount).toBe(before + 1)
 

@@ -1,38 +1,20 @@
 // The login page and the picture check against the shop server in process,
 // through the real request wrapper.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setBaseUrl } from '@/app/api/request'
-import type { HttpRequest, HttpResponse } from '@/app/platform/types'
+import { describe, expect, it, vi } from 'vitest'
+import { useShopServer } from '@/app/test/shop'
 import { setupTest } from '@/app/test/context'
 import { createVerify, RESULT_DELAY } from '@/components/verify/model'
 import { sha256 } from '../../../server/lib/secrets'
-import { buildShop, dataOf, type TestShop } from '../../../server/test/helper'
+import { dataOf } from '../../../server/test/helper'
 import { createLoginPage } from './model'
 
-let shop: TestShop
-
-async function inject(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url)
-  const res = await shop.app.inject({
-    method: req.method,
-    url: `${url.pathname}${url.search}`,
-    headers: req.header,
-    payload: req.data === undefined ? undefined : JSON.stringify(req.data),
-  })
-  return { statusCode: res.statusCode, data: res.json() }
-}
-
-beforeAll(async () => {
-  shop = await buildShop()
-  setBaseUrl('http://shop.test')
-})
-afterAll(() => shop.close())
+const server = useShopServer()
 
 describe('login against the shop server', () => {
   it('passes the picture check, gets a code with its proof, logs in and returns', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     try {
-      const ctx = setupTest({ http: inject })
+      const ctx = setupTest({ http: server.http })
       ctx.services.Cache.set('login_back_url', '/pages/goods/goods_details/index?id=2')
       const page = createLoginPage(ctx)
       const verify = createVerify(ctx, { captchaType: 'clickWord' }, { success: () => void page.success() })
@@ -43,7 +25,7 @@ describe('login against the shop server', () => {
 
       page.code()
       await vi.waitFor(() => expect(verify.data.status).toBe('ready'))
-      const row = await shop.app.db.selectFrom('captchas').select('answer').where('tokenHash', '=', sha256(verify.data.token)).executeTakeFirstOrThrow()
+      const row = await server.shop.app.db.selectFrom('captchas').select('answer').where('tokenHash', '=', sha256(verify.data.token)).executeTakeFirstOrThrow()
       for (const p of JSON.parse(row.answer) as Array<{ x: number; y: number }>) verify.tap(p.x + 3, p.y - 3)
       await vi.waitFor(() => expect(verify.data.status).toBe('passed'))
       await vi.advanceTimersByTimeAsync(RESULT_DELAY)
@@ -51,7 +33,7 @@ describe('login against the shop server', () => {
       expect(verify.data.open).toBe(false)
       expect(ctx.platform.toasts.at(-1)?.title).toBe('发送成功')
 
-      page.data.captcha = dataOf<{ code: string }>(await shop.admin(`/api/demo/sms?phone=${phone}`)).code
+      page.data.captcha = dataOf<{ code: string }>(await server.shop.admin(`/api/demo/sms?phone=${phone}`)).code
       await page.login()
       expect(ctx.store.isLogin).toBe(true)
       expect(ctx.store.userInfo.phone).toBe(phone)
@@ -63,7 +45,7 @@ describe('login against the shop server', () => {
   })
 
   it('without the picture check the server sends nothing, and an unknown phone reads like a wrong password', async () => {
-    const ctx = setupTest({ http: inject })
+    const ctx = setupTest({ http: server.http })
     const page = createLoginPage(ctx)
     page.attachVerify({ show() {}, hide() {} })
     Object.assign(page.data, { account: '13500135002', isAgree: true })

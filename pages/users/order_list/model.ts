@@ -5,7 +5,7 @@ import type { OrderListEntry, OrderSummary } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
-import { createPaging } from '@/app/services/paging'
+import { createPaging, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes } from '@/components/payment/model'
 
@@ -74,37 +74,25 @@ export function createOrderListPage(ctx: PageContext) {
   )
   const state = paging.state
 
-  const data = reactive({
-    orderStatus: 0 as number | string,
-    get orderList() {
-      return state.list
-    },
-    orderData: {} as Partial<OrderSummary>,
-    get page() {
-      return state.page
-    },
-    get limit() {
-      return state.limit
-    },
-    get loading() {
-      return state.loading
-    },
-    get loadend() {
-      return state.loadend
-    },
-    get loadTitle() {
-      return state.loadTitle
-    },
-    get isShow() {
-      return state.loaded
-    },
-    pay_close: false,
-    pay_order_id: '',
-    totalPrice: '0',
-    payMode: defaultPayModes(),
-    urlDomain: String(services.Cache.get(STORAGE.imgHost, '') ?? ''),
-    theme: services.currentTheme() as string,
-  })
+  const data = reactive(
+    withPaging(
+      {
+        orderStatus: 0 as number | string,
+        orderData: {} as Partial<OrderSummary>,
+        get isShow() {
+          return state.loaded
+        },
+        pay_close: false,
+        pay_order_id: '',
+        totalPrice: '0',
+        payMode: defaultPayModes(),
+        urlDomain: String(services.Cache.get(STORAGE.imgHost, '') ?? ''),
+        theme: services.currentTheme() as string,
+      },
+      state,
+      'orderList',
+    ),
+  )
 
   async function getOrderData(): Promise<void> {
     try {

@@ -4,7 +4,7 @@ import type { OrderListEntry } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
-import { createPaging } from '@/app/services/paging'
+import { createPaging, withPaging } from '@/app/services/paging'
 import { ORDER_DETAILS_PATH } from '@/pages/users/order_list/model'
 
 /** The list type of refunded and returned orders. */
@@ -37,30 +37,18 @@ export function createReturnListPage(ctx: PageContext) {
   const state = paging.state
   let stopWatch: (() => void) | undefined
 
-  const data = reactive({
-    orderStatus: REFUND_TYPE,
-    get orderList() {
-      return state.list
-    },
-    get page() {
-      return state.page
-    },
-    get limit() {
-      return state.limit
-    },
-    get loading() {
-      return state.loading
-    },
-    get loadend() {
-      return state.loadend
-    },
-    get loadTitle() {
-      return state.loadTitle
-    },
-    get loaded() {
-      return state.loaded
-    },
-  })
+  const data = reactive(
+    withPaging(
+      {
+        orderStatus: REFUND_TYPE,
+        get loaded() {
+          return state.loaded
+        },
+      },
+      state,
+      'orderList',
+    ),
+  )
 
   return {
     data,

@@ -194,13 +194,13 @@ const indexes: Array<[string, string, string[]]> = [
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, columns] of Object.entries(tables)) {
     let builder = db.schema.createTable(name)
-    for (const [column, spec] of Object.entries(columns) as Array<[string, string]>) {
-      if (spec === 'id') {
+    for (const [column, columnType] of Object.entries(columns) as Array<[string, string]>) {
+      if (columnType === 'id') {
         builder = builder.addColumn(column, 'integer', (c) => c.primaryKey().autoIncrement())
         continue
       }
-      const [, kind, nullable, fallback] = /^(int|text)(\?)?(?:=(.*))?$/.exec(spec) ?? []
-      if (!kind) throw new Error(`bad column spec ${name}.${column}`)
+      const [, kind, nullable, fallback] = /^(int|text)(\?)?(?:=(.*))?$/.exec(columnType) ?? []
+      if (!kind) throw new Error(`bad column type ${name}.${column}`)
       builder = builder.addColumn(column, kind === 'int' ? 'integer' : 'text', (c) => {
         let col = nullable ? c : c.notNull()
         if (fallback !== undefined) col = col.defaultTo(kind === 'int' ? Number(fallback) : fallback)

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3'
 import { type Transaction, Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
 import * as initial from './migrations/001_initial'
 import * as productSearch from './migrations/002_product_search'
+import * as productListIndex from './migrations/003_product_list_index'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -15,6 +16,7 @@ export type Executor = Db | Tx
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_product_search': productSearch,
+  '003_product_list_index': productListIndex,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -211,6 +211,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       // Tests of models never render HTML; keep it visibly inert.
       sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, ''),
     },
+    video: {
+      createVideoContext(id) {
+        const call = (method: string) => (...args: unknown[]) => void record('video', method, [id, ...args])
+        return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek'), requestFullScreen: call('requestFullScreen') }
+      },
+    },
     webView: {
       postToParent: (message) => void record('webView', 'postToParent', [message]),
     },

@@ -209,6 +209,19 @@ export interface RichTextService {
   sanitize(html: string): Promise<string>
 }
 
+export interface VideoContext {
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  requestFullScreen(): void
+}
+
+export interface VideoService {
+  /** Controls the video element of that id in the page on top. */
+  createVideoContext(id: string): VideoContext
+}
+
 export interface WebViewService {
   /** Posts a message to the frame that contains the app. */
   postToParent(message: unknown): void
@@ -268,6 +281,7 @@ export interface Platform {
   media: MediaService
   canvas: CanvasService
   richText: RichTextService
+  video: VideoService
   webView: WebViewService
   payment: PaymentService
   share: ShareService

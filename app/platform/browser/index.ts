@@ -282,6 +282,26 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
         return sanitizeHtml(html)
       },
     },
+    video: {
+      createVideoContext(id) {
+        const element = () => topLayer(stack)?.querySelector<HTMLVideoElement>(`video#${CSS.escape(id)}`) ?? null
+        return {
+          play: () => void element()?.play().catch(() => {}),
+          pause: () => element()?.pause(),
+          stop() {
+            const video = element()
+            if (!video) return
+            video.pause()
+            video.currentTime = 0
+          },
+          seek(seconds) {
+            const video = element()
+            if (video) video.currentTime = seconds
+          },
+          requestFullScreen: () => void element()?.requestFullscreen?.().catch(() => {}),
+        }
+      },
+    },
     webView: {
       postToParent(message) {
         if (window.parent !== window) window.parent.postMessage(message, document.referrer ? new URL(document.referrer).origin : '*')

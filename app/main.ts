@@ -3,6 +3,9 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import 'virtual:themes.css'
 import './styles/base.css'
+import { operations } from './api/operations'
+import { prefetch } from './api/request'
+import { ENTRY_PAGE } from './config/routes'
 import { HTTP_REQUEST_URL } from './config/settings'
 import { installPlatform } from './platform'
 import Shell from './platform/browser/Shell.vue'
@@ -17,7 +20,10 @@ const app = createApp(Shell, { stack: platform.stack })
 app.use(createPinia())
 
 const address = startAddress()
-startApp(parsePageUrl(address).query)
+const start = parsePageUrl(address)
+startApp(start.query)
+// The home page's configuration is on its way while the page's code loads.
+if (start.route === ENTRY_PAGE) prefetch(operations.getIndexData)
 if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)
 app.mount('#app')

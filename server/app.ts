@@ -1,5 +1,6 @@
 // Builds the shop server: external plugins, then ours, then the routes. No listening here.
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Ajv from 'ajv'
@@ -31,6 +32,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     operation?: string
   }
+}
+
+/** Hashes of the inline scripts in the built page, for the content security policy. */
+function inlineScriptHashes(distDir: string): string[] {
+  const file = join(distDir, 'index.html')
+  if (!existsSync(file)) return []
+  const html = readFileSync(file, 'utf8')
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]!).digest('base64'))
 }
 
 const SERVER_FAULT = '服务器开小差了，请稍后重试'
@@ -105,7 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(status).send({ code: status, message })
   })
 
-  await app.register(securityPlugin)
+  await app.register(securityPlugin, { scriptHashes: inlineScriptHashes(settings.distDir) })
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
   await app.register(repositoriesPlugin, { settings })

@@ -5,7 +5,7 @@ import { useShopServer } from '../test/shop'
 import { setupTest } from '../test/context'
 import { getIndexData, getUserInfo } from './index'
 import { operations } from './operations'
-import { NETWORK_ERROR, TIMEOUT_ERROR, request } from './request'
+import { NETWORK_ERROR, TIMEOUT_ERROR, prefetch, request } from './request'
 
 const server = useShopServer()
 
@@ -40,5 +40,23 @@ describe('request wrapper against the shop server', () => {
   ])('rejects with a readable text when %s', async (_, http, expected) => {
     setupTest({ http: http as (r: HttpRequest) => Promise<HttpResponse> })
     await expect(getIndexData()).rejects.toBe(expected)
+  })
+
+  it('sends identical reads once while one is on its way, and keeps a prefetched one for its page', async () => {
+    const ctx = setupTest({ http: server.http })
+    const sent = () => ctx.platform.callsOf('request').length
+    const [a, b] = await Promise.all([getIndexData(), getIndexData()])
+    expect(sent()).toBe(1)
+    expect(b).toBe(a)
+    await getIndexData()
+    expect(sent()).toBe(2)
+
+    prefetch(operations.getIndexData)
+    await new Promise((r) => setTimeout(r, 20))
+    await getIndexData()
+    expect(sent()).toBe(3)
+    // Kept for one use only: the next read asks the server again.
+    await getIndexData()
+    expect(sent()).toBe(4)
   })
 })

@@ -48,11 +48,54 @@ function readMessage(data: unknown): string | undefined {
   return undefined
 }
 
+// Identical reads share one answer while it is on its way; a prefetched one is
+// kept a few seconds for the page that asked for it early.
+const shared = new Map<string, { answer: Promise<ApiResult<unknown>>; keepUntil: number }>()
+const PREFETCH_KEEP_MS = 5000
+
+function readKey(operation: OperationDef, input: CallInput): string | undefined {
+  if (operation.method !== 'GET') return undefined
+  return JSON.stringify([operation.path, input.params ?? {}, input.query ?? {}, useAppStore().token])
+}
+
 /**
  * Calls one operation. Resolves with `{ code, message, data }`; rejects with a
  * message text a customer can read, whatever went wrong.
  */
-export async function request<O extends OperationDef>(operation: O, input: CallInput = {}): Promise<ApiResult<ResOf<O>>> {
+export function request<O extends OperationDef>(operation: O, input: CallInput = {}): Promise<ApiResult<ResOf<O>>> {
+  const key = readKey(operation, input)
+  if (!key) return send(operation, input)
+  const hit = shared.get(key)
+  if (hit && (hit.keepUntil === 0 || hit.keepUntil > Date.now())) {
+    if (hit.keepUntil > 0) shared.delete(key)
+    return hit.answer as Promise<ApiResult<ResOf<O>>>
+  }
+  const entry = { answer: send(operation, input) as Promise<ApiResult<unknown>>, keepUntil: 0 }
+  shared.set(key, entry)
+  const settle = () => {
+    if (shared.get(key) === entry) shared.delete(key)
+  }
+  entry.answer.then(settle, settle)
+  return entry.answer as Promise<ApiResult<ResOf<O>>>
+}
+
+/** Starts a read now, for a page that will ask for it as soon as it loads. */
+export function prefetch<O extends OperationDef>(operation: O, input: CallInput = {}): void {
+  const key = readKey(operation, input)
+  if (!key || shared.has(key)) return
+  const entry = { answer: send(operation, input) as Promise<ApiResult<unknown>>, keepUntil: 0 }
+  shared.set(key, entry)
+  entry.answer.then(
+    () => {
+      if (shared.get(key) === entry) entry.keepUntil = Date.now() + PREFETCH_KEEP_MS
+    },
+    () => {
+      if (shared.get(key) === entry) shared.delete(key)
+    },
+  )
+}
+
+async function send<O extends OperationDef>(operation: O, input: CallInput): Promise<ApiResult<ResOf<O>>> {
   const platform = getPlatform()
   const store = useAppStore()
   const header: Record<string, string> = { ...(operation.body === 'form' ? HEADERPARAMS : HEADER) }

@@ -5,7 +5,7 @@ import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
-export default fp(async (app: FastifyInstance) => {
+export default fp(async (app: FastifyInstance, options: { scriptHashes?: string[] }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -14,7 +14,8 @@ export default fp(async (app: FastifyInstance) => {
         connectSrc: ["'self'", 'blob:'],
         imgSrc: ["'self'", 'data:', 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'"],
+        // The built page's own inline script, by its hash; no other inline code runs.
+        scriptSrc: ["'self'", ...(options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`)],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         frameSrc: ["'self'"],
       },

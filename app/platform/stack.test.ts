@@ -112,6 +112,15 @@ describe('page stack', () => {
     expect(page.scrollTop).toBe(1702)
   })
 
+  it('keeps a covered page at its offset when its hidden scroll area reports 0', () => {
+    const below = stack.top!
+    stack.scrolled(below, 600, 3000, 700)
+    stack.navigateTo('/pages/news/news_list/index')
+    stack.scrolled(below, 0, 0, 0)
+    stack.navigateBack()
+    expect(stack.top!.scrollTop).toBe(600)
+  })
+
   it('refuses unknown routes without changing the stack', () => {
     let message = ''
     stack.navigateTo({ url: '/pages/nowhere/index', fail: (e) => (message = e.errMsg) })

@@ -227,7 +227,8 @@ export class PageStack implements NavigationService {
   /** The page's scroll area moved. */
   scrolled(entry: PageEntry, scrollTop: number, scrollHeight: number, clientHeight: number): void {
     const page = entry as StackPage
-    if (!page.alive) return
+    // A covered page reports 0 once it is hidden; its offset stays as the customer left it.
+    if (!page.alive || page !== this.top) return
     page.scrollTop = scrollTop
     page.handlers?.onPageScroll?.({ scrollTop })
     const atBottom = scrollTop + clientHeight >= scrollHeight - REACH_BOTTOM_DISTANCE

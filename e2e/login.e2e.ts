@@ -18,9 +18,16 @@ async function demo<T>(path: string): Promise<T> {
 /** Taps the asked words where the demo route says they are. */
 async function passPictureCheck(p: Page): Promise<void> {
   const picture = p.getByTestId('verify-picture')
-  await expect.poll(() => picture.locator('img').count()).toBe(1)
+  await expect.poll(() => picture.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
   const points = await demo<Array<{ x: number; y: number }>>('/api/demo/captcha')
-  const box = (await picture.boundingBox())!
+  // The popup slides in: tap only once the picture has stopped moving.
+  let box = (await picture.boundingBox())!
+  for (let i = 0; i < 20; i++) {
+    await p.waitForTimeout(100)
+    const next = (await picture.boundingBox())!
+    if (next.x === box.x && next.y === box.y && next.width === box.width) break
+    box = next
+  }
   for (const point of points) await p.mouse.click(box.x + (point.x * box.width) / 330, box.y + (point.y * box.height) / 155)
   await expect.poll(() => p.getByTestId('verify-bar').innerText()).toBe('验证成功')
 }

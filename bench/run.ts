@@ -36,9 +36,13 @@ async function serveStatic(root: string): Promise<{ url: string; close(): Promis
   return { url, close: () => app.close() }
 }
 
+// Chinese characters take two columns in a terminal.
+const columns = (text: string) => [...text].reduce((n, c) => n + (/[\u2e80-\uffff]/.test(c) ? 2 : 1), 0)
+const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - columns(text)))
+
 function print(rows: Row[]): void {
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 8))
-  const line = (r: Row) => `${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => columns(r[i])), 8))
+  const line = (r: Row) => `${pad(r[0], widths[0])}  ${pad(r[1], widths[1])}  ${pad(r[2], widths[2])}  ${r[3]}`
   console.log(`\n${line(['figure', 'value', 'reference', 'note'])}`)
   console.log('-'.repeat(widths[0] + widths[1] + widths[2] + 20))
   for (const row of rows) console.log(line(row))

@@ -609,6 +609,9 @@ export function createCartPage(ctx: PageContext) {
     isLogin: () => store.isLogin,
     customFooter: () => store.bottomNavigationIsCustom,
     totalText: () => services.formatMoney(data.selectCountPrice),
+    /** What the row is charged at; with a member price, the price it replaces beside it. */
+    shownPrice: (item: CartItem) => String(rowPrice(item)),
+    replacedPrice: (item: CartItem) => (isPositiveAmount(item.vipPrice) ? String(item.price ?? '') : ''),
   }
 }
 

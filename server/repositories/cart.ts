@@ -17,6 +17,7 @@ export interface CartLine {
   suk: string | null
   skuImage: string | null
   price: number | null
+  vipPrice: number | null
   stock: number | null
   skuDel: number | null
 }
@@ -62,6 +63,7 @@ export function cartRepository(db: Db) {
           'k.suk',
           'k.image as skuImage',
           'k.price',
+          'k.vipPrice',
           'k.stock',
           'k.isDel as skuDel',
         ])

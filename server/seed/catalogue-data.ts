@@ -239,6 +239,8 @@ export const CATALOGUE: CategoryDef[] = [
           { name: '自动速开帐篷 3-4人', info: '三秒开帐，防雨防晒', keyword: '帐篷 露营', price: 39900, unit: '顶', attrs: [colours('军绿', '卡其')] },
           { name: '折叠露营椅 月亮椅', info: '铝合金支架，承重150kg', keyword: '露营椅 折叠椅', price: 12900, unit: '把', attrs: [colours('黑色', '卡其', '墨绿')] },
           { name: '登山双肩包 40L', info: '背负透气，多仓分区', keyword: '登山包 背包', price: 25900, unit: '个', attrs: [colours('黑色', '橙色')] },
+          // One product sold in a single form, with no attributes to choose.
+          { name: '户外急救包 便携装', info: '家庭出游常备，38件套', keyword: '急救包 户外', price: 6900, unit: '个', attrs: [] },
         ],
       },
     ],

@@ -34,7 +34,9 @@ describe('the demo shop', () => {
       const values = attrs.filter((a) => a.productId === product.id).map((a) => a.attrValues.split(','))
       expect(own.length, product.storeName).toBe(values.reduce((n, v) => n * v.length, 1))
       for (const sku of own) {
-        const parts = sku.suk.split(',')
+        // A product without attributes has one SKU under the empty key.
+        const parts = sku.suk === '' ? [] : sku.suk.split(',')
+        expect(parts.length, product.storeName).toBe(values.length)
         expect(parts.every((part, i) => values[i]!.includes(part)), sku.suk).toBe(true)
       }
       expect(product.stock).toBe(own.reduce((sum, s) => sum + s.stock, 0))

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../lib/errors'
 import { toYuan } from '../lib/money'
 import type { CartLine } from '../repositories/cart'
 import { absolute, pageOf } from '../routes/helpers'
+import { isMember, memberPrice } from './checkout'
 import { BAD_QUANTITY, MAX_CART_NUM } from './details'
 
 export const NO_ROW = '购物车中没有该商品'
@@ -21,7 +22,7 @@ export function cartService(app: FastifyInstance) {
   const { cart } = app.repos
   const db = app.db
 
-  function rowOut(origin: string, line: CartLine) {
+  function rowOut(origin: string, line: CartLine, member: boolean) {
     const skuThere = line.suk !== null && line.skuDel === 0
     const stock = skuThere ? Number(line.stock ?? 0) : 0
     return {
@@ -33,8 +34,8 @@ export function cartService(app: FastifyInstance) {
       image: absolute(origin, (skuThere && line.skuImage) || line.productImage || ''),
       suk: skuThere ? (line.suk ?? '') : '',
       price: toYuan(skuThere ? Number(line.price ?? 0) : 0),
-      // Orders are charged the SKU's price, so the cart offers no member price the order would not honour.
-      vipPrice: toYuan(0),
+      // The same rule as the order's: members pay the member price where the SKU has one.
+      vipPrice: toYuan(skuThere ? memberPrice(member, Number(line.vipPrice ?? 0)) : 0),
       stock,
       // The row's own SKU can be bought; otherwise the customer re-chooses one.
       attrStatus: skuThere && stock > 0 && line.isShow === 1,
@@ -43,9 +44,9 @@ export function cartService(app: FastifyInstance) {
 
   return {
     async list(userId: number, origin: string, q: { page: number; limit: number; isValid: boolean }) {
-      const { list, total } = await cart.page(userId, q.isValid, q.page, q.limit)
+      const [{ list, total }, member] = await Promise.all([cart.page(userId, q.isValid, q.page, q.limit), isMember(db, userId)])
       return pageOf(
-        list.map((line) => rowOut(origin, line)),
+        list.map((line) => rowOut(origin, line, member)),
         total,
         q.page,
         q.limit,

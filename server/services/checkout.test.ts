@@ -49,6 +49,20 @@ function create(preOrderNo: string, more: Record<string, unknown> = {}, token?: 
 }
 
 describe('pre-order, pricing and the order transaction', () => {
+  it('charges members the member price and everyone else the price', async () => {
+    const item = await product(12000, 5)
+    await db().updateTable('skus').set({ vipPrice: 11000 }).where('id', '=', item.skuId).execute()
+    const member = dataOf(await shop.get(`/api/front/order/load/pre/${await buyNow(item)}`))
+    expect(member.orderInfoVo.proTotalFee).toBe('110.00')
+    await db().updateTable('users').set({ level: 0 }).where('phone', '=', DEMO_OTHER_PHONE).execute()
+    try {
+      const plain = dataOf(await shop.get(`/api/front/order/load/pre/${await buyNow(item, 1, other)}`, other))
+      expect(plain.orderInfoVo.proTotalFee).toBe('120.00')
+    } finally {
+      await db().updateTable('users').set({ level: 1 }).where('phone', '=', DEMO_OTHER_PHONE).execute()
+    }
+  })
+
   it('prices coupon, points and freight on the server, then takes stock, coupon and points in one go', async () => {
     const item = await product(12000, 5)
     const couponId = await coupon(1, { money: 1000, minPrice: 9900 })

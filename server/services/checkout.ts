@@ -88,17 +88,28 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
   return Math.round(2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h))))
 }
 
+/** Customers with a member level pay the member price. */
+export async function isMember(tx: Executor, userId: number): Promise<boolean> {
+  const user = await tx.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirst()
+  return (user?.level ?? 0) > 0
+}
+
+/** The member price a line is charged, or 0 where none applies. */
+export function memberPrice(member: boolean, vipPrice: number): number {
+  return member && vipPrice > 0 ? vipPrice : 0
+}
+
 export function checkoutService(app: FastifyInstance) {
   const db = app.db
   const { content } = app.repos
 
   // ---- pre-orders
 
-  async function skuLine(tx: Executor, productId: number, skuId: number, num: number): Promise<FrozenLine> {
+  async function skuLine(tx: Executor, productId: number, skuId: number, num: number, member = false): Promise<FrozenLine> {
     const row = await tx
       .selectFrom('skus as k')
       .innerJoin('products as p', 'p.id', 'k.productId')
-      .select(['k.id', 'k.productId', 'k.suk', 'k.image', 'k.price', 'k.stock', 'k.isDel', 'k.weightGrams', 'k.volumeMl', 'p.storeName', 'p.image as productImage', 'p.isShow', 'p.categoryId', 'p.giveIntegral'])
+      .select(['k.id', 'k.productId', 'k.suk', 'k.image', 'k.price', 'k.vipPrice', 'k.stock', 'k.isDel', 'k.weightGrams', 'k.volumeMl', 'p.storeName', 'p.image as productImage', 'p.isShow', 'p.categoryId', 'p.giveIntegral'])
       .where('k.id', '=', skuId)
       .where('k.productId', '=', productId)
       .executeTakeFirst()
@@ -111,7 +122,7 @@ export function checkoutService(app: FastifyInstance) {
       storeName: row.storeName,
       image: row.image || row.productImage,
       sku: row.suk,
-      price: row.price,
+      price: memberPrice(member, row.vipPrice) || row.price,
       cartNum: num,
       weightGrams: row.weightGrams,
       volumeMl: row.volumeMl,
@@ -120,9 +131,10 @@ export function checkoutService(app: FastifyInstance) {
   }
 
   /** The activity price and its allowance for one buy-now item, checked now. */
-  async function activityLine(tx: Executor, userId: number, item: PreOrderItemInput, now: number): Promise<{ line: FrozenLine; activity: Activity; bargainUserId: number }> {
+  async function activityLine(tx: Executor, userId: number, item: PreOrderItemInput, now: number, member: boolean): Promise<{ line: FrozenLine; activity: Activity; bargainUserId: number }> {
     const num = item.productNum ?? 1
-    const line = await skuLine(tx, item.productId!, item.attrValueId!, num)
+    // An activity's own price replaces the line's price below; a member price never adds to it.
+    const line = await skuLine(tx, item.productId!, item.attrValueId!, num, member && !item.seckillId && !item.bargainId && !item.combinationId)
     const activity: Activity = item.seckillId
       ? { kind: 'seckill', id: item.seckillId }
       : item.bargainId
@@ -195,11 +207,12 @@ export function checkoutService(app: FastifyInstance) {
     let lines: FrozenLine[] = []
     let activity: Activity = null
     let bargainUserId = 0
+    const member = await isMember(db, userId)
     if (preOrderType === 'buyNow' || preOrderType === 'video') {
       if (items.length !== 1) throw badRequest('立即购买只能购买一件商品')
       const item = items[0]!
       if (!item.productId || !item.attrValueId) throw badRequest('请选择商品规格')
-      const found = await activityLine(db, userId, item, now)
+      const found = await activityLine(db, userId, item, now, member)
       lines = [found.line]
       activity = found.activity
       bargainUserId = found.bargainUserId
@@ -208,14 +221,14 @@ export function checkoutService(app: FastifyInstance) {
       if (!ids.length || ids.length !== items.length) throw badRequest('请选择要结算的商品')
       const rows = await db.selectFrom('cartRows').selectAll().where('userId', '=', userId).where('id', 'in', ids).orderBy('id').execute()
       if (rows.length !== ids.length) throw badRequest('购物车商品不存在，请刷新后重试')
-      for (const row of rows) lines.push({ ...(await skuLine(db, row.productId, row.skuId, row.cartNum)), cartRowId: row.id })
+      for (const row of rows) lines.push({ ...(await skuLine(db, row.productId, row.skuId, row.cartNum, member)), cartRowId: row.id })
     } else {
       const orderNo = items[0]?.orderNo
       if (!orderNo) throw badRequest('请选择要再次购买的订单')
       const order = await app.repos.orders.ownByNo(userId, orderNo)
       if (!order) throw notFound('订单不存在')
       const old = await app.repos.orders.items(order.id)
-      for (const item of old) lines.push(await skuLine(db, item.productId, item.skuId, item.cartNum))
+      for (const item of old) lines.push(await skuLine(db, item.productId, item.skuId, item.cartNum, member))
     }
     const address = await db
       .selectFrom('addresses')

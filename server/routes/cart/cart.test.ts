@@ -66,7 +66,8 @@ describe('cart list', () => {
       expect(valid.map((r: { id: number }) => r.id).sort()).toEqual([okId, emptySkuId].sort())
       const ok = valid.find((r: { id: number }) => r.id === okId)
       // The price the order will charge, never a member price it would not honour.
-      expect(ok).toMatchObject({ cartNum: 2, price: '123.45', vipPrice: '0.00', attrStatus: true, productAttrUnique: a.skus[0].id })
+      // The demo customer has a member level: the member price is what the order will charge.
+      expect(ok).toMatchObject({ cartNum: 2, price: '123.45', vipPrice: '111.00', attrStatus: true, productAttrUnique: a.skus[0].id })
       // Its product is on sale, only this SKU ran out: the customer may re-choose.
       expect(valid.find((r: { id: number }) => r.id === emptySkuId)).toMatchObject({ stock: 0, attrStatus: false })
 

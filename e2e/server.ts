@@ -49,6 +49,10 @@ export async function startShop(): Promise<RunningShop> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // A runner that dies without stopping the shop must not leave it running.
+  const orphan = () => child.kill('SIGKILL')
+  process.once('exit', orphan)
+  child.once('exit', () => process.off('exit', orphan))
   child.stdout?.on('data', (chunk) => log.push(String(chunk)))
   child.stderr?.on('data', (chunk) => log.push(String(chunk)))
   const url = `http://127.0.0.1:${port}`

@@ -28,6 +28,13 @@ export interface PaymentAction {
 
 export type PaymentEmit = (e: 'onChangeFun', payload: PaymentAction) => void
 
+export type SheetHandlers = Partial<Record<NonNullable<PaymentAction['action']>, (value?: unknown) => unknown>>
+
+/** The sheet raises one event; a page routes it to its own handlers by the action's name. */
+export function routeSheetAction(handlers: () => SheetHandlers): (event?: { action?: string; value?: unknown }) => unknown {
+  return (event = {}) => (event.action ? handlers()[event.action as keyof SheetHandlers]?.(event.value) : undefined)
+}
+
 export function defaultPayModes(balance: string | number = 0): PayMode[] {
   return [
     { name: '微信支付', icon: 'icon-weixinzhifu', value: 'weixin', title: '微信快捷支付', payStatus: 1 },

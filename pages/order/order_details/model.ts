@@ -7,7 +7,7 @@ import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
-import { defaultPayModes } from '@/components/payment/model'
+import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 
 const USER_CENTRE = '/pages/user/index'
 const DANGER = '#f55850'
@@ -265,15 +265,8 @@ export function createOrderDetailsPage(ctx: PageContext) {
       data.totalPrice = String(data.orderInfo.payPrice ?? '0')
       data.pay_close = true
     },
-    onChangeFun(event: { action?: string; value?: unknown } = {}) {
-      const handlers: Record<string, (value?: unknown) => unknown> = {
-        payClose: model.payClose,
-        pay_complete: model.pay_complete,
-        pay_fail: model.pay_fail,
-      }
-      const handler = event.action ? handlers[event.action] : undefined
-      return handler?.(event.value)
-    },
+    /** The payment sheet's one event: runs the method it names. */
+    onChangeFun: routeSheetAction((): SheetHandlers => ({ payClose: model.payClose, pay_complete: model.pay_complete, pay_fail: model.pay_fail })),
     payClose() {
       data.pay_close = false
     },

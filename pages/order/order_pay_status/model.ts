@@ -5,7 +5,7 @@ import type { OrderDetail } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
-import type { PaymentAction } from '@/components/payment/model'
+import { routeSheetAction } from '@/components/payment/model'
 
 export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付', alipay: '支付宝支付' }
 
@@ -144,18 +144,15 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
       data.pay_close = true
     },
     // Actions of the payment sheet.
-    onChangeFun(event: PaymentAction) {
-      const handlers: Record<string, () => void> = {
-        payClose: () => (data.pay_close = false),
-        pay_fail: () => (data.pay_close = false),
-        pay_complete: () => {
-          data.pay_close = false
-          data.status = 0
-          void getOrderPayInfo()
-        },
-      }
-      if (event?.action) handlers[event.action]?.()
-    },
+    onChangeFun: routeSheetAction(() => ({
+      payClose: () => (data.pay_close = false),
+      pay_fail: () => (data.pay_close = false),
+      pay_complete: () => {
+        data.pay_close = false
+        data.status = 0
+        void getOrderPayInfo()
+      },
+    })),
   }
 }
 

@@ -7,7 +7,7 @@ import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
-import { defaultPayModes } from '@/components/payment/model'
+import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 
 export const ORDER_DETAILS_PATH = '/pages/order/order_details/index'
 const PAGE_SIZE = 20
@@ -192,15 +192,7 @@ export function createOrderListPage(ctx: PageContext) {
       data.pay_close = true
     },
     /** The payment sheet's one event: runs the method it names. */
-    onChangeFun(event: { action?: string; value?: unknown } = {}) {
-      const handlers: Record<string, (value?: unknown) => unknown> = {
-        payClose: model.payClose,
-        pay_complete: model.pay_complete,
-        pay_fail: model.pay_fail,
-      }
-      const handler = event.action ? handlers[event.action] : undefined
-      return handler?.(event.value)
-    },
+    onChangeFun: routeSheetAction((): SheetHandlers => ({ payClose: model.payClose, pay_complete: model.pay_complete, pay_fail: model.pay_fail })),
     payClose() {
       data.pay_close = false
     },

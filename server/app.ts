@@ -10,6 +10,7 @@ import { ApiError } from './lib/errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
 import repositoriesPlugin from './plugins/app/repositories'
+import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
 import securityPlugin from './plugins/external/security'
 import registerRoutes from './routes'
@@ -75,7 +76,14 @@ const coercingAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditi
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // Tokens and keys never reach the log, whatever a serializer is later asked to print.
+            redact: { paths: ['req.headers["authori-zation"]', 'req.headers["x-admin-key"]', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -115,6 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   await app.register(securityPlugin, { scriptHashes: inlineScriptHashes(settings.distDir) })
+  await app.register(metricsPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
   await app.register(repositoriesPlugin, { settings })

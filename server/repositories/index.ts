@@ -14,6 +14,8 @@ import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
+import { walletRepository } from './wallet'
+import { promoterRepository } from './promoter'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -31,6 +33,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    wallet: walletRepository(db),
+    promoter: promoterRepository(db),
   }
 }
 

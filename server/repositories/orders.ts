@@ -1,10 +1,29 @@
 import type { Db, Executor } from '../db'
-import type { Row } from '../db/schema'
+import type { NewRow, Row } from '../db/schema'
 
 export type OrderRow = Row<'orders'>
 
+/** Test hooks: a test can hold a request at a named point to race another one against it. */
+export interface OrderHooks {
+  /** Runs after a creation's first "already done?" look, before its transaction. */
+  afterDoneCheck?: (preOrderNo: string) => Promise<void>
+}
+
 export function ordersRepository(db: Db) {
+  const hooks: OrderHooks = {}
   return {
+    hooks,
+    /** The order made from a pre-order, if any. */
+    async byPreOrderNo(preOrderNo: string, tx: Executor = db) {
+      const found = await tx.selectFrom('orders').select(['orderNo', 'userId']).where('preOrderNo', '=', preOrderNo).executeTakeFirst()
+      if (tx === db && hooks.afterDoneCheck) await hooks.afterDoneCheck(preOrderNo)
+      return found
+    },
+    async insert(row: NewRow<'orders'>, items: Array<Omit<NewRow<'orderItems'>, 'orderId'>>, tx: Executor): Promise<number> {
+      const created = await tx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+      await tx.insertInto('orderItems').values(items.map((item) => ({ ...item, orderId: created.id }))).execute()
+      return created.id
+    },
     byNo(orderNo: string, tx: Executor = db) {
       return tx.selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
     },

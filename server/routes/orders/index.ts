@@ -5,7 +5,7 @@ import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { checkoutService } from '../../services/checkout'
 import { absolute, originOf } from '../helpers'
-import { NOTIFY_PATH, paymentService } from '../../services/payments'
+import { NOTIFY_PATH, paymentService } from '../../services/checkout/payments'
 import customerOrders from './customer'
 
 const preOrderItem = s.obj(

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import * as s from '../../lib/schema'
 import { newToken, sha256 } from '../../lib/secrets'
-import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../../services/payments'
+import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../../services/checkout/payments'
 
 const CODE_TTL = 5 * 60 * 1000
 const script = readFileSync(new URL('./sandbox.js', import.meta.url), 'utf8')

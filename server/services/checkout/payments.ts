@@ -2,10 +2,10 @@
 // through the sandbox, confirmed by a signed notification applied once.
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, notFound, unavailable } from '../lib/errors'
-import { toYuan } from '../lib/money'
-import { newToken, safeEqual, sha256 } from '../lib/secrets'
-import { orderStateService } from './order-state'
+import { badRequest, notFound, unavailable } from '../../lib/errors'
+import { toYuan } from '../../lib/money'
+import { newToken, safeEqual, sha256 } from '../../lib/secrets'
+import { orderStateService } from '../order-state'
 
 export const NOTIFY_TOLERANCE_S = 300
 export const NOTIFY_PATH = '/api/pay/notify/sandbox'

@@ -6,12 +6,14 @@ import { addressesRepository } from './addresses'
 import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
+import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
+import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
 import { walletRepository } from './wallet'
@@ -33,6 +35,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    checkout: checkoutRepository(db),
+    stores: storesRepository(db),
     wallet: walletRepository(db),
     promoter: promoterRepository(db),
   }

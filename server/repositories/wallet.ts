@@ -51,11 +51,6 @@ export function walletRepository(db: Db) {
     },
 
     // ---- recharge
-    /** Claims a pending payment once; false when another notification got there first. */
-    async claimPayment(paymentId: number, now: number, tx: Executor = db): Promise<boolean> {
-      const result = await tx.updateTable('payments').set({ status: 'paid', paidAt: now }).where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
-    },
     async addBrokerageRecord(row: NewRow<'brokerageRecords'>, tx: Executor = db) {
       await tx.insertInto('brokerageRecords').values(row).execute()
     },

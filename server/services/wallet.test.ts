@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseYuan } from '../lib/money'
 import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../test/helper'
-import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from './payments'
+import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from './checkout/payments'
 import { nextSignDay, walletService } from './wallet'
 
 let shop: TestShop

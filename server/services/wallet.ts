@@ -7,7 +7,7 @@ import { badRequest, notFound, unavailable } from '../lib/errors'
 import { parseYuan, toYuan } from '../lib/money'
 import { newToken, sha256 } from '../lib/secrets'
 import { dayBefore, shopDay } from '../lib/shop-day'
-import { type PayNotification, signNotification } from './payments'
+import { type PayNotification, signNotification } from './checkout/payments'
 
 /** Largest custom recharge, in fen; the shop may lower it with the setting "rechargeMaxPrice". */
 export const RECHARGE_MAX = 5_000_000
@@ -71,7 +71,7 @@ export function walletService(app: FastifyInstance) {
       if (!Number.isSafeInteger(event.amount) || event.amount !== payment.amount || event.amount !== recharge.price) throw badRequest('金额不符')
       return db.transaction().execute(async (tx) => {
         if (!(await payments.recordEvent(event.eventId, payment.id, now, tx))) return 'repeated' as const
-        if (!(await wallet.claimPayment(payment.id, now, tx))) return 'repeated' as const
+        if (!(await payments.claimCapture(payment.id, now, tx))) return 'repeated' as const
         await creditRecharge(payment, now, tx)
         return 'applied' as const
       })

@@ -58,3 +58,11 @@ export function dayStartMs(day: string, timeZone = SHOP_TIME_ZONE): number {
   const guess = utcMidnight - offset(utcMidnight)
   return utcMidnight - offset(guess)
 }
+
+/** "2026-12-24 09:30:00" on the shop's clock. */
+export function shopTime(ms: number | null | undefined, timeZone = SHOP_TIME_ZONE): string {
+  if (!ms) return ''
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+  const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}

@@ -170,7 +170,7 @@ export function createUserPaymentPage(ctx: PageContext) {
         services.toLogin()
         return
       }
-      return Promise.all([getRecharge(), getPayConfig()]).then(() => undefined)
+      return Promise.all([getRecharge(), getPayConfig(), store.USERINFO().catch(() => undefined)]).then(() => undefined)
     },
     onShow() {
       services.paintNavigationBar()

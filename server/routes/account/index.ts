@@ -8,8 +8,8 @@ import * as s from '../../lib/schema'
 import { newToken, verifyPassword } from '../../lib/secrets'
 import { accountService } from '../../services/account'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
-import { absolute, originOf, pageOf, timeText } from '../helpers'
-import { dayBefore, shopDay } from '../../lib/shop-day'
+import { absolute, originOf, pageOf } from '../helpers'
+import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
 import { walletService } from '../../services/wallet'
 
 const loginRefused = (message: string) => new ApiError(400, message)

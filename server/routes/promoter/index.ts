@@ -4,9 +4,9 @@ import { PICTURE_PREFIX } from '../../constants'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
-import { dayBefore, dayStartMs, shopDay, shopMonth } from '../../lib/shop-day'
+import { dayBefore, dayStartMs, shopDay, shopMonth, shopTime as timeText } from '../../lib/shop-day'
 import { promoterService } from '../../services/promoter'
-import { absolute, originOf, pageOf, timeText } from '../helpers'
+import { absolute, originOf, pageOf } from '../helpers'
 
 /** Rows grouped under a heading, in the order they came. */
 function groupBy<T, G>(rows: T[], key: (row: T) => string, make: (key: string) => G & { list: unknown[] }, item: (row: T) => unknown) {

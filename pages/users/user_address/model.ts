@@ -6,6 +6,7 @@ import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
+import { paths } from '@/app/config/paths'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -196,7 +197,7 @@ export function createUserAddressPage(ctx: PageContext) {
         Tips({ title: data.id ? '修改成功' : '添加成功', icon: 'success' }, () => {
           if (forOrder) {
             platform.nav.redirectTo({
-              url: pageUrl('/pages/order/order_confirm/index', { is_address: 1, preOrderNo: data.preOrderNo, addressId: savedId }),
+              url: pageUrl(paths.orderConfirm, { is_address: 1, preOrderNo: data.preOrderNo, addressId: savedId }),
               ...animation,
             })
           } else {

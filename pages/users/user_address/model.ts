@@ -52,6 +52,8 @@ export function createUserAddressPage(ctx: PageContext) {
     district: [] as CityNode[],
     multiArray: [[], [], []] as string[][],
     cityId: 0,
+    /** Not on the form; an edit sends back what the address already had. */
+    postCode: '',
     regionChosen: false,
     showLoading: false,
     showPicker: false,
@@ -87,6 +89,7 @@ export function createUserAddressPage(ctx: PageContext) {
       data.userAddress = { realName: address.realName, phone: address.phone, detail: address.detail, isDefault: !!address.isDefault }
       data.region = [address.province, address.city, address.district]
       data.cityId = address.cityId ?? 0
+      data.postCode = address.postCode ?? ''
       data.regionChosen = true
       data.valueRegion = regionPositions(data.district, data.region)
       fillColumns()
@@ -186,7 +189,7 @@ export function createUserAddressPage(ctx: PageContext) {
           address: { province: data.region[0]!, city: data.region[1]!, district: data.region[2] ?? '', cityId: data.cityId || 0 },
           isDefault: !!data.userAddress.isDefault,
           realName,
-          postCode: '',
+          postCode: data.postCode,
           phone,
           detail,
           id: data.id,

@@ -10,7 +10,7 @@ export async function seedCoupons(tx: Tx, now: number, demoId: number): Promise<
   await tx
     .insertInto('couponTemplates')
     .values([
-      { ...base, name: '品质生活券', money: 1500, minPrice: 5000, useType: 1, remaining: 200, day: 10, sort: 12 },
+      { ...base, name: '品质生活券', money: 1500, minPrice: 5000, useType: 1, remaining: 200, day: 10, sort: 4 },
       { ...base, name: '人气好物单品券', money: 800, minPrice: 6000, useType: 2, primaryKey: '5,14', remaining: 150, day: 0, useStartTime: now - DAY, useEndTime: now + 45 * DAY, sort: 3 },
       { ...base, name: '限量秒光券', money: 2000, minPrice: 10000, useType: 1, remaining: 2, day: 5, sort: 2 },
       { ...base, name: '下月会员券', money: 1000, minPrice: 3000, useType: 1, remaining: 200, day: 7, sort: 1, receiveStartTime: now + 20 * DAY },

@@ -10,6 +10,7 @@ import { ApiError } from './lib/errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
 import repositoriesPlugin from './plugins/app/repositories'
+import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
 import securityPlugin, { originOfUrl, securityHeaders } from './plugins/external/security'
 import registerRoutes from './routes'
@@ -98,7 +99,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // Tokens and keys never reach the log, whatever a serializer is later asked to print.
+            redact: { paths: ['req.headers["authori-zation"]', 'req.headers["x-admin-key"]', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
+          },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -129,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(answerError)
 
   await app.register(securityPlugin, { apply: applySecurityHeaders })
+  await app.register(metricsPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
   await app.register(repositoriesPlugin, { settings })
@@ -147,7 +156,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       setHeaders(reply, path) {
         // Hashed names never change content: cache for good. The page itself always revalidates.
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        // The page, the service worker and its manifest always revalidate, so a new version is seen on the next visit.
+        else if (/\.html$|[\\/](sw\.js|workbox-[^\\/]+\.js|manifest\.webmanifest)$/.test(path)) reply.header('cache-control', 'no-cache')
         else reply.header('cache-control', 'public, max-age=86400')
       },
     })

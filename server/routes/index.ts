@@ -7,12 +7,14 @@ import cart from './cart'
 import catalogue from './catalogue'
 import common from './common'
 import demo from './demo'
+import health from './health'
 import orders from './orders'
 import pictures from './pictures'
 import promoter from './promoter'
 import sandbox from './sandbox'
 
 export default async function routes(app: FastifyInstance) {
+  await app.register(health)
   await app.register(common)
   await app.register(account)
   await app.register(catalogue)

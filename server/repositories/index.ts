@@ -10,6 +10,7 @@ import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
@@ -39,6 +40,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     stores: storesRepository(db),
     wallet: walletRepository(db),
     promoter: promoterRepository(db),
+    loginFailures: loginFailuresRepository(db),
   }
 }
 

@@ -3,9 +3,11 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
+import { articlesRepository } from './articles'
 import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
+import { collectionsRepository } from './collections'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
@@ -31,6 +33,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    collections: collectionsRepository(db),
+    articles: articlesRepository(db),
   }
 }
 

@@ -21,14 +21,24 @@ export function createCollectionPage(ctx: PageContext) {
   })
   // A reset (every show, every delete) starts a new generation, so an answer
   // that was under way when the list changed never lands in the new list.
+  let generation = 0
   const paging = createPaging<Collected>(
     async (page, limit) => {
+      const mine = generation
       const { data: result } = await ctx.api.getCollectUserList({ page, limit })
-      data.totals = result.total
+      if (mine === generation) data.totals = result.total
       return result.list ?? []
     },
     { limit: COLLECT_LIMIT, endTitle: '我也是有底线的' },
   )
+  const reset = () => {
+    generation += 1
+    paging.reset()
+  }
+  const reload = () => {
+    reset()
+    return paging.load()
+  }
   const recommend = createRecommend(ctx)
   const page = withPaging(data, paging.state, 'collectProductList')
 
@@ -38,7 +48,7 @@ export function createCollectionPage(ctx: PageContext) {
       await ctx.api.collectDelete({ ids: ids.join(',') })
       util.Tips({ title: '取消收藏成功', icon: 'success' })
       data.selectValue = data.selectValue.filter((id) => !ids.includes(id))
-      await paging.reload()
+      await reload()
     } catch (error) {
       util.Tips({ title: errorText(error) })
     }
@@ -53,11 +63,11 @@ export function createCollectionPage(ctx: PageContext) {
     },
     onLoad() {
       if (!ctx.store.isLogin) return ctx.services.toLogin()
-      paging.reset()
+      reset()
     },
     onShow() {
       if (!ctx.store.isLogin) return
-      return paging.reload()
+      return reload()
     },
     onReachBottom() {
       if (paging.state.list.length === 0 && paging.state.loaded) return recommend.get_host_product()

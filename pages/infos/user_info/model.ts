@@ -7,7 +7,7 @@ import type { PageContext } from '@/app/services/page'
 import { createSendCode } from '@/app/services/sendCode'
 import type { VerifyHandle } from '@/components/verify/model'
 
-export const UPLOAD = { url: 'upload/image', name: 'multipart', model: 'maintain', pid: 0 }
+export const UPLOAD = { name: 'multipart', model: 'maintain', pid: 0 }
 
 export function maskPhone(phone: string): string {
   return phone ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
@@ -96,6 +96,7 @@ export function createUserInfoPage(ctx: PageContext) {
     onLoad() {
       if (!ctx.store.isLogin) return ctx.services.toLogin()
       fill()
+      if (!user().uid) return ctx.store.USERINFO().then(fill, () => undefined)
     },
     onUnload() {
       countdown.stop()

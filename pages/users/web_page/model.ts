@@ -41,7 +41,7 @@ export function createWebPage(ctx: PageContext) {
   return {
     data,
     onLoad(query: Record<string, string | undefined> = {}) {
-      if (query.title) ctx.platform.nav.setNavigationBarTitle({ title: query.title })
+      ctx.platform.nav.setNavigationBarTitle({ title: query.title ?? '' })
       data.webviewStyles = { progress: { color: ctx.services.setThemeColor() } }
       const address = safeWebAddress(webAddressFromQuery(query))
       if (!address) {

@@ -8,12 +8,15 @@ import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
 import { collectionsRepository } from './collections'
+import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
+import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
 
@@ -35,6 +38,9 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     activityLists: activityListsRepository(db),
     collections: collectionsRepository(db),
     articles: articlesRepository(db),
+    checkout: checkoutRepository(db),
+    stores: storesRepository(db),
+    loginFailures: loginFailuresRepository(db),
   }
 }
 

@@ -6,7 +6,7 @@ import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { ProductFilter } from '../../repositories/catalogue'
 import { cartService } from '../../services/cart'
-import { checkoutService } from '../../services/checkout'
+import { storeService } from '../../services/stores'
 import { absoluteContent, detailsService, replyOut } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson } from '../helpers'
 import { activityByProduct, listEntry, listEntrySchema, pageSchema, skuTable } from './shape'
@@ -218,12 +218,12 @@ export default async function catalogue(app: FastifyInstance) {
       return pageOf(list.map((row) => ({ ...row, image: absolute(origin, row.image), price: toYuan(row.price) })), total, page, limit)
     },
   })
-  const checkout = checkoutService(app)
+  const stores = storeService(app)
   route(app, 'storeListApi', {
     body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),
     async handler(input, { req }) {
       const origin = originOf(req)
-      const { list, total } = await checkout.stores(input)
+      const { list, total } = await stores.list(input)
       return pageOf(list.map((store) => ({ ...store, image: absolute(origin, store.image) })), total, input.page, input.limit)
     },
   })

@@ -19,6 +19,8 @@ import { smsRepository } from './sms'
 import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
+import { walletRepository } from './wallet'
+import { promoterRepository } from './promoter'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -41,6 +43,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     checkout: checkoutRepository(db),
     stores: storesRepository(db),
     loginFailures: loginFailuresRepository(db),
+    wallet: walletRepository(db),
+    promoter: promoterRepository(db),
   }
 }
 

@@ -3,6 +3,8 @@
 import type { Db, Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
+import { shopDay } from '../lib/shop-day'
+import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { seedArticles } from './articles'
 import { CITIES, CONTENT_GROUPS, SETTINGS } from './content-data'
@@ -362,7 +364,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   for (const [i, [title, integral]] of signSteps.entries()) await tx.insertInto('signConfig').values({ title, day: i + 1, integral, experience: 5 }).execute()
   for (let d = 1; d <= 3; d++) {
     const at = now - d * DAY
-    await tx.insertInto('signRecords').values({ userId: demoId, title: '签到奖励', number: signSteps[3 - d]![1], experience: 5, day: 4 - d, createDay: new Date(at).toISOString().slice(0, 10), createdAt: at }).execute()
+    await tx.insertInto('signRecords').values({ userId: demoId, title: '签到奖励', number: signSteps[3 - d]![1], experience: 5, day: 4 - d, createDay: shopDay(at), createdAt: at }).execute()
   }
   const points: Array<[string, number, number, number]> = [['签到奖励', 1, 10, 3], ['签到奖励', 1, 10, 2], ['签到奖励', 1, 20, 1], ['购买商品赠送积分', 1, 340, 9], ['订单抵扣积分', 2, 100, 12], ['新人注册奖励', 1, 1000, 100]]
   let balance = 1280
@@ -391,6 +393,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   }
   for (const [name, value] of Object.entries(SETTINGS)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
   await seedArticles(tx, now)
+
+  await seedPromoter(tx, { now, promoterId: demoId, avatar })
 
   return { products: productId, skus: skus.length, categories: categoryCount, users: userCount, orders: orderSeeds.length }
 }

@@ -5,6 +5,7 @@ import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PI
 import { hashPassword } from '../lib/secrets'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { CITIES, CONTENT_GROUPS, SETTINGS, AGREEMENTS, ARTICLES } from './content-data'
+import { seedCoupons } from './coupons'
 
 const DAY = 24 * 3600 * 1000
 const P = PICTURE_PREFIX
@@ -253,6 +254,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     { couponTemplateId: 3, userId: demoId, name: coupons[2]!.name, money: 500, minPrice: 0, useType: 1, startTime: now - 20 * DAY, endTime: now - 13 * DAY, status: 0, createdAt: now - 20 * DAY },
     { couponTemplateId: 2, userId: demoId, name: coupons[1]!.name, money: 3000, minPrice: 19900, useType: 1, startTime: now - 9 * DAY, endTime: now + 6 * DAY, status: 1, createdAt: now - 9 * DAY },
   ]).execute()
+  await seedCoupons(tx, now, demoId)
 
   // ---- orders in every state
   type OrderSeed = { no: string; paid: number; status: number; shipping?: 1 | 2; refund?: number; cancel?: boolean; items: Array<[number, number]>; days: number; delivery?: boolean }

@@ -1,15 +1,21 @@
 // The promoter's pages: binding, team, orders, commission, rankings, withdrawals.
 import type { FastifyInstance } from 'fastify'
+import { badRequest, conflict, notFound } from '../../lib/errors'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 
 export default async function promoter(app: FastifyInstance) {
   const period = s.oneOf('week', 'month')
-  // Silent on purpose: a customer who already has a promoter, or opened their own link, stays as they are.
+  // The app calls this silently; the answer still says when a binding is refused.
   route(app, 'silenceBindingSpread', {
     body: s.obj({ spreadPid: s.id }),
-    async handler({ spreadPid }, { user }) {
-      await app.repos.details.bindPromoter(user!.id, spreadPid, Date.now())
+    async handler({ spreadPid }, ctx) {
+      const outcome = await app.repos.details.bindPromoter(ctx.user!.id, spreadPid, Date.now())
+      if (outcome === 'self') throw badRequest('不能绑定自己为推广人')
+      if (outcome === 'loop') throw badRequest('不能绑定自己推广的用户为推广人')
+      if (outcome === 'taken') throw conflict('您已有推广人')
+      if (outcome === 'unknown') throw notFound('推广人不存在')
+      ctx.message = '绑定成功'
       return null
     },
   })

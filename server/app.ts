@@ -172,7 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html')
     }
-    return reply.status(404).send({ code: 404, message: '请求的地址不存在' })
+    throw new ApiError(404, '请求的地址不存在')
   })
 
   return app

@@ -57,6 +57,9 @@ async function expectOneCaptureAndRefund(orderNo: string, kept: 'yue' | 'weixin'
   expect(bills).toHaveLength(1)
   expect(bills[0]).toMatchObject({ pm: 1, title: '支付退款', number: order.payPrice, balance: await nowMoney(), userId })
   expect(bills[0]!.mark).toContain('原路退回')
+  // What the customer sees on the bill page.
+  const shown = dataOf(await shop.get('/api/front/user/bill?type=income&page=1&limit=50')).list.flatMap((g: { list: Array<{ id: number }> }) => g.list)
+  expect(shown.find((row: { id: number }) => row.id === bills[0]!.id)).toMatchObject({ title: '支付退款', pm: true, number: (order.payPrice / 100).toFixed(2), type: 'refund' })
   if (kept) expect(order.payType).toBe(kept)
   return { order, refunds }
 }

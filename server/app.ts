@@ -7,6 +7,7 @@ import Ajv from 'ajv'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './lib/errors'
+import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
 import repositoriesPlugin from './plugins/app/repositories'
@@ -109,7 +110,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) return reply.status(error.statusCode).send({ code: error.statusCode, message: error.message })
     // Two requests racing for one unique row: the loser is told plainly.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    if (isUniqueViolation(error)) return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    if (isDatabaseUnreachable(error)) {
+      req.log.error({ err: error }, 'database unreachable')
+      return reply.status(503).header('retry-after', '5').send({ code: 503, message: DATABASE_DOWN })
+    }
     const status = (error as FastifyError).statusCode ?? 500
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
@@ -125,7 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(securityPlugin, { scriptHashes: inlineScriptHashes(settings.distDir) })
   await app.register(metricsPlugin)
   await app.register(multipartPlugin)
-  await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
+  await app.register(dbPlugin, { db: options.db, settings })
   await app.register(repositoriesPlugin, { settings })
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)

@@ -1,6 +1,6 @@
 // The demo shop: a believable catalogue, activities running now, content, and
 // customers with orders in every state. Runs on an empty database only.
-import type { Db, Tx } from '../db'
+import { type Db, syncIdentities, type Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
@@ -396,5 +396,6 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
       .execute()
   }
 
+  await syncIdentities(tx)
   return { products: productId, skus: skus.length, categories: categoryCount, users: userCount, orders: orderSeeds.length }
 }

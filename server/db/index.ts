@@ -131,3 +131,12 @@ export async function syncIdentities(db: Kysely<any>): Promise<void> {
     await sql`SELECT setval(pg_get_serial_sequence(${sql.lit(`"${table.replace(/"/g, '""')}"`)}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db)
   }
 }
+
+/**
+ * Holds a row until the transaction ends, for a check-then-insert that no
+ * unique key guards. SQLite runs one writer at a time and needs no lock.
+ */
+export async function lockRow(tx: Kysely<any>, table: string, id: number): Promise<void> {
+  if (!isPostgres(tx)) return
+  await sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(tx)
+}

@@ -1,6 +1,6 @@
 // Coupon templates customers can receive, and receiving one.
 import { sql } from 'kysely'
-import type { Db, Executor } from '../db'
+import { type Db, type Executor, lockRow } from '../db'
 import type { Row } from '../db/schema'
 import { ApiError, conflict, notFound } from '../lib/errors'
 
@@ -38,7 +38,7 @@ export function couponsRepository(db: Db) {
         query = query.where((eb) =>
           eb.or([
             eb('useType', '=', 1),
-            eb.and([eb('useType', '=', 2), eb(sql<string>`',' || primaryKey || ','`, 'like', `%,${pid},%`)]),
+            eb.and([eb('useType', '=', 2), eb(sql<string>`',' || ${sql.ref('primaryKey')} || ','`, 'like', `%,${pid},%`)]),
             ...(cats.length ? [eb.and([eb('useType', '=', 3), eb('primaryKey', 'in', cats)])] : []),
           ]),
         )
@@ -62,6 +62,8 @@ export function couponsRepository(db: Db) {
     /** Receives one coupon: once per customer, one piece of a limited stock, all or nothing. */
     receive(userId: number, templateId: number, now: number): Promise<number> {
       return db.transaction().execute(async (tx) => {
+        // One customer's claims one at a time, so "once per customer" holds between processes too.
+        await lockRow(tx, 'users', userId)
         const template = await open(tx, now).selectAll().where('id', '=', templateId).executeTakeFirst()
         if (!template) {
           const exists = await tx.selectFrom('couponTemplates').select('id').where('id', '=', templateId).executeTakeFirst()
@@ -79,8 +81,9 @@ export function couponsRepository(db: Db) {
         const inserted = await tx
           .insertInto('userCoupons')
           .values({ couponTemplateId: templateId, userId, name: template.name, money: template.money, minPrice: template.minPrice, useType: template.useType, primaryKey: template.primaryKey, startTime, endTime, status: 0, createdAt: now })
+          .returning('id')
           .executeTakeFirstOrThrow()
-        return Number(inserted.insertId)
+        return inserted.id
       })
     },
   }

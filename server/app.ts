@@ -127,7 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(status).send({ code: status, message })
   })
 
-  await app.register(securityPlugin, { scriptHashes: inlineScriptHashes(settings.distDir) })
+  await app.register(securityPlugin, { scriptHashes: inlineScriptHashes(settings.distDir), redisUrl: settings.redisUrl })
   await app.register(metricsPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, settings })

@@ -2,6 +2,7 @@
 // disagree. A later migration that adds columns extends these by intersection.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { tables } from './migrations/001_initial'
+import type { sharedTables } from './migrations/005_shared_state'
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'
@@ -14,7 +15,9 @@ type Column<S> = S extends 'id'
 
 type Table<Columns> = { -readonly [K in keyof Columns]: Column<Columns[K]> }
 
-export type Database = { [T in keyof typeof tables]: Table<(typeof tables)[T]> }
+export type Database = { [T in keyof typeof tables]: Table<(typeof tables)[T]> } & { [T in keyof typeof sharedTables]: Table<(typeof sharedTables)[T]> } & {
+  storedPictures: { id: Generated<number>; name: string; type: string; body: Buffer; createdAt: number }
+}
 export type TableName = keyof Database
 export type Row<T extends TableName> = Selectable<Database[T]>
 export type NewRow<T extends TableName> = Insertable<Database[T]>

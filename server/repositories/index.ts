@@ -11,6 +11,7 @@ import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
+import { sharedStateRepository } from './sharedState'
 import { smsRepository } from './sms'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
@@ -31,6 +32,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    sharedState: sharedStateRepository(db),
   }
 }
 

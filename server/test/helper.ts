@@ -94,3 +94,9 @@ export function dataOf<T = any>(res: LightMyRequestResponse): T {
   expect(body.code).toBe(200)
   return body.data as T
 }
+
+/** Lets a new SMS code go to the phones at once, as if their resend wait had passed. */
+export async function reopenSmsWindow(shop: TestShop, phones: string[], sentAt = 0): Promise<void> {
+  await shop.app.db.updateTable('smsCodes').set({ createdAt: sentAt }).where('phone', 'in', phones).execute()
+  await shop.app.db.updateTable('smsWindows').set({ sentAt }).where('phone', 'in', phones).execute()
+}

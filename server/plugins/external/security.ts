@@ -4,8 +4,10 @@ import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { Redis } from 'ioredis'
+import { databaseStore } from './rate-limit-store'
 
-export default fp(async (app: FastifyInstance, options: { scriptHashes?: string[] }) => {
+export default fp(async (app: FastifyInstance, options: { scriptHashes?: string[]; redisUrl?: string }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -23,7 +25,16 @@ export default fp(async (app: FastifyInstance, options: { scriptHashes?: string[
     crossOriginEmbedderPolicy: false,
   })
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
-  await app.register(rateLimit, { global: false })
+  // The counters are shared by every server process: in Redis when one is set, else in the database.
+  if (options.redisUrl) {
+    const redis = new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: false })
+    app.addHook('onClose', async () => {
+      redis.disconnect()
+    })
+    await app.register(rateLimit, { global: false, redis, nameSpace: 'vantelo-rl-' })
+  } else {
+    await app.register(rateLimit, { global: false, store: databaseStore(app) })
+  }
   await app.register(underPressure, {
     maxEventLoopDelay: 2000,
     message: '服务器繁忙，请稍后重试',

@@ -11,6 +11,7 @@ import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
+import { picturesRepository } from './pictures'
 import { sharedStateRepository } from './sharedState'
 import { smsRepository } from './sms'
 import { tokensRepository } from './tokens'
@@ -33,6 +34,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
     sharedState: sharedStateRepository(db),
+    pictures: picturesRepository(db),
   }
 }
 

@@ -147,7 +147,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       setHeaders(reply, path) {
         // Hashed names never change content: cache for good. The page itself always revalidates.
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        // The page, the service worker and its manifest always revalidate, so a new version is seen on the next visit.
+        else if (/\.html$|[\\/](sw\.js|workbox-[^\\/]+\.js|manifest\.webmanifest)$/.test(path)) reply.header('cache-control', 'no-cache')
         else reply.header('cache-control', 'public, max-age=86400')
       },
     })

@@ -18,6 +18,7 @@ import pg from 'pg'
 import * as initial from './migrations/001_initial'
 import * as productSearch from './migrations/002_product_search'
 import * as productListIndex from './migrations/003_product_list_index'
+import * as paymentRefunds from './migrations/004_payment_refunds'
 import * as sharedState from './migrations/005_shared_state'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_product_search': productSearch,
   '003_product_list_index': productListIndex,
+  '004_payment_refunds': paymentRefunds,
   '005_shared_state': sharedState,
 }
 

@@ -1,8 +1,11 @@
 // Row types made from the first migration's column specs, so the two cannot
 // disagree. A later migration that adds columns extends these by intersection.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { tables } from './migrations/001_initial'
+import type { tables as initialTables } from './migrations/001_initial'
+import type { tables as refundTables } from './migrations/004_payment_refunds'
 import type { sharedTables } from './migrations/005_shared_state'
+
+type tables = typeof initialTables & typeof refundTables & typeof sharedTables
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'
@@ -15,7 +18,7 @@ type Column<S> = S extends 'id'
 
 type Table<Columns> = { -readonly [K in keyof Columns]: Column<Columns[K]> }
 
-export type Database = { [T in keyof typeof tables]: Table<(typeof tables)[T]> } & { [T in keyof typeof sharedTables]: Table<(typeof sharedTables)[T]> } & {
+export type Database = { [T in keyof tables]: Table<tables[T]> } & {
   storedPictures: { id: Generated<number>; name: string; type: string; body: Buffer; createdAt: number }
 }
 export type TableName = keyof Database

@@ -6,6 +6,7 @@ import { addressesRepository } from './addresses'
 import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
+import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
@@ -14,6 +15,7 @@ import { ordersRepository, paymentsRepository } from './orders'
 import { picturesRepository } from './pictures'
 import { sharedStateRepository } from './sharedState'
 import { smsRepository } from './sms'
+import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
 
@@ -35,6 +37,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     activityLists: activityListsRepository(db),
     sharedState: sharedStateRepository(db),
     pictures: picturesRepository(db),
+    checkout: checkoutRepository(db),
+    stores: storesRepository(db),
   }
 }
 

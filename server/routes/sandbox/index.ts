@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import * as s from '../../lib/schema'
 import { newToken, sha256 } from '../../lib/secrets'
-import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../../services/payments'
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../../services/checkout/payments'
 
 const CODE_TTL = 5 * 60 * 1000
 const script = readFileSync(new URL('./sandbox.js', import.meta.url), 'utf8')
@@ -63,7 +63,7 @@ export default async function sandbox(app: FastifyInstance) {
     const { ticket } = req.body as { ticket: string }
     const payment = await payments.byTicketHash(sha256(ticket))
     if (!payment || payment.status !== 'pending' || !payment.orderId) throw notFound('支付单不存在或已处理')
-    const order = await app.db.selectFrom('orders').select('orderNo').where('id', '=', payment.orderId).executeTakeFirstOrThrow()
+    const order = (await app.repos.orders.byId(payment.orderId))!
     // The sandbox plays the provider: it signs a notification and delivers it like one would.
     const raw = JSON.stringify({ eventId: `evt_${newToken(8)}`, outTradeNo: payment.outTradeNo, orderNo: order.orderNo, amount: payment.amount, status: 'SUCCESS' })
     const timestamp = Math.floor(Date.now() / 1000)
@@ -75,6 +75,24 @@ export default async function sandbox(app: FastifyInstance) {
     })
     if (answer.statusCode !== 200) throw badRequest('支付失败')
     return { code: 200, message: 'success', data: { paid: true } }
+  })
+
+  // The sandbox plays the provider's refund: it sends the money back and says so in a signed notification.
+  app.post('/api/sandbox/refund', { schema: { body: s.obj({ refundNo: s.str(64, 1) }) } }, async (req) => {
+    const { refundNo } = req.body as { refundNo: string }
+    const refund = await payments.refundByNo(refundNo)
+    if (!refund || refund.status !== 'pending') throw notFound('退款单不存在或已处理')
+    const payment = (await payments.byId(refund.paymentId))!
+    const raw = JSON.stringify({ eventId: `evt_${newToken(8)}`, refundNo, outTradeNo: payment.outTradeNo, amount: refund.amount, status: 'REFUNDED' })
+    const timestamp = Math.floor(Date.now() / 1000)
+    const answer = await app.inject({
+      method: 'POST',
+      url: REFUND_NOTIFY_PATH,
+      headers: { 'content-type': 'application/json', [TIMESTAMP_HEADER]: String(timestamp), [SIGNATURE_HEADER]: signNotification(app.settings.paySigningKey, timestamp, raw) },
+      payload: raw,
+    })
+    if (answer.statusCode !== 200) throw badRequest('退款失败')
+    return { code: 200, message: 'success', data: { refunded: true } }
   })
 
   app.get('/sandbox/oauth', { schema: { querystring: s.obj({ provider: s.oneOf('weixin', 'apple'), origin: s.str(200) }, ['provider']) } }, async (req, reply) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../test/helper'
-import { distanceMetres } from './checkout'
+import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../../test/helper'
+import { distanceMetres } from '../stores'
 
 let shop: TestShop
 let other: string

@@ -1,6 +1,7 @@
 // The demo shop: a believable catalogue, activities running now, content, and
 // customers with orders in every state. Runs on an empty database only.
-import { type Db, syncIdentities, type Tx } from '../db'
+import { sql } from 'kysely'
+import { type Db, isPostgres, syncIdentities, type Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
@@ -11,7 +12,7 @@ const P = PICTURE_PREFIX
 
 export const productPicture = (id: number, n = 1) => `${PRODUCT_PICTURE_PREFIX}p${id}-${n}.svg`
 
-export async function isEmpty(db: Db): Promise<boolean> {
+export async function isEmpty(db: Db | Tx): Promise<boolean> {
   const row = await db.selectFrom('products').select('id').limit(1).executeTakeFirst()
   const user = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   return !row && !user
@@ -38,6 +39,20 @@ export interface SeedResult {
   categories: number
   users: number
   orders: number
+}
+
+/**
+ * Seeds the demo shop unless the database holds data already. Processes that
+ * start together on one PostgreSQL database take turns, so only one seeds.
+ */
+export async function seedIfEmpty(db: Db, options: { now?: number } = {}): Promise<SeedResult | null> {
+  const now = options.now ?? Date.now()
+  const passwordHash = await hashPassword(DEMO_PASSWORD)
+  return db.transaction().execute(async (tx) => {
+    if (isPostgres(tx)) await sql`SELECT pg_advisory_xact_lock(751001)`.execute(tx)
+    if (!(await isEmpty(tx))) return null
+    return seedInto(tx, now, passwordHash)
+  })
 }
 
 export async function seedDemoShop(db: Db, options: { now?: number } = {}): Promise<SeedResult> {

@@ -94,8 +94,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     idleTimeoutMillis: 30_000,
     types: pgTypes,
   })
-  // A connection that dies while idle must not take the process down; the pool drops it.
+  // A connection that dies (the database restarts) must not take the process
+  // down, idle or checked out; the pool drops it and the request answers 503.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
 }
 

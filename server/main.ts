@@ -3,7 +3,7 @@
 import { buildApp } from './app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './constants'
 import { isDatabaseUnreachable, safeDatabaseAddress } from './lib/db-errors'
-import { seedIfEmpty } from './seed'
+import { seedWhenEmpty } from './seed/start'
 import { DEFAULT_ADMIN_KEY, DEFAULT_PAY_SIGNING_KEY, readSettings } from './settings'
 
 const settings = readSettings()
@@ -18,8 +18,7 @@ try {
 }
 app.log.info(`database: ${where}`)
 
-const seeded = await seedIfEmpty(app.db)
-if (seeded) app.log.info(`seeded the demo shop: ${seeded.products} products, ${seeded.orders} orders`)
+await seedWhenEmpty(app, settings)
 if (!settings.demo && (settings.adminKey === DEFAULT_ADMIN_KEY || settings.paySigningKey === DEFAULT_PAY_SIGNING_KEY)) {
   app.log.warn('ADMIN_KEY or PAY_SIGNING_KEY still has its built-in default; set both outside demo mode')
 }

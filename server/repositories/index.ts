@@ -10,6 +10,7 @@ import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { picturesRepository } from './pictures'
@@ -18,6 +19,8 @@ import { smsRepository } from './sms'
 import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
+import { walletRepository } from './wallet'
+import { promoterRepository } from './promoter'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -39,6 +42,9 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     pictures: picturesRepository(db),
     checkout: checkoutRepository(db),
     stores: storesRepository(db),
+    loginFailures: loginFailuresRepository(db),
+    wallet: walletRepository(db),
+    promoter: promoterRepository(db),
   }
 }
 

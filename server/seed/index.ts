@@ -271,6 +271,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     { couponTemplateId: 3, userId: demoId, name: coupons[2]!.name, money: 500, minPrice: 0, useType: 1, startTime: now - 20 * DAY, endTime: now - 13 * DAY, status: 0, createdAt: now - 20 * DAY },
     { couponTemplateId: 2, userId: demoId, name: coupons[1]!.name, money: 3000, minPrice: 19900, useType: 1, startTime: now - 9 * DAY, endTime: now + 6 * DAY, status: 1, createdAt: now - 9 * DAY },
   ]).execute()
+  // Rows below take ids of their own after the ones written with explicit ids.
+  await syncIdentities(tx)
   await seedCoupons(tx, now, demoId)
 
   // ---- orders in every state
@@ -415,6 +417,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
       .execute()
   }
 
+  await syncIdentities(tx)
   await seedPromoter(tx, { now, promoterId: demoId, avatar })
 
   await syncIdentities(tx)

@@ -1,7 +1,9 @@
 // The database going away under load: answers turn 503 with a message, and the
 // server recovers by itself when the database returns. Stops and starts the
 // local PostgreSQL cluster, so it runs only where that is allowed:
-// PG_OUTAGE_CLUSTER="15 main" (the pg_ctlcluster version and name).
+// PG_OUTAGE_CLUSTER="15 main" (the pg_ctlcluster version and name). Run it by
+// itself: every other test on that cluster fails while it is down.
+//   PG_OUTAGE_CLUSTER="15 main" npx vitest run -c vitest.pg.config.ts server/test/outage.test.ts
 import { execFileSync } from 'node:child_process'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { buildShop, type TestShop } from './helper'

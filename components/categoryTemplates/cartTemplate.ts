@@ -1,6 +1,6 @@
 // Templates `optimization` and `fresh`: categories, their products, and an
 // in-page cart (bar, list, attribute popup) that fills the real cart.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { CartRow, CategoryNode } from '@/app/api/types'
 import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
@@ -62,6 +62,13 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
   })
 
   const restartList = () => void paging.reload()
+
+  // The popup's add bar takes the tab bar's place while it shows.
+  watch(
+    () => data.attr.cartAttr,
+    (open) => (open ? platform.nav.hideTabBar() : platform.nav.showTabBar()),
+    { flush: 'sync' },
+  )
 
   // ---- categories
 

@@ -134,10 +134,14 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
   async function getCartList(fromBar = false): Promise<void> {
     const run = ++linesRun
     const lines = await fetchLines()
-    if (run !== linesRun) return
-    data.cartData.cartList = lines
-    data.cartData.iScart = lines.length ? (fromBar ? !data.cartData.iScart : false) : false
-    getTotalPrice()
+    // An older answer never replaces newer lines, but the customer's tap on the bar still counts.
+    const fresh = run === linesRun
+    if (fresh) data.cartData.cartList = lines
+    const has = data.cartData.cartList.length > 0
+    // A refresh (after an add, say) never shuts a list the customer has just opened.
+    if (fromBar) data.cartData.iScart = has ? !data.cartData.iScart : false
+    else if (!has) data.cartData.iScart = false
+    if (fresh) getTotalPrice()
   }
 
   function getTotalPrice(): void {

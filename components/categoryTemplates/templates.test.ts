@@ -175,6 +175,24 @@ describe('templates with an in-page cart', () => {
     expect(tpl.data.totalPrice).toBe(570)
   })
 
+  it('a refresh that lands after the bar opened the list leaves it open', async () => {
+    const answers: Array<ReturnType<typeof deferred<ReturnType<typeof ok>>>> = []
+    const getCartList = vi.fn(() => {
+      const d = deferred<ReturnType<typeof ok>>()
+      answers.push(d)
+      return d.promise
+    })
+    const ctx = cartContext({ getCartList })
+    const tpl = createCartTemplate(ctx, 'optimization')
+    const bar = tpl.getCartList(true)
+    const refresh = tpl.getCartList()
+    answers[0].resolve(ok({ list: [line(1, 1)] }))
+    answers[1].resolve(ok({ list: [line(1, 2)] }))
+    await Promise.all([bar, refresh])
+    expect(tpl.data.cartData.iScart).toBe(true)
+    expect(tpl.data.cartData.cartList.map((l) => l.cartNum)).toEqual([2])
+  })
+
   it('a double tap on "-" at 1 asks once, never sends 0, and removes the line only when confirmed', async () => {
     const changeCartNum = vi.fn(async () => ok(null))
     const cartDel = vi.fn(async () => ok(null))

@@ -137,7 +137,7 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
     // An older answer never replaces newer lines, but the customer's tap on the bar still counts.
     const fresh = run === linesRun
     if (fresh) data.cartData.cartList = lines
-    const has = data.cartData.cartList.length > 0
+    const has = lines.length > 0 || (!fresh && data.cartData.cartList.length > 0)
     // A refresh (after an add, say) never shuts a list the customer has just opened.
     if (fromBar) data.cartData.iScart = has ? !data.cartData.iScart : false
     else if (!has) data.cartData.iScart = false

@@ -6,14 +6,19 @@ import { addressesRepository } from './addresses'
 import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
+import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
+import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
+import { walletRepository } from './wallet'
+import { promoterRepository } from './promoter'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -31,6 +36,11 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    checkout: checkoutRepository(db),
+    stores: storesRepository(db),
+    loginFailures: loginFailuresRepository(db),
+    wallet: walletRepository(db),
+    promoter: promoterRepository(db),
   }
 }
 

@@ -1,10 +1,34 @@
 import type { Db, Executor } from '../db'
-import type { Row } from '../db/schema'
+import type { NewRow, Row } from '../db/schema'
 
 export type OrderRow = Row<'orders'>
 
+/** Test hooks: a test can hold a request at a named point to race another one against it. */
+export type CreationPoint = 'afterDoneCheck' | 'beforeTransaction'
+export interface OrderHooks {
+  /**
+   * Runs at two points of a creation: after its first "already done?" look found no
+   * order, and when it is about to open its transaction.
+   */
+  creation?: (point: CreationPoint, preOrderNo: string) => Promise<void>
+}
+
 export function ordersRepository(db: Db) {
+  const hooks: OrderHooks = {}
   return {
+    hooks,
+    /** The order made from a pre-order, if any. */
+    byPreOrderNo(preOrderNo: string, tx: Executor = db) {
+      return tx.selectFrom('orders').select(['orderNo', 'userId']).where('preOrderNo', '=', preOrderNo).executeTakeFirst()
+    },
+    async insert(row: NewRow<'orders'>, items: Array<Omit<NewRow<'orderItems'>, 'orderId'>>, tx: Executor): Promise<number> {
+      const created = await tx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+      await tx.insertInto('orderItems').values(items.map((item) => ({ ...item, orderId: created.id }))).execute()
+      return created.id
+    },
+    byId(id: number, tx: Executor = db) {
+      return tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+    },
     byNo(orderNo: string, tx: Executor = db) {
       return tx.selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirst()
     },
@@ -39,11 +63,50 @@ export function paymentsRepository(db: Db) {
     byTicketHash(ticketHash: string, tx: Executor = db) {
       return tx.selectFrom('payments').selectAll().where('ticketHash', '=', ticketHash).executeTakeFirst()
     },
+    byId(id: number, tx: Executor = db) {
+      return tx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+    },
     byTradeNo(outTradeNo: string, tx: Executor = db) {
       return tx.selectFrom('payments').selectAll().where('outTradeNo', '=', outTradeNo).executeTakeFirst()
     },
     async create(row: Omit<Row<'payments'>, 'id' | 'status' | 'paidAt'>, tx: Executor = db) {
       await tx.insertInto('payments').values(row).execute()
+    },
+    /** Closes the order's open provider payments (all, or all but one); how many were closed. */
+    async closeOpen(orderId: number, exceptId: number | null, tx: Executor = db): Promise<number> {
+      let query = tx.updateTable('payments').set({ status: 'closed' }).where('kind', '=', 'order').where('orderId', '=', orderId).where('status', '=', 'pending')
+      if (exceptId !== null) query = query.where('id', '!=', exceptId)
+      return Number((await query.executeTakeFirst()).numUpdatedRows)
+    },
+    /** Marks a payment captured; false when it was captured before. */
+    async claimCapture(paymentId: number, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx.updateTable('payments').set({ status: 'paid', paidAt: now }).where('id', '=', paymentId).where('status', 'in', ['pending', 'closed']).executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    async insertRefund(row: Omit<NewRow<'paymentRefunds'>, 'id' | 'status' | 'refundedAt'>, tx: Executor = db): Promise<void> {
+      await tx.insertInto('paymentRefunds').values(row).execute()
+    },
+    refundByNo(refundNo: string, tx: Executor = db) {
+      return tx.selectFrom('paymentRefunds').selectAll().where('refundNo', '=', refundNo).executeTakeFirst()
+    },
+    refundsOfOrder(orderId: number, tx: Executor = db) {
+      return tx.selectFrom('paymentRefunds').selectAll().where('orderId', '=', orderId).orderBy('id').execute()
+    },
+    async markRefunded(refundNo: string, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx.updateTable('paymentRefunds').set({ status: 'refunded', refundedAt: now }).where('refundNo', '=', refundNo).where('status', '=', 'pending').executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** Takes money from the balance while enough is left; the balance after, or null when short. */
+    async takeBalance(userId: number, amount: number, tx: Executor): Promise<number | null> {
+      const taken = await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '-', amount) })).where('id', '=', userId).where('nowMoney', '>=', amount).executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) return null
+      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
+    },
+    async balanceOf(userId: number, tx: Executor = db): Promise<number> {
+      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
+    },
+    async addBill(row: NewRow<'balanceBills'>, tx: Executor = db): Promise<void> {
+      await tx.insertInto('balanceBills').values(row).execute()
     },
     /** Records an event id; false when it was seen before. */
     async recordEvent(eventId: string, paymentId: number, now: number, tx: Executor = db): Promise<boolean> {

@@ -96,6 +96,8 @@ export function orderStateService(app: FastifyInstance) {
       const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
       if (!moved) return false
       await checkout.releaseOrder(tx, order, now)
+      // An open provider payment closes with the order; a capture on it later is owed back.
+      await app.repos.payments.closeOpen(order.id, null, tx)
       await orders.log(order.id, 'cancel', message, now, tx)
       return true
     })

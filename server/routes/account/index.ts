@@ -9,6 +9,8 @@ import { newToken, verifyPassword } from '../../lib/secrets'
 import { accountService } from '../../services/account'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
+import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
+import { walletService } from '../../services/wallet'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
@@ -65,11 +67,7 @@ export default async function account(app: FastifyInstance) {
   route(app, 'loginH5', {
     body: s.obj({ account: s.str(20, 1), password: s.str(32, 1), ...spread }, ['account', 'password']),
     rateLimit: LOGIN_LIMIT,
-    async handler({ account, password }) {
-      const user = await users.findByPhone(account)
-      if (!(await verifyPassword(password, user?.passwordHash)) || !user) throw loginRefused('账号或密码错误')
-      return accounts.login(user.id)
-    },
+    handler: ({ account, password }) => accounts.passwordLogin(account, password),
   })
 
   route(app, 'loginMobile', {
@@ -340,19 +338,157 @@ export default async function account(app: FastifyInstance) {
       return { captchaVerification: proof }
     },
   })
-  later(app, 'getIntegralList', { query: s.pagingQuery() })
-  later(app, 'postIntegralUser', { body: s.empty })
-  later(app, 'getSignConfig')
-  later(app, 'getSignUser', { body: s.empty })
-  later(app, 'getSignList', { query: s.pagingQuery() })
-  later(app, 'setSignIntegral', { body: s.empty })
-  later(app, 'getSignMonthList', { query: s.pagingQuery() })
-  later(app, 'getlevelInfo')
-  later(app, 'getlevelExpList', { query: s.pagingQuery() })
-  later(app, 'getUserBalance')
-  later(app, 'getBillList', { query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']) })
-  later(app, 'getRechargeApi')
-  later(app, 'transferIn', { body: s.obj({ price: s.amount }) })
-  later(app, 'appWechat', { body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }) })
-  later(app, 'alipayFull', { body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }) })
+  // ---- points, sign-in, levels
+  const wallets = walletService(app)
+  const { wallet } = app.repos
+  const pointsOut = (row: { id: number; title: string; integral?: number; experience?: number; type: number; balance: number; mark?: string; createdAt: number }) => ({
+    id: row.id,
+    title: row.title,
+    integral: row.integral ?? row.experience ?? 0,
+    type: row.type as 1 | 2,
+    balance: row.balance,
+    mark: row.mark ?? '',
+    updateTime: timeText(row.createdAt),
+  })
+
+  route(app, 'getIntegralList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 10 }, { user }) {
+      const rows = await wallet.pointsRecords(user!.id, page, limit)
+      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+    },
+  })
+
+  route(app, 'postIntegralUser', {
+    body: s.empty,
+    async handler(_input, { user }) {
+      const [row, totals] = await Promise.all([users.findById(user!.id), wallet.pointsTotals(user!.id)])
+      if (!row) throw notFound('用户不存在')
+      return { integral: row.integral, sumIntegral: totals.earned, deductionIntegral: totals.spent, frozenIntegral: 0 }
+    },
+  })
+
+  route(app, 'getSignConfig', {
+    async handler() {
+      const steps = await wallet.signSteps()
+      return steps.map((step) => ({ id: step.id, title: step.title, day: step.day, integral: step.integral, experience: step.experience }))
+    },
+  })
+
+  route(app, 'getSignUser', {
+    body: s.empty,
+    async handler(_input, { user }) {
+      const today = shopDay(Date.now())
+      const [row, last, count, steps] = await Promise.all([users.findById(user!.id), wallet.lastSign(user!.id), wallet.signCount(user!.id), wallet.signSteps()])
+      if (!row) throw notFound('用户不存在')
+      const isDaySign = last?.createDay === today
+      const isYesterdaySign = last?.createDay === dayBefore(today)
+      // The streak shown is the steps reached in the running cycle; a missed day ends it.
+      const signNum = isDaySign || isYesterdaySign ? last!.day : 0
+      return { sumSignDay: count, isDaySign, isYesterdaySign, signNum: isYesterdaySign && signNum >= steps.length ? 0 : signNum, integral: row.integral }
+    },
+  })
+
+  const signOut = (row: { title: string; createDay: string; number: number }) => ({ title: row.title, createDay: row.createDay, number: row.number })
+
+  route(app, 'getSignList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 3 }, { user }) {
+      const rows = await wallet.signRecords(user!.id, page, limit)
+      return pageOf(rows.map(signOut), await wallet.signCount(user!.id), page, limit)
+    },
+  })
+
+  route(app, 'setSignIntegral', {
+    body: s.empty,
+    rateLimit: { max: 20, timeWindow: '1 minute' },
+    async handler(_input, ctx) {
+      const result = await wallets.signIn(ctx.user!.id)
+      ctx.message = '签到成功'
+      return result
+    },
+  })
+
+  route(app, 'getSignMonthList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 8 }, { user }) {
+      const months = [...new Set((await wallet.signDays(user!.id)).map((row) => row.createDay.slice(0, 7)))]
+      const chosen = months.slice((page - 1) * limit, page * limit)
+      const list = []
+      for (const month of chosen) {
+        const rows = await wallet.signsBetween(user!.id, `${month}-01`, `${month}-31`)
+        list.push({ month, list: rows.map(signOut) })
+      }
+      return pageOf(list, months.length, page, limit)
+    },
+  })
+
+  route(app, 'getlevelInfo', {
+    async handler(_input, { req }) {
+      const origin = originOf(req)
+      const levels = await wallet.levels()
+      return levels.map((level) => ({ id: level.id, name: level.name, experience: level.experience, icon: absolute(origin, level.icon), discount: level.discount, grade: level.grade }))
+    },
+  })
+
+  route(app, 'getlevelExpList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 20 }, { user }) {
+      const rows = await wallet.experienceRecords(user!.id, page, limit)
+      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+    },
+  })
+
+  // ---- balance, bill, recharge
+  route(app, 'getUserBalance', {
+    async handler(_input, { user }) {
+      const [row, totals] = await Promise.all([users.findById(user!.id), wallet.balanceTotals(user!.id)])
+      if (!row) throw notFound('用户不存在')
+      return { nowMoney: toYuan(row.nowMoney), recharge: toYuan(totals.recharge), orderStatusSum: toYuan(totals.spent) }
+    },
+  })
+
+  route(app, 'getBillList', {
+    query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
+    async handler({ type, page = 1, limit = 20 }, { user }) {
+      const rows = await wallet.bills(user!.id, type, page, limit)
+      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string }> }> = []
+      for (const row of rows) {
+        const date = shopDay(row.createdAt)
+        let group = groups.find((g) => g.date === date)
+        if (!group) groups.push((group = { date, list: [] }))
+        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type })
+      }
+      return pageOf(groups, rows.length, page, limit)
+    },
+  })
+
+  route(app, 'getRechargeApi', {
+    async handler() {
+      const [packages, attention, limits] = await Promise.all([wallet.packages(), content.setting<string[]>('rechargeAttention', []), wallets.rechargeLimits()])
+      return {
+        rechargeQuota: limits.open ? packages.map((p) => ({ id: p.id, price: toYuan(p.price), giveMoney: toYuan(p.giveMoney) })) : [],
+        rechargeAttention: Array.isArray(attention) ? attention : [],
+      }
+    },
+  })
+
+  route(app, 'transferIn', {
+    body: s.obj({ price: s.amount }),
+    async handler({ price }, ctx) {
+      await wallets.transferIn(ctx.user!.id, price)
+      ctx.message = '转入成功'
+      return null
+    },
+  })
+
+  route(app, 'appWechat', {
+    body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }, ['price']),
+    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin' }) as never,
+  })
+
+  route(app, 'alipayFull', {
+    body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }, ['price']),
+    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay' }) as never,
+  })
 }

@@ -6,7 +6,7 @@ import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { ProductFilter } from '../../repositories/catalogue'
 import { cartService } from '../../services/cart'
-import { checkoutService } from '../../services/checkout'
+import { storeService } from '../../services/stores'
 import { absoluteContent, detailsService, replyOut } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson } from '../helpers'
 import { activityByProduct, listEntry, listEntrySchema, pageSchema, skuTable } from './shape'
@@ -204,12 +204,12 @@ export default async function catalogue(app: FastifyInstance) {
   })
   later(app, 'collectDelete', { body: s.obj({ ids: s.idList }) })
   later(app, 'getCollectUserList', { query: s.pagingQuery() })
-  const checkout = checkoutService(app)
+  const stores = storeService(app)
   route(app, 'storeListApi', {
     body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),
     async handler(input, { req }) {
       const origin = originOf(req)
-      const { list, total } = await checkout.stores(input)
+      const { list, total } = await stores.list(input)
       return pageOf(list.map((store) => ({ ...store, image: absolute(origin, store.image) })), total, input.page, input.limit)
     },
   })

@@ -221,7 +221,7 @@ describe('templates with an in-page cart', () => {
     ctx.platform.answerModal(true)
     await removal
     expect(cartDel.mock.calls).toEqual([['7']])
-    expect(changeCartNum.mock.calls.every(([, n]) => (n as number) >= 1)).toBe(true)
+    expect((changeCartNum.mock.calls as unknown as Array<[number, number]>).every(([, n]) => n >= 1)).toBe(true)
     expect(tpl.data.cartData.cartList.map((l) => l.id)).toEqual([8])
   })
 

@@ -3,9 +3,11 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
+import { articlesRepository } from './articles'
 import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
+import { collectionsRepository } from './collections'
 import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
@@ -36,6 +38,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    collections: collectionsRepository(db),
+    articles: articlesRepository(db),
     checkout: checkoutRepository(db),
     stores: storesRepository(db),
     loginFailures: loginFailuresRepository(db),

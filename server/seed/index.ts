@@ -6,7 +6,8 @@ import { hashPassword } from '../lib/secrets'
 import { shopDay } from '../lib/shop-day'
 import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
-import { CITIES, CONTENT_GROUPS, SETTINGS, AGREEMENTS, ARTICLES } from './content-data'
+import { seedArticles } from './articles'
+import { CITIES, CONTENT_GROUPS, SETTINGS } from './content-data'
 import { seedCoupons } from './coupons'
 
 const DAY = 24 * 3600 * 1000
@@ -391,14 +392,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     for (const [i, value] of entries.entries()) await tx.insertInto('groupData').values({ groupName, sort: entries.length - i, value: JSON.stringify(value) }).execute()
   }
   for (const [name, value] of Object.entries(SETTINGS)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
-  for (const a of AGREEMENTS) await tx.insertInto('agreements').values(a).execute()
-  await tx.insertInto('articleCategories').values([{ id: 1, name: '商城资讯', sort: 3 }, { id: 2, name: '好物推荐', sort: 2 }, { id: 3, name: '生活指南', sort: 1 }]).execute()
-  for (const [i, a] of ARTICLES.entries()) {
-    await tx
-      .insertInto('articles')
-      .values({ cid: a.cid, title: a.title, author: 'Vantelo编辑部', synopsis: a.synopsis, content: a.content, imageInput: JSON.stringify([`${P}article/n${i + 1}.png`]), visit: 100 + i * 37, productId: a.productId ?? 0, isBanner: i < 2 ? 1 : 0, isHot: i % 2, createdAt: now - (i + 1) * 3 * DAY })
-      .execute()
-  }
+  await seedArticles(tx, now)
 
   await seedPromoter(tx, { now, promoterId: demoId, avatar })
 

@@ -5,7 +5,8 @@ import { ApiError, badRequest, notFound, unavailable } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
-import { newToken, verifyPassword } from '../../lib/secrets'
+import { hashPassword, newToken, verifyPassword } from '../../lib/secrets'
+import { uploadService } from '../../services/uploads'
 import { accountService } from '../../services/account'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
@@ -18,6 +19,8 @@ const LOGIN_LIMIT = { max: 30, timeWindow: '1 minute' }
 const BIND_KEY_TTL = 10 * 60 * 1000
 /** How long a proven current phone lets the customer bind a new one. */
 const PHONE_PROOF_TTL = 10 * 60 * 1000
+/** A letter, then 5 to 17 letters, digits or underscores. */
+const PASSWORD_PATTERN = /^[a-zA-Z]\w{5,17}$/
 const phoneProofTicket = (userId: number) => `phone-proof:${userId}`
 
 const addressInput = s.obj(
@@ -36,6 +39,7 @@ const addressInput = s.obj(
 export default async function account(app: FastifyInstance) {
   const { users, tokens, addresses, content, oauth, captchas } = app.repos
   const accounts = accountService(app)
+  const uploads = uploadService(app)
   const db = app.db
 
   route(app, 'registerVerify', {
@@ -277,8 +281,45 @@ export default async function account(app: FastifyInstance) {
   })
 
   // ---- with their pages
-  later(app, 'userEdit', { body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']) })
-  later(app, 'requestUserUnregister', { body: s.obj({ uid: s.id }) })
+  route(app, 'userEdit', {
+    // `phone` is still accepted from older forms, and ignored: the phone moves only through the two-stage change.
+    body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']),
+    async handler({ nickname, avatar }, ctx) {
+      const row = await users.findById(ctx.user!.id)
+      if (!row) throw notFound('用户不存在')
+      const name = nickname.trim()
+      if (!name) throw badRequest('用户姓名不能为空')
+      const changes: { nickname: string; avatar?: string } = { nickname: name }
+      // The avatar shown now may come back unchanged; a new one must be the customer's own upload.
+      const current = absolute(originOf(ctx.req), row.avatar || `${PICTURE_PREFIX}staticImg/f.png`)
+      if (avatar && avatar !== current && avatar !== row.avatar) {
+        const [path] = await uploads.ownPictures(row.id, [avatar])
+        changes.avatar = path
+      }
+      await users.update(row.id, changes)
+      ctx.message = '保存成功'
+      return null
+    },
+  })
+
+  route(app, 'requestUserUnregister', {
+    // `uid` is still accepted from older forms, and ignored.
+    body: s.obj({ captcha: s.smsCode, uid: s.int() }, ['captcha']),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ captcha }, ctx) {
+      // Always the token's own account, proven by a fresh code to its phone.
+      const row = await users.findById(ctx.user!.id)
+      if (!row) throw notFound('用户不存在')
+      if (!row.phone) throw badRequest('请先绑定手机号')
+      await accounts.checkCode(row.phone, captcha)
+      await db.transaction().execute(async (tx) => {
+        await users.close(row.id, tx)
+        await tokens.revokeAll(row.id, Date.now(), tx)
+      })
+      ctx.message = '注销成功'
+      return null
+    },
+  })
   // ---- the phone of a logged-in customer: prove the current one, then bind the new one
   route(app, 'bindingVerify', {
     body: s.obj({ phone: s.phone, captcha: s.smsCode }),
@@ -315,7 +356,24 @@ export default async function account(app: FastifyInstance) {
     },
   })
 
-  later(app, 'phoneRegisterReset', { body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }) })
+  route(app, 'phoneRegisterReset', {
+    body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ account, captcha, password }, ctx) {
+      if (!PASSWORD_PATTERN.test(password)) throw badRequest('密码格式错误，密码必须以字母开头，长度在6～18之间，只能包含字符、数字和下划线')
+      const row = await users.findByPhone(account)
+      if (!row) throw badRequest('该手机号未注册')
+      await accounts.checkCode(account, captcha)
+      const passwordHash = await hashPassword(password)
+      await db.transaction().execute(async (tx) => {
+        await users.update(row.id, { passwordHash }, tx)
+        // Other sessions end with the old password; the one asking stays logged in.
+        await tokens.revokeAll(row.id, Date.now(), tx, ctx.user?.id === row.id ? ctx.user.tokenHash : undefined)
+      })
+      ctx.message = '修改成功'
+      return null
+    },
+  })
   // ---- the picture check before an SMS code is sent
   route(app, 'getCaptcha', {
     rateLimit: { max: 30, timeWindow: '1 minute' },

@@ -92,6 +92,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.status(503).header('retry-after', '5').send({ code: 503, message: DATABASE_DOWN })
     }
     const status = (error as FastifyError).statusCode ?? 500
+    // Load shedding says so plainly; the app may try again shortly.
+    if ((error as FastifyError).code === 'FST_UNDER_PRESSURE') return reply.status(503).header('retry-after', '10').send({ code: 503, message: error.message })
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
       return reply.status(500).send({ code: 500, message: SERVER_FAULT })
@@ -141,7 +143,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(answerError)
 
-  await app.register(securityPlugin, { apply: applySecurityHeaders, redisUrl: settings.redisUrl })
+  await app.register(securityPlugin, { apply: applySecurityHeaders, maxEventLoopDelay: settings.maxEventLoopDelay, redisUrl: settings.redisUrl })
   await app.register(metricsPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, settings })
@@ -175,7 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html')
     }
-    return reply.status(404).send({ code: 404, message: '请求的地址不存在' })
+    throw new ApiError(404, '请求的地址不存在')
   })
 
   return app

@@ -74,7 +74,7 @@ export function securityHeaders(options: SecurityOptions) {
   }
 }
 
-export default fp(async (app: FastifyInstance, options: SecurityOptions & { apply: ReturnType<typeof securityHeaders>; redisUrl?: string }) => {
+export default fp(async (app: FastifyInstance, options: { apply: ReturnType<typeof securityHeaders>; maxEventLoopDelay: number; redisUrl?: string }) => {
   app.addHook('onRequest', async (req, reply) => options.apply(req, reply))
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   // The counters are shared by every server process: in Redis when one is set, else in the database.
@@ -88,7 +88,7 @@ export default fp(async (app: FastifyInstance, options: SecurityOptions & { appl
     await app.register(rateLimit, { global: false, store: databaseStore(app) })
   }
   await app.register(underPressure, {
-    maxEventLoopDelay: 2000,
+    maxEventLoopDelay: options.maxEventLoopDelay,
     message: '服务器繁忙，请稍后重试',
     retryAfter: 10,
   })

@@ -37,3 +37,25 @@ export async function loggedInPhone(browser: Browser, token: string): Promise<Pa
   }, token)
   return page
 }
+
+/**
+ * Registers a new customer the way the app does (picture check, SMS code, password),
+ * answering the checks from the demo routes; returns the customer's login.
+ */
+export async function registerCustomer(shop: string, adminKey: string, phone: string): Promise<{ token: string; uid: number }> {
+  const anon = apiAs(shop, '')
+  const demo = async <T>(path: string): Promise<T> => {
+    const res = await fetch(`${shop}${path}`, { headers: { 'x-admin-key': adminKey } })
+    const answer = (await res.json()) as { data: T; message: string }
+    if (!res.ok) throw new Error(`${path}: ${answer.message}`)
+    return answer.data
+  }
+  const { token: challenge } = await anon<{ token: string }>('/api/front/captcha/get')
+  const points = await demo<Array<{ x: number; y: number }>>(`/api/demo/captcha?token=${challenge}`)
+  const { captchaVerification } = await anon<{ captchaVerification: string }>('/api/front/captcha/check', { token: challenge, points })
+  await anon('/api/front/sendCode', { phone, captchaVerification })
+  const { code } = await demo<{ code: string }>(`/api/demo/sms?phone=${phone}`)
+  const { token } = await anon<{ token: string }>('/api/front/register', { phone, captcha: code, password: DEMO.password })
+  const { uid } = await apiAs(shop, token)<{ uid: number }>('/api/front/user')
+  return { token, uid }
+}

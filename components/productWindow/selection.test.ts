@@ -152,9 +152,13 @@ describe('choosing and counting', () => {
     ['', 1],
     ['0', 1],
     [0, 1],
-    ['999', 999],
-    ['3', 3],
-  ])('typed %j gives %j on details', (typed, want) => {
+    ['999', 2],
+    ['3', 2],
+    ['-3', 1],
+    ['1.9', 1],
+    ['abc', 1],
+    ['2', 2],
+  ])('typed %j gives %j on details (stock 2)', (typed, want) => {
     const { state, selection } = make('three')
     selection.iptCartNum(typed)
     expect(state.attr.productSelect.cart_num).toBe(want)
@@ -247,8 +251,9 @@ describe('other pages', () => {
     selection.ChangeCartNum(true)
     expect(state.attr.productSelect.cart_num).toBe(1)
     selection.iptCartNum(2)
+    expect(state.attr.productSelect.cart_num).toBe(1)
     expect(selection.submitGate()).toBe('show')
-    expect(selection.submitGate()).toBe('refused')
-    expect(tips).toEqual(['该商品每次限购1件', '该商品每次限购1件', '该商品每人限购1件'])
+    expect(selection.submitGate()).toBe('submit')
+    expect(tips).toEqual(['该商品每次限购1件', '该商品每次限购1件'])
   })
 })

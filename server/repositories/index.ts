@@ -10,6 +10,7 @@ import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
@@ -35,6 +36,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     activityLists: activityListsRepository(db),
     checkout: checkoutRepository(db),
     stores: storesRepository(db),
+    loginFailures: loginFailuresRepository(db),
   }
 }
 

@@ -65,11 +65,7 @@ export default async function account(app: FastifyInstance) {
   route(app, 'loginH5', {
     body: s.obj({ account: s.str(20, 1), password: s.str(32, 1), ...spread }, ['account', 'password']),
     rateLimit: LOGIN_LIMIT,
-    async handler({ account, password }) {
-      const user = await users.findByPhone(account)
-      if (!(await verifyPassword(password, user?.passwordHash)) || !user) throw loginRefused('账号或密码错误')
-      return accounts.login(user.id)
-    },
+    handler: ({ account, password }) => accounts.passwordLogin(account, password),
   })
 
   route(app, 'loginMobile', {

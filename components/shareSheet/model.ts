@@ -33,7 +33,7 @@ export interface ShareSource {
 
 export type PosterDraw = (pictures: string[], source: ShareSource, done: (path: string) => void) => Promise<string>
 
-type Ctx = Pick<PageContext, 'platform' | 'store' | 'services' | 'globalData' | 'GLOBAL'>
+type Ctx = Pick<PageContext, 'platform' | 'store' | 'services' | 'globalData' | 'GLOBAL' | 'api'>
 
 export const POSTER_MISSING = '您的海报尚未生成'
 export const POSTER_LOADING = '海报生成中'
@@ -75,11 +75,23 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
     return PosterCanvas(pictures, s.title, s.price ?? '', s.otPrice ?? '', finish, platform.canvas)
   }
 
+  /** A login kept from before may not know its user id yet; the link needs it. */
+  async function knowUid(): Promise<void> {
+    if (!store.isLogin || store.uid) return
+    try {
+      const info = (await ctx.api.getUserInfo()).data
+      if (info) store.UPDATE_USERINFO(info)
+    } catch {
+      // Shared without `spread` then: the link still opens the page.
+    }
+  }
+
   /** Opens the sheet; the poster is drawn first, and a failed poster still leaves sharing. */
   async function open(): Promise<void> {
     fields.canvasStatus = false
     platform.ui.showLoading({ title: POSTER_LOADING, mask: true })
     try {
+      await knowUid()
       await drawPoster()
       platform.ui.hideLoading()
     } catch (message) {

@@ -42,13 +42,19 @@ export function createPromotionListPage(ctx: PageContext) {
     { limit: PAGE_SIZE, onError: (message) => services.util.Tips({ title: message }) },
   )
 
+  async function loadFirst(): Promise<void> {
+    await paging.load()
+    // The ranking came whole: its (empty) second page ends the list at once.
+    if (data.typeInfo.type === RANK) await paging.load()
+  }
+
   return {
     data,
     onLoad(query: Query) {
       data.typeInfo = { type: query.type ?? '', pic: query.pic ?? '', name: query.name ?? '' }
       services.paintNavigationBar()
       if (data.typeInfo.name) platform.nav.setNavigationBarTitle({ title: data.typeInfo.name })
-      return paging.load()
+      return loadFirst()
     },
     onReachBottom: () => paging.load(),
     goDetail: (item: ProductCard) => openProduct(ctx, item),

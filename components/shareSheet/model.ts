@@ -42,6 +42,7 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
   const { platform, store, services } = ctx
   const { Tips } = services.util
   let drawing = 0
+  let opened = 0
 
   /** The link this page shares now: the sharer's `spread` only while logged in. */
   function link(): string {
@@ -89,6 +90,7 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
   /** Opens the sheet; the poster is drawn first, and a failed poster still leaves sharing. */
   async function open(): Promise<void> {
     fields.canvasStatus = false
+    const opening = ++opened
     platform.ui.showLoading({ title: POSTER_LOADING, mask: true })
     try {
       await knowUid()
@@ -99,11 +101,13 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
       fields.errT = String(message)
       Tips({ title: fields.errT })
     }
-    fields.posters = true
+    // Closed while the poster was drawing: it stays closed.
+    if (opening === opened) fields.posters = true
   }
 
   function close(): void {
     drawing++
+    opened++
     fields.posters = false
     fields.canvasStatus = false
   }

@@ -1,9 +1,9 @@
 // Coupons from the centre to a cheaper order, and sharing a product with its poster.
 // Runs as the second demo customer, with a coupon and a product no other journey uses.
 import QRCode from 'qrcode'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { POSTER } from '../app/services/poster'
+import { BARGAIN_POSTER, POSTER } from '../app/services/poster'
 import { launch, phone } from './browser'
 import { apiAs, route, toast, visible } from './screen'
 
@@ -25,6 +25,46 @@ async function customer(): Promise<Page> {
   }, token)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop })
   return page
+}
+
+/** The dark and light modules of the link's own QR code, row by row. */
+function modulesOf(link: string): { size: number; bits: number[] } {
+  const qr = QRCode.create(link, { errorCorrectionLevel: 'M' })
+  const size = qr.modules.size
+  return { size, bits: Array.from({ length: size * size }, (_, i) => (qr.modules.get(Math.floor(i / size), i % size) ? 1 : 0)) }
+}
+
+/**
+ * Reads the QR code's modules off the finished poster picture, knowing only
+ * where the code sits: the module count comes from its finder pattern's width,
+ * then each module's centre is sampled.
+ */
+async function codeOnPoster(poster: Locator, layout: typeof POSTER): Promise<{ size: number; bits: number[] }> {
+  return poster.evaluate(
+    async (img: HTMLImageElement, { layout, margin, source }) => {
+      await img.decode()
+      if (img.naturalWidth !== layout.width || img.naturalHeight !== layout.height) return { size: -1, bits: [] }
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const c = canvas.getContext('2d')!
+      c.drawImage(img, 0, 0)
+      const scale = layout.code.size / source
+      const left = layout.code.x + margin * scale
+      const top = layout.code.y + margin * scale
+      const dark = (x: number, y: number) => c.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[0]! < 128
+      // The finder pattern is 7 modules wide: its dark run along the middle of the top-left corner gives the module width.
+      let run = 0
+      while (dark(left + run + 0.5, top + 1) && run < layout.code.size) run++
+      // A QR code is 17 + 4 × version modules wide: the estimate snaps to the nearest such width.
+      const size = 17 + 4 * Math.round(((source - 2 * margin) * scale) / (run / 7) / 4 - 17 / 4)
+      const cell = ((source - 2 * margin) * scale) / size
+      const bits: number[] = []
+      for (let row = 0; row < size; row++) for (let col = 0; col < size; col++) bits.push(dark(left + (col + 0.5) * cell, top + (row + 0.5) * cell) ? 1 : 0)
+      return { size, bits }
+    },
+    { layout, margin: 10, source: 600 },
+  )
 }
 
 const yuan = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
@@ -89,34 +129,7 @@ describe('coupons', () => {
     await expect.poll(() => poster.count(), { timeout: 10000 }).toBe(1)
     const link = `${shop}/pages/goods/goods_details/index?id=${PRODUCT}&spread=${uid}`
 
-    // Read the code's modules off the finished picture and compare them with the link's own code.
-    const qr = QRCode.create(link, { errorCorrectionLevel: 'M' })
-    const count = qr.modules.size
-    const read = await poster.evaluate(
-      async (img: HTMLImageElement, { count, box, margin, source }) => {
-        await img.decode()
-        const canvas = document.createElement('canvas')
-        canvas.width = img.naturalWidth
-        canvas.height = img.naturalHeight
-        const c = canvas.getContext('2d')!
-        c.drawImage(img, 0, 0)
-        const scale = box.size / source
-        const cell = ((source - 2 * margin) * scale) / count
-        const bits: number[] = []
-        for (let row = 0; row < count; row++) {
-          for (let col = 0; col < count; col++) {
-            const x = Math.floor(box.x + margin * scale + (col + 0.5) * cell)
-            const y = Math.floor(box.y + margin * scale + (row + 0.5) * cell)
-            bits.push(c.getImageData(x, y, 1, 1).data[0]! < 128 ? 1 : 0)
-          }
-        }
-        return { bits, width: img.naturalWidth, height: img.naturalHeight }
-      },
-      { count, box: POSTER.code, margin: 10, source: 600 },
-    )
-    expect([read.width, read.height]).toEqual([POSTER.width, POSTER.height])
-    const expected = Array.from({ length: count * count }, (_, i) => (qr.modules.get(Math.floor(i / count), i % count) ? 1 : 0))
-    expect(read.bits).toEqual(expected)
+    expect(await codeOnPoster(poster, POSTER)).toEqual(modulesOf(link))
 
     await page.getByRole('button', { name: '微信好友' }).click()
     await expect.poll(() => toast(page)).toContain('链接已复制')
@@ -128,6 +141,22 @@ describe('coupons', () => {
     await expect.poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(1)
     await page.getByTestId('share-mask').click({ position: { x: 10, y: 560 } })
     await expect.poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(0)
+  })
+
+  it('draws a bargain poster whose code carries the bargain link, and saves it with a tap', async () => {
+    const page = await customer()
+    // The bargain answers as the bargain pages will give them.
+    await page.route('**/api/front/bargain/detail/1', (r) => r.fulfill({ json: { code: 200, message: 'success', data: { id: 1, productId: 5, image: `${shop}/zeltoimage/product/p5-1.svg`, title: '测试砍价商品', price: '399.00', minPrice: '99.00', quota: 10, stopTime: 0, attrValueId: 1, content: '', info: '', peopleNum: 5 } } }))
+    await page.route('**/api/front/bargain/user?*', (r) => r.fulfill({ json: { code: 200, message: 'success', data: { bargainStatus: 1, storeBargainUserId: 9, alreadyPrice: '120.50', surplusPrice: '179.50', userHelpList: [] } } }))
+    await page.goto(`${shop}/pages/activity/poster-poster/index?id=1&bargainUserId=9`)
+    const poster = visible(page).getByTestId('poster-image')
+    await expect.poll(() => poster.count(), { timeout: 10000 }).toBe(1)
+    const link = `${shop}/pages/activity/goods_bargain_details/index?id=1&startBargainUid=${uid}&storeBargainId=9&spread=${uid}`
+    expect(await codeOnPoster(poster, BARGAIN_POSTER)).toEqual(modulesOf(link))
+    const download = page.waitForEvent('download')
+    await visible(page).getByRole('button', { name: '保存海报到相册' }).click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await expect.poll(() => toast(page)).toContain('保存成功')
   })
 
   it('shows a promotion list with its products', async () => {

@@ -38,6 +38,17 @@ type Ctx = Pick<PageContext, 'platform' | 'store' | 'services' | 'globalData' | 
 export const POSTER_MISSING = '您的海报尚未生成'
 export const POSTER_LOADING = '海报生成中'
 
+/** A login kept from before may not know its user id yet; a shared link needs it. */
+export async function knowUid(ctx: Pick<PageContext, 'store' | 'api'>): Promise<void> {
+  if (!ctx.store.isLogin || ctx.store.uid) return
+  try {
+    const info = (await ctx.api.getUserInfo()).data
+    if (info) ctx.store.UPDATE_USERINFO(info)
+  } catch {
+    // Shared without `spread` then: the link still opens the page.
+  }
+}
+
 export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => ShareSource, draw?: PosterDraw) {
   const { platform, store, services } = ctx
   const { Tips } = services.util
@@ -76,24 +87,13 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
     return PosterCanvas(pictures, s.title, s.price ?? '', s.otPrice ?? '', finish, platform.canvas)
   }
 
-  /** A login kept from before may not know its user id yet; the link needs it. */
-  async function knowUid(): Promise<void> {
-    if (!store.isLogin || store.uid) return
-    try {
-      const info = (await ctx.api.getUserInfo()).data
-      if (info) store.UPDATE_USERINFO(info)
-    } catch {
-      // Shared without `spread` then: the link still opens the page.
-    }
-  }
-
   /** Opens the sheet; the poster is drawn first, and a failed poster still leaves sharing. */
   async function open(): Promise<void> {
     fields.canvasStatus = false
     const opening = ++opened
     platform.ui.showLoading({ title: POSTER_LOADING, mask: true })
     try {
-      await knowUid()
+      await knowUid(ctx)
       await drawPoster()
       platform.ui.hideLoading()
     } catch (message) {

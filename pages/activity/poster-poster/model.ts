@@ -9,6 +9,7 @@ import type { Query } from '@/app/platform/types'
 import type { PageContext } from '@/app/services/page'
 import { activityCanvas, BARGAIN_POSTER, POSTER_CODE_FAILED, qrCodeImage, QRCODE_MARGIN, QRCODE_SIZE } from '@/app/services/poster'
 import { shareLink } from '@/app/services/share'
+import { knowUid } from '@/components/shareSheet/model'
 
 export const SAVE_TIP = '提示：点击图片即可保存至手机相册'
 
@@ -34,6 +35,7 @@ export function createPosterPage(ctx: PageContext) {
   async function draw(): Promise<void> {
     platform.ui.showLoading({ title: '海报生成中', mask: true })
     try {
+      await knowUid(ctx)
       const info = (await api.getBargainDetail(data.id)).data
       const mine = (await api.getBargainUser({ bargainId: data.id, bargainUserId: data.bargainUserId })).data
       const reached = services.formatMoney(services.$h.Sub(info.price, mine.alreadyPrice ?? 0))

@@ -112,9 +112,20 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
     fields.canvasStatus = false
   }
 
+  /** The line under the title: the page's own, the shop's name, or the shop's share text. */
+  async function summary(s: ShareSource): Promise<string> {
+    if (s.summary !== undefined) return s.summary
+    if (ctx.globalData.companyName) return ctx.globalData.companyName
+    try {
+      return (await ctx.api.getShare()).data?.synopsis ?? ''
+    } catch {
+      return ''
+    }
+  }
+
   async function share(scene: ShareScene): Promise<void> {
     const s = source()
-    await appShare(scene, { href: link(), title: s.title, summary: s.summary ?? ctx.globalData.companyName ?? '', imageUrl: s.imageUrl }, platform)
+    await appShare(scene, { href: link(), title: s.title, summary: await summary(s), imageUrl: s.imageUrl }, platform)
     close()
   }
 

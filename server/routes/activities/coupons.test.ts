@@ -87,3 +87,12 @@ describe('my coupons', () => {
     expect((await shop.get('/api/front/coupons/user?page=1&limit=20&type=all', other)).statusCode).toBe(400)
   })
 })
+
+describe('share configuration', () => {
+  it('answers the shop text and an absolute picture, logged out too', async () => {
+    const share = dataOf<{ title: string; synopsis: string; img: string }>(await shop.get('/api/front/share', null))
+    expect(share.title).toBe('Vantelo商城')
+    expect(share.synopsis).not.toBe('')
+    expect(share.img).toMatch(/^https?:\/\/.+staticImg\/logo\.png$/)
+  })
+})

@@ -145,6 +145,9 @@ for (let n = 1; n <= 5; n++) {
     svg({ w: 480, h: 60, body: `<rect width="480" height="60" rx="30" fill="#fff" opacity="0.9"/>` + label('邀请好友帮砍，底价带回家', 240, 31, 28, colour) })
 }
 
+/** The user centre's service menu pictures, by the menu they stand for. */
+const USER_MENU_LABELS: Record<string, string> = { money: '余额', integral: '积分', coupon: '券', address: '地址', collect: '收藏', vip: '会员', spread: '推广', bargain: '砍价', service: '客服' }
+
 /** Picture folders whose names carry their own drawing: product, banner, menu, category, avatar... */
 const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
   [
@@ -163,6 +166,7 @@ const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
     },
   ],
   [/^menu\/menu(\d{1,2})\.png$/, (m) => badge(['秒杀', '优惠', '分类', '拼团', '砍价', '签到', '积分', '会员', '资讯', '门店'][Number(m[1]) % 10]!, `hsl(${hue(Number(m[1]) + 3)},75%,58%)`, 90, 90)],
+  [/^usermenu\/(money|integral|coupon|address|collect|vip|spread|bargain|service)\.png$/, (m) => badge(USER_MENU_LABELS[m[1]!]!, `hsl(${hue(Object.keys(USER_MENU_LABELS).indexOf(m[1]!) * 5 + 2)},65%,48%)`, 88, 88)],
   [/^category\/c(\d{1,4})\.png$/, (m) => badge(String.fromCharCode(0x25a0 + (Number(m[1]) % 40)), `hsl(${hue(Number(m[1]))},60%,62%)`, 120, 120)],
   [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label(String.fromCharCode(0x5b89 + Number(m[1])), 60, 62, 52) })],
   [/^article\/n(\d{1,4})\.png$/, (m) => banner('商城资讯', `第 ${m[1]} 期`, THEME_COLOURS[Number(m[1]) % 5]!, 750, 360)],

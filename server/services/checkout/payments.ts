@@ -5,12 +5,16 @@
 // back through the provider and shown on the customer's bill.
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { ReqOf } from '../../../app/api/define'
+import type { Operations } from '../../../app/api/operations'
+import type { PayAnswer } from '../../../app/api/types'
 import type { Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest, notFound, unavailable } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { newToken, safeEqual, sha256 } from '../../lib/secrets'
 import { orderStateService } from '../order-state'
+import { walletService } from '../wallet'
 
 export const NOTIFY_TOLERANCE_S = 300
 export const NOTIFY_PATH = '/api/pay/notify/sandbox'
@@ -106,7 +110,7 @@ export function paymentService(app: FastifyInstance) {
   return {
     payConfig,
 
-    async pay(userId: number, input: { orderNo: string; payType: 'weixin' | 'yue' | 'alipay'; payChannel: string }) {
+    async pay(userId: number, input: Pick<ReqOf<Operations['orderPay']>, 'orderNo' | 'payType' | 'payChannel'>): Promise<PayAnswer> {
       const found = await orders.ownByNo(userId, input.orderNo)
       if (!found) throw notFound('订单不存在')
       // An order past the shop's time-out closes now rather than being paid.
@@ -169,6 +173,7 @@ export function paymentService(app: FastifyInstance) {
         throw badRequest('通知内容有误')
       }
       const payment = await payments.byTradeNo(event.outTradeNo)
+      if (payment?.kind === 'recharge') return walletService(app).applyRechargeEvent(payment, event, now)
       if (!payment || payment.kind !== 'order' || payment.orderId === null) throw notFound('支付单不存在')
       const order = await orders.byId(payment.orderId)
       if (!order || order.orderNo !== event.orderNo) throw badRequest('订单号不符')

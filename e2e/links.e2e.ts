@@ -42,13 +42,16 @@ async function watchedPhone(): Promise<{ page: Page; faults: string[] }> {
 async function expectBuiltPage(page: Page, faults: string[], target: string, what: string): Promise<void> {
   await expect.poll(() => route(page), { timeout: 15000, message: `${what} opens ${target}` }).toBe(target)
   const layer = visible(page)
-  const ownText = () =>
+  // Text of its own beyond the title bar, or a picture of its own drawn large (a poster).
+  const content = () =>
     layer.evaluate((root) => {
       const copy = root.cloneNode(true) as HTMLElement
       copy.querySelectorAll('.nav-bar, .skeleton-screen, .tab-bar').forEach((n) => n.remove())
-      return (copy.textContent ?? '').replace(/\s+/g, '')
+      const text = (copy.textContent ?? '').replace(/\s+/g, '').length
+      const pictures = [...root.querySelectorAll('img')].filter((img) => img.naturalWidth > 0 && img.getBoundingClientRect().width > 150).length
+      return text + pictures * 10
     })
-  await expect.poll(async () => (await ownText()).length, { timeout: 15000, message: `${what}: ${target} shows content` }).toBeGreaterThan(8)
+  await expect.poll(content, { timeout: 15000, message: `${what}: ${target} shows content` }).toBeGreaterThan(8)
   expect(await layer.locator('.plain-page').count(), `${what}: ${target} is built`).toBe(0)
   expect(faults, `${what}: ${target}`).toEqual([])
 }
@@ -141,6 +144,49 @@ describe('every shortcut leads to a built page', () => {
     for (const [what, tap, target] of targets) {
       await tap(await centre())
       await expectBuiltPage(page, faults, target, what)
+    }
+  })
+
+  it('the account pages: each one\'s own links, one level below the user centre', async () => {
+    const { page, faults } = await watchedPhone()
+    type Screen = ReturnType<typeof visible>
+    // [page the user centre opens, what is tapped there, the page it opens]
+    const steps: Array<[from: string, what: string, tap: (s: Screen) => Promise<void>, target: string]> = [
+      ['pages/infos/user_info/index', '修改手机号', (s) => s.getByRole('button', { name: '修改手机号' }).click(), 'pages/infos/user_phone/index'],
+      ['pages/infos/user_info/index', '点击修改密码', (s) => s.getByRole('button', { name: '点击修改密码' }).click(), 'pages/infos/user_pwd_edit/index'],
+      ['pages/infos/user_info/index', '地址 立即设置', (s) => s.getByRole('button', { name: '立即设置' }).click(), 'pages/users/user_address_list/index'],
+      ['pages/infos/user_info/index', '个人信息 点击查看', (s) => s.getByRole('button', { name: '点击查看' }).first().click(), 'pages/goods/agreement_info/index'],
+      ['pages/infos/user_info/index', '规则 点击查看', (s) => s.getByRole('button', { name: '点击查看' }).last().click(), 'pages/goods/agreement_rules/index'],
+      ['pages/users/user_address_list/index', '添加新地址', (s) => s.getByText('添加新地址').click(), 'pages/users/user_address/index'],
+      ['pages/users/user_sgin/index', '点击查看更多', (s) => s.getByRole('button', { name: '点击查看更多' }).click(), 'pages/users/user_sgin_list/index'],
+      ['pages/users/user_integral/index', '去签到', async (s) => {
+        await s.locator('.points__tab').last().click()
+        await s.getByRole('button', { name: '去签到' }).click()
+      }, 'pages/users/user_sgin/index'],
+      ['pages/users/user_money/index', '签到', (s) => s.locator('.money__card').first().click(), 'pages/users/user_sgin/index'],
+      ['pages/users/user_money/index', '优惠券', (s) => s.locator('.money__card').last().click(), 'pages/users/user_get_coupon/index'],
+      ['pages/promoter/user_spread_user/index', '立即提现', (s) => s.getByRole('button', { name: '立即提现' }).click(), 'pages/users/user_cash/index'],
+    ]
+    for (const [name, target] of [['账单记录', 'user_bill'], ['消费记录', 'user_bill'], ['充值记录', 'user_bill'], ['积分中心', 'user_integral']]) {
+      steps.push(['pages/users/user_money/index', name!, (s) => s.locator('.money__link', { hasText: name! }).click(), `pages/users/${target}/index`])
+    }
+    const promoterPages: Array<[string, string]> = [
+      ['推广名片', 'pages/promoter/user_spread_code/index'],
+      ['推广人统计', 'pages/promoter/promoter-list/index'],
+      ['佣金明细', 'pages/promoter/user_spread_money/index'],
+      ['推广人订单', 'pages/promoter/promoter-order/index'],
+      ['推广人排行', 'pages/promoter/promoter_rank/index'],
+      ['佣金排行', 'pages/promoter/commission_rank/index'],
+      ['提现记录', 'pages/promoter/user_spread_money/index'],
+    ]
+    for (const [name, target] of promoterPages) {
+      steps.push(['pages/promoter/user_spread_user/index', name, (s) => s.locator('.spread__item', { hasText: name }).click(), target])
+    }
+    for (const [from, what, tap, target] of steps) {
+      await page.goto(`${shop}/${from}`)
+      await expectBuiltPage(page, faults, from, from)
+      await tap(visible(page))
+      await expectBuiltPage(page, faults, target, `${what} on ${from}`)
     }
   })
 })

@@ -88,7 +88,7 @@ describe('every shortcut leads to a built page', () => {
       // The lines roll by: tap the middle of the bar while it shows the one wanted.
       const box = (await bar.boundingBox())!
       const shown = () => page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent?.trim() ?? '', [box.x + box.width / 2, box.y + box.height / 2])
-      await expect.poll(shown, { timeout: 20000, intervals: [100] }).toBe(line.info)
+      await expect.poll(shown, { timeout: 20000, interval: 100 }).toBe(line.info)
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       await expectBuiltPage(page, faults, routeOf(line.url), `news line ${line.info}`)
     }

@@ -5,6 +5,7 @@ import { isTabPath } from '../../config/tabbar'
 import { createEventChannel } from '../events'
 import { createSandboxServices } from '../sandbox'
 import { PageStack, parsePageUrl, type StackChange } from '../stack'
+import { mirrorHistory } from './history'
 import type { HttpRequest, HttpResponse, NetworkType, Platform, Rect, StorageService, SystemInfo } from '../types'
 import { createInteraction } from './overlay'
 import { paths } from '../../config/paths'
@@ -112,42 +113,6 @@ function chooseFiles(count: number): Promise<string[]> {
     }
     input.click()
   })
-}
-
-/** Mirrors the stack in the browser history; the back button is a back by one. */
-function mirrorHistory(stack: PageStack): (change: StackChange) => void {
-  let ignorePops = 0
-  const address = (fullPath: string) => `${fullPath}`
-  window.addEventListener('popstate', (event) => {
-    if (ignorePops > 0) {
-      ignorePops -= 1
-      return
-    }
-    const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0
-    const delta = stack.pages.length - 1 - depth
-    if (delta > 0) stack.navigateBack({ delta })
-    // Forward, or an entry of an earlier stack: stay on the page shown.
-    else if (stack.top) history.replaceState({ depth: stack.pages.length - 1 }, '', address(stack.top.fullPath))
-  })
-  return (change) => {
-    const depth = stack.pages.length - 1
-    switch (change.kind) {
-      case 'push':
-        history.pushState({ depth }, '', address(change.page.fullPath))
-        break
-      case 'replace':
-      case 'reset':
-        history.replaceState({ depth }, '', address(change.page.fullPath))
-        break
-      case 'back':
-        // Called by the page (not by the browser): step the history back too.
-        if ((history.state?.depth ?? 0) > depth) {
-          ignorePops += 1
-          history.go(-change.delta)
-        }
-        break
-    }
-  }
 }
 
 export function createBrowserPlatform(baseUrl: string): Platform & { stack: PageStack } {

@@ -163,7 +163,7 @@ describe('order details page', () => {
     expect(page.actions()).not.toContain('again')
   })
 
-  it('an order it cannot load sends the customer to the user centre', async () => {
+  it('an order it cannot load shows "not found" where the customer is', async () => {
     vi.useFakeTimers()
     getOrderDetail = vi.fn(async () => {
       throw '订单不存在'
@@ -173,8 +173,8 @@ describe('order details page', () => {
     page.onLoad({ order_id: 'VT404' })
     await page.onShow()
     vi.runAllTimers()
-    expect(ctx.platform.toasts[0]?.title).toBe('订单不存在')
-    expect(ctx.platform.navigations).toEqual(['switchTab /pages/user/index'])
+    expect([page.data.loadState, page.data.missingText]).toEqual(['notFound', '订单不存在'])
+    expect(ctx.platform.navigations).toEqual([])
   })
 
   it.each([

@@ -10,6 +10,7 @@ import { HTTP_REQUEST_URL } from './config/settings'
 import { installPlatform } from './platform'
 import Shell from './platform/browser/Shell.vue'
 import { createBrowserPlatform, startAddress, startsOnTab } from './platform/browser'
+import { installWorker, watchConnection } from './platform/browser/offline'
 import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
 
@@ -27,6 +28,8 @@ if (start.route === ENTRY_PAGE) prefetch(operations.getIndexData)
 if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)
 app.mount('#app')
+watchConnection()
+installWorker(platform.ui)
 
 // A handle on navigation for the browser journeys and for debugging on a phone.
 ;(window as unknown as { vantelo: unknown }).vantelo = { nav: platform.nav }

@@ -16,8 +16,13 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-export async function phone(browser: Browser, options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page. The shop's service worker is kept out unless a journey
+ * asks for it: a journey that rewrites answers must see every request.
+ */
+export async function phone(browser: Browser, options: { locale?: string; serviceWorker?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -15,6 +15,16 @@ export interface Settings {
   /** Folder of the built app, served beside the API. */
   distDir: string
   logLevel: string
+  /** The shop is served over HTTPS: the policy upgrades insecure requests and HSTS is sent. */
+  https: boolean
+  /** Behind a reverse proxy: client address and protocol from its forwarded headers. */
+  trustProxy: boolean
+  /** Picture host (a CDN) the app loads pictures from, when not this server. */
+  imgHost: string
+  /** Address the app calls the API at, when not this server. */
+  apiUrl: string
+  /** Event-loop delay in ms past which requests are shed with 503; 0 turns shedding off. */
+  maxEventLoopDelay: number
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -43,10 +53,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySigningKey: env.PAY_SIGNING_KEY || DEFAULT_PAY_SIGNING_KEY,
     distDir: resolve(env.DIST_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
+    https: flag(env.HTTPS, false),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    imgHost: env.IMG_HOST || '',
+    apiUrl: env.API_URL || '',
+    maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : int(env.MAX_EVENT_LOOP_DELAY_MS, 2000),
   }
 }
 
-/** Settings for tests: in memory, demo on, quiet. */
+/** Settings for tests: in memory, demo on, quiet; no load shedding, since a busy test machine is not a busy shop. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dbFile: ':memory:', logLevel: 'silent', distDir: resolve('./dist-missing'), ...overrides }
+  return { ...readSettings({}), dbFile: ':memory:', logLevel: 'silent', distDir: resolve('./dist-missing'), maxEventLoopDelay: 0, ...overrides }
 }

@@ -28,6 +28,16 @@ const networkError = `<svg xmlns="http://www.w3.org/2000/svg" width="414" height
 
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#E93323"/><path d="M16 18h8l8 22 8-22h8L36 48h-8Z" fill="#fff"/></svg>`
 
+// The installed app's icon: a shopping bag carrying the shop's V. The maskable
+// one fills its square and keeps the drawing inside the middle 70 %, where
+// every phone's mask leaves it whole.
+function appIcon(size: number, maskable: boolean): string {
+  const bag = `<path d="M34 40c0-8 6-14 14-14s14 6 14 14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><rect x="22" y="38" width="52" height="40" rx="8" fill="#fff"/><path d="M36 48h7l5 15 5-15h7l-9 22h-6Z" fill="#E93323"/>`
+  const inner = maskable ? `<g transform="translate(14.4 14.4) scale(0.7)">${bag}</g>` : bag
+  const ground = maskable ? '<rect width="96" height="96" fill="#E93323"/>' : '<rect width="96" height="96" rx="22" fill="#E93323"/>'
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${ground}${inner}</svg>`
+}
+
 async function main(): Promise<void> {
   const out = new URL('../../public/static/', import.meta.url)
   mkdirSync(new URL('tabBar/', out), { recursive: true })
@@ -45,6 +55,11 @@ async function main(): Promise<void> {
     await render(svg(draw(RED, 'rgba(252,65,65,0.18)'), 96), 96, 96, new URL(`tabBar/${name}xuan.png`, out))
   }
   await render(networkError, 414, 336, new URL('images/error-network.png', out))
+  mkdirSync(new URL('icons/', out), { recursive: true })
+  for (const size of [192, 512]) {
+    await render(appIcon(size, false), size, size, new URL(`icons/app-${size}.png`, out))
+    await render(appIcon(size, true), size, size, new URL(`icons/app-maskable-${size}.png`, out))
+  }
   await browser.close()
 }
 

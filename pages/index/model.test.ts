@@ -96,10 +96,19 @@ describe('loading the home page', () => {
     expect(groom).not.toHaveBeenCalled()
   })
 
-  it('offline: the error screen replaces the skeleton; reconnecting restarts once the network is back', async () => {
+  it('offline: the home page kept by the installed app still shows', async () => {
+    const { ctx } = homeContext({}, { network: 'none' })
+    const page = createHomePage(ctx)
+    page.onLoad()
+    await flush()
+    expect(page.data.errorNetwork).toBe(false)
+    expect(page.data.showSkeleton).toBe(false)
+  })
+
+  it('offline with nothing kept: the error screen replaces the skeleton; reconnecting restarts once the network is back', async () => {
     vi.useFakeTimers()
     const { ctx } = homeContext({}, { network: 'none' })
-    ctx.api = { ...ctx.api, getIndexData: vi.fn(() => new Promise(() => {})) as never }
+    ctx.api = { ...ctx.api, getIndexData: vi.fn(async () => Promise.reject('网络连接失败')) as never }
     const page = createHomePage(ctx)
     page.onLoad()
     await flush()

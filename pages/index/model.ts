@@ -220,8 +220,17 @@ export function createHomePage(ctx: PageContext) {
 
     onLoad(): void {
       // The requests of the load all go out at once; each answer sets only its own fields.
-      void checkNetwork().then((online) => {
-        if (!online) data.showSkeleton = false
+      const config = getIndexConfig()
+      void config.catch(() => {})
+      void platform.system.getNetworkType().then(async (type) => {
+        if (type !== 'none') return
+        // The installed app may still hold a copy of the shop: the error shows only when nothing answers.
+        try {
+          await config
+        } catch {
+          data.errorNetwork = true
+          data.showSkeleton = false
+        }
       })
       void appVersionConfig().catch(() => {})
       data.isIframe = !!globalData.isIframe
@@ -230,7 +239,6 @@ export function createHomePage(ctx: PageContext) {
       }, 100)
       store.SYSTEM_PLATFORM(platform.system.getSystemInfo().platform)
       void getTheme().catch(() => {})
-      void getIndexConfig().catch(() => {})
       void getTemlIds()
       if (store.isLogin && services.spreadId() > 0) void services.silenceBindingSpread()
     },

@@ -6,6 +6,7 @@ import { type Transaction, Kysely, type Migration, type MigrationProvider, Migra
 import * as initial from './migrations/001_initial'
 import * as productSearch from './migrations/002_product_search'
 import * as productListIndex from './migrations/003_product_list_index'
+import * as paymentRefunds from './migrations/004_payment_refunds'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_product_search': productSearch,
   '003_product_list_index': productListIndex,
+  '004_payment_refunds': paymentRefunds,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -1,7 +1,10 @@
 // Row types made from the first migration's column specs, so the two cannot
 // disagree. A later migration that adds columns extends these by intersection.
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { tables } from './migrations/001_initial'
+import type { tables as initialTables } from './migrations/001_initial'
+import type { tables as refundTables } from './migrations/004_payment_refunds'
+
+type tables = typeof initialTables & typeof refundTables
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'
@@ -14,7 +17,7 @@ type Column<S> = S extends 'id'
 
 type Table<Columns> = { -readonly [K in keyof Columns]: Column<Columns[K]> }
 
-export type Database = { [T in keyof typeof tables]: Table<(typeof tables)[T]> }
+export type Database = { [T in keyof tables]: Table<tables[T]> }
 export type TableName = keyof Database
 export type Row<T extends TableName> = Selectable<Database[T]>
 export type NewRow<T extends TableName> = Insertable<Database[T]>

@@ -1,5 +1,6 @@
 // The lists of running activities: flash-sale slots and their products, bargains, group buys.
 import type { Db, Executor } from '../db'
+import { bargainLive, combinationLive, seckillLive } from '../services/activities/running'
 
 export function activityListsRepository(db: Db) {
   return {
@@ -14,9 +15,7 @@ export function activityListsRepository(db: Db) {
         .selectFrom('seckills')
         .select(['id', 'productId', 'image', 'title', 'price', 'otPrice', 'quota', 'quotaShow', 'sales', 'stopTime'])
         .where('slotId', '=', slotId)
-        .where('status', '=', 1)
-        .where('startTime', '<=', now)
-        .where('stopTime', '>', now)
+        .where((eb) => seckillLive(eb, now))
         .orderBy('sort', 'desc')
         .orderBy('id')
         .limit(limit)
@@ -27,9 +26,7 @@ export function activityListsRepository(db: Db) {
       return tx
         .selectFrom('bargains')
         .select(['id', 'productId', 'image', 'title', 'price', 'minPrice', 'quota', 'stopTime'])
-        .where('status', '=', 1)
-        .where('startTime', '<=', now)
-        .where('stopTime', '>', now)
+        .where((eb) => bargainLive(eb, now))
         .orderBy('sort', 'desc')
         .orderBy('id')
         .limit(limit)
@@ -40,9 +37,7 @@ export function activityListsRepository(db: Db) {
       return tx
         .selectFrom('combinations')
         .select(['id', 'productId', 'image', 'title', 'price', 'otPrice', 'people', 'sales', 'ficti', 'quota', 'stopTime'])
-        .where('isShow', '=', 1)
-        .where('startTime', '<=', now)
-        .where('stopTime', '>', now)
+        .where((eb) => combinationLive(eb, now))
         .orderBy('sort', 'desc')
         .orderBy('id')
         .limit(limit)

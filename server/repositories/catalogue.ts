@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import type { Db, Executor } from '../db'
 import type { Row } from '../db/schema'
+import { bargainLive, combinationLive, seckillLive, seckillSlotNow } from '../services/activities/running'
 
 export type ProductRow = Row<'products'>
 export type SkuRow = Row<'skus'>
@@ -134,34 +135,26 @@ export function catalogueRepository(db: Db) {
     /** Activities running now on the given products: flash sales in their slot, bargains, group buys. */
     async runningActivities(productIds: number[], now: number, tx: Executor = db): Promise<RunningActivity[]> {
       if (!productIds.length) return []
-      const hour = new Date(now).getHours()
       const rows = await tx
         .selectFrom('seckills')
         .innerJoin('seckillSlots', 'seckillSlots.id', 'seckills.slotId')
         .select((eb) => [eb.val('1').as('type'), 'seckills.id', 'seckills.productId', 'seckills.title'])
         .where('seckills.productId', 'in', productIds)
-        .where('seckills.status', '=', 1)
-        .where('seckills.startTime', '<=', now)
-        .where('seckills.stopTime', '>', now)
-        .where('seckillSlots.startHour', '<=', hour)
-        .where('seckillSlots.endHour', '>', hour)
+        .where((eb) => seckillLive(eb, now))
+        .where((eb) => seckillSlotNow(eb, now))
         .unionAll((eb) =>
           eb
             .selectFrom('bargains')
             .select((b) => [b.val('2').as('type'), 'id', 'productId', 'title'])
             .where('productId', 'in', productIds)
-            .where('status', '=', 1)
-            .where('startTime', '<=', now)
-            .where('stopTime', '>', now),
+            .where((b) => bargainLive(b, now)),
         )
         .unionAll((eb) =>
           eb
             .selectFrom('combinations')
             .select((c) => [c.val('3').as('type'), 'id', 'productId', 'title'])
             .where('productId', 'in', productIds)
-            .where('isShow', '=', 1)
-            .where('startTime', '<=', now)
-            .where('stopTime', '>', now),
+            .where((c) => combinationLive(c, now)),
         )
         .execute()
       return rows.map((r) => ({ type: String(r.type) as RunningActivity['type'], id: r.id, productId: r.productId, name: r.title }))

@@ -7,12 +7,14 @@ import cart from './cart'
 import catalogue from './catalogue'
 import common from './common'
 import demo from './demo'
+import health from './health'
 import orders from './orders'
 import pictures from './pictures'
 import promoter from './promoter'
 import sandbox from './sandbox'
 
 export default async function routes(app: FastifyInstance) {
+  await app.register(health)
   await app.register(common)
   await app.register(account)
   await app.register(catalogue)
@@ -22,6 +24,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(promoter)
   await app.register(articles)
   await app.register(pictures)
-  await app.register(demo)
+  // Shop-side demo actions exist only in a demo shop.
+  if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)
 }

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../lib/errors'
 import { toYuan } from '../lib/money'
 import type { CartLine } from '../repositories/cart'
 import { absolute, pageOf } from '../routes/helpers'
-import { isMember, memberPrice } from './checkout'
+import { memberPrice } from './checkout'
 import { BAD_QUANTITY, MAX_CART_NUM } from './details'
 
 export const NO_ROW = '购物车中没有该商品'
@@ -44,7 +44,7 @@ export function cartService(app: FastifyInstance) {
 
   return {
     async list(userId: number, origin: string, q: { page: number; limit: number; isValid: boolean }) {
-      const [{ list, total }, member] = await Promise.all([cart.page(userId, q.isValid, q.page, q.limit), isMember(db, userId)])
+      const [{ list, total }, member] = await Promise.all([cart.page(userId, q.isValid, q.page, q.limit), app.repos.checkout.level(userId).then((level) => level > 0)])
       return pageOf(
         list.map((line) => rowOut(origin, line, member)),
         total,

@@ -12,6 +12,7 @@ import { createSelection, emptySelection, toCount, type SkuRecord } from '../../
 import type { WindowCoupon } from '../../../components/couponListWindow/model'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
+import { createShareSheet } from '../../../components/shareSheet/model'
 
 /** Section element ids by tab name: tabs find their section by name, never by position. */
 export const SECTIONS: Record<string, string> = { 商品: 'past0', 评价: 'past1', 推荐: 'past2', 详情: 'past3' }
@@ -503,8 +504,23 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     data.currentPage = false
   }
 
-  function listenerActionSheet(): void {
-    Tips({ title: '分享功能暂未开放' })
+  const shareSheet = createShareSheet(ctx, data, () => ({
+    title: data.productInfo.storeName ?? '',
+    imageUrl: data.productInfo.image ?? '',
+    price: String(data.attr.productSelect.price ?? data.productInfo.price ?? ''),
+    otPrice: String(data.productInfo.otPrice ?? ''),
+  }))
+
+  /** The share icon, the share strip and the picture preview open the sheet; no login needed. */
+  function listenerActionSheet(): Promise<void> {
+    data.previewShow = false
+    return shareSheet.open()
+  }
+
+  /** "取消" and the mask: the sheet, the poster and the page menu go. */
+  function listenerActionSheetClose(): void {
+    shareSheet.close()
+    data.currentPage = false
   }
 
   function showShare(touchstart: boolean): void {
@@ -578,6 +594,10 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     showNav,
     linkPage,
     listenerActionSheet,
+    listenerActionSheetClose,
+    appShare: shareSheet.share,
+    savePosterPath: shareSheet.save,
+    previewPoster: shareSheet.preview,
     showShare,
     goBack,
     goSearch,

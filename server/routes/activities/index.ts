@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { later } from '../../lib/route'
 import * as s from '../../lib/schema'
+import { userCoupons } from './coupons'
 import { activityLists } from './lists'
 
 export default async function activities(app: FastifyInstance) {
   const idParam = s.obj({ id: s.id })
   activityLists(app)
-  later(app, 'getUserCoupons', { query: s.pagingQuery({ type: s.oneOf('usable', 'unusable') }, ['type']) })
+  userCoupons(app)
   later(app, 'bargainHeaderApi')
   later(app, 'getBargainDetail', { params: idParam })
   later(app, 'getBargainUser', { query: s.obj({ bargainId: s.id, bargainUserId: s.int() }) })

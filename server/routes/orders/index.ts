@@ -5,7 +5,7 @@ import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { checkoutService } from '../../services/checkout'
 import { absolute, originOf } from '../helpers'
-import { NOTIFY_PATH, paymentService } from '../../services/payments'
+import { NOTIFY_PATH, paymentService, REFUND_NOTIFY_PATH } from '../../services/checkout/payments'
 import customerOrders from './customer'
 
 const preOrderItem = s.obj(
@@ -112,6 +112,10 @@ export default async function orders(app: FastifyInstance) {
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => done(null, body))
     scope.post(NOTIFY_PATH, async (req) => {
       const result = await pay.applyNotification(req.headers, String(req.body ?? ''))
+      return { code: 200, message: result === 'repeated' ? '已处理' : 'success', data: null }
+    })
+    scope.post(REFUND_NOTIFY_PATH, async (req) => {
+      const result = await pay.applyRefundNotification(req.headers, String(req.body ?? ''))
       return { code: 200, message: result === 'repeated' ? '已处理' : 'success', data: null }
     })
   })

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import * as s from '../../lib/schema'
 import { newToken, sha256 } from '../../lib/secrets'
-import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../../services/payments'
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../../services/checkout/payments'
 
 const CODE_TTL = 5 * 60 * 1000
 const script = readFileSync(new URL('./sandbox.js', import.meta.url), 'utf8')
@@ -54,7 +54,7 @@ export default async function sandbox(app: FastifyInstance) {
     const order = payment.orderId ? await app.repos.orders.items(payment.orderId) : []
     const channel = payment.channel === 'weixin' ? '微信支付（沙箱）' : '支付宝（沙箱）'
     const body = `<h1>${channel}</h1><div class="note">这是演示用的支付沙箱，不会产生真实扣款</div><div class="amount">￥${toYuan(payment.amount)}</div>
-<div class="note">${escapeHtml(order[0]?.storeName ?? '商品订单')}${order.length > 1 ? ` 等${order.length}件` : ''}</div>
+<div class="note">${escapeHtml(payment.kind === 'recharge' ? '余额充值' : (order[0]?.storeName ?? '商品订单'))}${order.length > 1 ? ` 等${order.length}件` : ''}</div>
 <button class="ok" id="confirm">确认支付</button><button class="cancel" id="cancel">取消</button>`
     return page(reply, channel, body, { kind: 'pay', ticket, origin: safeOrigin(origin) })
   })
@@ -62,8 +62,10 @@ export default async function sandbox(app: FastifyInstance) {
   app.post('/api/sandbox/pay/confirm', { schema: { body: s.obj({ ticket: s.str(64, 1) }) } }, async (req) => {
     const { ticket } = req.body as { ticket: string }
     const payment = await payments.byTicketHash(sha256(ticket))
-    if (!payment || payment.status !== 'pending' || !payment.orderId) throw notFound('支付单不存在或已处理')
-    const order = await app.db.selectFrom('orders').select('orderNo').where('id', '=', payment.orderId).executeTakeFirstOrThrow()
+    if (!payment || payment.status !== 'pending' || !(payment.orderId || payment.rechargeId)) throw notFound('支付单不存在或已处理')
+    const order = payment.kind === 'recharge'
+      ? await app.repos.wallet.rechargeById(payment.rechargeId!).then((row) => ({ orderNo: row!.orderNo }))
+      : (await app.repos.orders.byId(payment.orderId!))!
     // The sandbox plays the provider: it signs a notification and delivers it like one would.
     const raw = JSON.stringify({ eventId: `evt_${newToken(8)}`, outTradeNo: payment.outTradeNo, orderNo: order.orderNo, amount: payment.amount, status: 'SUCCESS' })
     const timestamp = Math.floor(Date.now() / 1000)
@@ -75,6 +77,24 @@ export default async function sandbox(app: FastifyInstance) {
     })
     if (answer.statusCode !== 200) throw badRequest('支付失败')
     return { code: 200, message: 'success', data: { paid: true } }
+  })
+
+  // The sandbox plays the provider's refund: it sends the money back and says so in a signed notification.
+  app.post('/api/sandbox/refund', { schema: { body: s.obj({ refundNo: s.str(64, 1) }) } }, async (req) => {
+    const { refundNo } = req.body as { refundNo: string }
+    const refund = await payments.refundByNo(refundNo)
+    if (!refund || refund.status !== 'pending') throw notFound('退款单不存在或已处理')
+    const payment = (await payments.byId(refund.paymentId))!
+    const raw = JSON.stringify({ eventId: `evt_${newToken(8)}`, refundNo, outTradeNo: payment.outTradeNo, amount: refund.amount, status: 'REFUNDED' })
+    const timestamp = Math.floor(Date.now() / 1000)
+    const answer = await app.inject({
+      method: 'POST',
+      url: REFUND_NOTIFY_PATH,
+      headers: { 'content-type': 'application/json', [TIMESTAMP_HEADER]: String(timestamp), [SIGNATURE_HEADER]: signNotification(app.settings.paySigningKey, timestamp, raw) },
+      payload: raw,
+    })
+    if (answer.statusCode !== 200) throw badRequest('退款失败')
+    return { code: 200, message: 'success', data: { refunded: true } }
   })
 
   app.get('/sandbox/oauth', { schema: { querystring: s.obj({ provider: s.oneOf('weixin', 'apple'), origin: s.str(200) }, ['provider']) } }, async (req, reply) => {

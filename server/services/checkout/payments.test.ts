@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../test/helper'
+import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../../test/helper'
 import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from './payments'
 
 let shop: TestShop

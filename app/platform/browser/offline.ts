@@ -1,0 +1,31 @@
+// The app's installed copy: the service worker, its update prompt, and whether
+// the phone is online right now.
+import { ref } from 'vue'
+import type { InteractionService } from '../types'
+
+export const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine)
+
+export function watchConnection(): void {
+  window.addEventListener('online', () => (online.value = true))
+  window.addEventListener('offline', () => (online.value = false))
+}
+
+/** Registers the worker once the page has loaded, so it never competes with the first paint. */
+export function installWorker(ui: InteractionService): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+  const start = () => {
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      const update = registerSW({
+        onNeedRefresh() {
+          void ui
+            .showModal({ title: '发现新版本', content: '新版本已准备好，是否立即使用？', confirmText: '立即更新', cancelText: '下次再说' })
+            .then((answer) => {
+              if (answer.confirm) void update(true)
+            })
+        },
+      })
+    })
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}

@@ -1,0 +1,95 @@
+// From items to an unpaid order, as named steps: pre-order, pricing, coupons,
+// create-order (with stock and points), and payments beside them.
+import type { FastifyInstance } from 'fastify'
+import type { Coupon, PreOrderAnswer } from '../../../app/api/types'
+import { toYuan } from '../../lib/money'
+import { couponSteps } from './coupons'
+import { createOrderSteps } from './create-order'
+import { preOrderSteps } from './pre-order'
+import { quoteSteps } from './quote'
+import { activityOf, type Choices, type PreOrderItemInput, type PreOrderType } from './types'
+import { goodsTotalOf } from './pricing'
+
+export type { Choices, FrozenLine, PreOrderItemInput, PreOrderType } from './types'
+export { PRE_ORDER_TTL } from './types'
+export { DEFAULT_FREE_FREIGHT_FROM, DEFAULT_FREIGHT, FEN_PER_POINT, priceOrder } from './pricing'
+export { memberPrice } from './pre-order'
+export { newOrderNo } from './create-order'
+
+function dateText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+}
+
+export function checkoutService(app: FastifyInstance) {
+  const db = app.db
+  const preOrders = preOrderSteps(app)
+  const { quote, answer } = quoteSteps(app)
+  const coupons = couponSteps(app)
+  const orders = createOrderSteps(app)
+
+  async function load(userId: number, preOrderNo: string, now = Date.now()): Promise<PreOrderAnswer> {
+    const { pre, lines } = await preOrders.open(userId, preOrderNo, now)
+    // The address may have been deleted since; then the customer chooses again.
+    const address = pre.addressId ? await app.repos.addresses.find(userId, pre.addressId) : undefined
+    const addressId = address ? pre.addressId : 0
+    const p = await quote(db, userId, pre, lines, { addressId, useIntegral: false, couponId: 0, shippingType: 1 }, now)
+    const pay = await app.repos.content.settings(['payWeixinOpen', 'yuePayStatus', 'storeSelfMention'])
+    return {
+      orderInfoVo: {
+        orderDetailList: lines.map((line) => ({
+          productId: line.productId,
+          attrValueId: line.skuId,
+          image: line.image,
+          storeName: line.storeName,
+          sku: line.sku,
+          price: toYuan(line.price),
+          cartNum: line.cartNum,
+        })),
+        orderProNum: lines.reduce((sum, line) => sum + line.cartNum, 0),
+        addressId,
+        userBalance: toYuan(p.userBalance),
+        userIntegral: p.userIntegral,
+        ...answer(p, false),
+        bargainId: pre.bargainId,
+        combinationId: pre.combinationId,
+        seckillId: pre.seckillId,
+      },
+      yuePayStatus: Number(pay.yuePayStatus ?? 1) === 1 ? 1 : 0,
+      payWeixinOpen: app.settings.demo && Number(pay.payWeixinOpen ?? 1) === 1 ? 1 : 0,
+      storeSelfMention: String(pay.storeSelfMention ?? '0') === '1' ? '1' : '0',
+    }
+  }
+
+  async function computed(userId: number, preOrderNo: string, choices: Choices, now = Date.now()) {
+    const { pre, lines } = await preOrders.open(userId, preOrderNo, now)
+    return answer(await quote(db, userId, pre, lines, choices, now), choices.useIntegral)
+  }
+
+  async function couponsFor(userId: number, preOrderNo: string, now = Date.now()): Promise<Coupon[]> {
+    const { pre, lines } = await preOrders.open(userId, preOrderNo, now)
+    if (activityOf(pre)) return []
+    const rows = await coupons.usable(db, userId, lines, goodsTotalOf(lines), now)
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      money: toYuan(row.money),
+      minPrice: toYuan(row.minPrice),
+      useType: row.useType as 1 | 2 | 3,
+      day: 0,
+      useStartTimeStr: dateText(row.startTime),
+      useEndTimeStr: dateText(row.endTime),
+      isUse: 0,
+      use_title: '',
+    }))
+  }
+
+  return {
+    createPreOrder: (userId: number, preOrderType: PreOrderType, items: PreOrderItemInput[], now = Date.now()) => preOrders.create(userId, preOrderType, items, now),
+    load,
+    computed,
+    couponsFor,
+    createOrder: orders.create,
+    releaseOrder: orders.release,
+  }
+}

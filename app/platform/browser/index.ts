@@ -1,4 +1,5 @@
 // The browser platform: the real one for web views and phone browsers.
+import { ref } from 'vue'
 import { APP_VERSION } from '../../config/settings'
 import { findRoute } from '../../config/routes'
 import { isTabPath } from '../../config/tabbar'
@@ -277,11 +278,17 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
   }
 }
 
+/** An address the app was opened at that names no page; the shell says so over home. */
+export const missingStart = ref('')
+
 /** The first page: the address the browser was opened at, when it names a route. */
 export function startAddress(): string {
   const path = window.location.pathname
   const { route } = parsePageUrl(path)
-  if (!route || !findRoute(route)) return paths.home
+  if (!route || !findRoute(route)) {
+    if (path.replace(/\/+$/, '') !== '') missingStart.value = path
+    return paths.home
+  }
   return `${path}${window.location.search}`
 }
 

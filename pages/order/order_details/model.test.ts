@@ -230,7 +230,8 @@ describe('order details page', () => {
 
   it('copies the order number, calls the delivery person and the service line', async () => {
     const page = await open(detail({ status: 1, deliveryType: 'send', deliveryId: '13900000000' }))
-    page.copy()
+    await page.copy()
+    expect(ctx.platform.toasts.at(-1)?.title).toBe('复制成功')
     page.goTel()
     page.data.chatConfig = { consumer_hotline: '400-800', telephone_service_switch: 'open', wx_chant_independent: 'open' }
     page.goService()

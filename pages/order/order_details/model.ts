@@ -243,7 +243,10 @@ export function createOrderDetailsPage(ctx: PageContext) {
       data.isShow = !data.isShow
     },
     copy() {
-      void platform.device.setClipboardData(String(data.orderInfo.orderId ?? ''))
+      return platform.device.setClipboardData(String(data.orderInfo.orderId ?? '')).then(
+        () => platform.ui.showToast({ title: '复制成功', icon: 'none' }),
+        () => platform.ui.showToast({ title: '复制失败', icon: 'none' }),
+      )
     },
     goTel() {
       platform.device.makePhoneCall(String(data.orderInfo.deliveryId ?? ''))

@@ -95,6 +95,11 @@ export function createSeckillListPage(ctx: PageContext) {
 
     getSeckillList,
 
+    /** The shown slot's count-down ran out: the slots and their states come again from the server. */
+    slotEnded(): Promise<void> {
+      return getSeckillConfig()
+    },
+
     /** The chosen slot; its state decides the buttons. */
     currentSlot(): SeckillSlot | undefined {
       return data.seckillTime[data.active]

@@ -7,6 +7,7 @@ import type { Query } from '@/app/platform/types'
 import { STORAGE } from '@/app/store/keys'
 import { openProduct, type ProductCard } from '@/components/goodList/product'
 import { createRecommend } from '@/components/recommend/model'
+import { shopPicture } from '@/app/services/picture'
 
 export const LIST_LIMIT = 20
 
@@ -136,7 +137,7 @@ export function createGoodsListPage(ctx: PageContext) {
 
     sortIcon(state: SortState): string {
       const name = state === 1 ? 'up' : state === 2 ? 'down' : 'horn'
-      return `${data.urlDomain}zeltoimage/perset/staticImg/${name}.png`
+      return shopPicture(`staticImg/${name}.png`, data.urlDomain)
     },
   }
 }

@@ -9,6 +9,7 @@ import { completePayment, payChannelFor, sceneFor, wechatChannel } from '@/app/s
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
+import { shopPicture } from '@/app/services/picture'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const NAME_PATTERN = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
@@ -364,7 +365,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
       return store.productType === 'normal' && !Number(info.bargainId) && !Number(info.combinationId) && !Number(info.seckillId)
     },
     shownEntries,
-    lineImage: () => `${ctx.GLOBAL.urlDomain}zeltoimage/perset/staticImg/line.jpg`,
+    lineImage: () => shopPicture('staticImg/line.jpg', ctx.GLOBAL.urlDomain),
 
     SubOrder: services.busyGuard(async (): Promise<void> => {
       if (data.paid) return

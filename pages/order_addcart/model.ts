@@ -8,6 +8,7 @@ import type { PageContext } from '@/app/services/page'
 import { createPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+import { failedState } from '@/components/pageState/state'
 import {
   createSelection,
   emptySelection,
@@ -95,6 +96,8 @@ export function createCartPage(ctx: PageContext) {
 
   const selectionState = emptySelection()
   const data = reactive({
+    /** 'offline' when the server could not be reached: the page offers a retry. */
+    offline: false,
     cartList: {
       valid: toRef(validPaging.state, 'list'),
       invalid: toRef(invalidPaging.state, 'list'),
@@ -223,9 +226,11 @@ export function createCartPage(ctx: PageContext) {
     } catch (message) {
       if (run !== validRun) return
       finishValid(run)
-      Tips({ title: String(message) })
+      if (failedState(message) === 'offline') data.offline = true
+      else Tips({ title: String(message) })
       return
     }
+    data.offline = false
     let failed: string | undefined
     for (let i = 0; i < pages && !validPaging.state.loadend; i++) {
       validError = undefined
@@ -546,11 +551,13 @@ export function createCartPage(ctx: PageContext) {
     async onLoad(): Promise<void> {
       data.navH = 96
       let exists = false
+      data.offline = false
       try {
         const result = await api.tokenIsExistApi()
         exists = result.data === true
-      } catch {
+      } catch (message) {
         exists = false
+        data.offline = store.isLogin && failedState(message) === 'offline'
       }
       data.tokenIsExist = exists
       data.canShow = true

@@ -7,6 +7,7 @@ import { createPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+import { failedState } from '@/components/pageState/state'
 
 export const SECKILL_LIMIT = 10
 export const SECKILL_DETAILS = paths.goodsSeckillDetails
@@ -35,6 +36,7 @@ export function createSeckillListPage(ctx: PageContext) {
     seckillTime: [] as SeckillSlot[],
     active: 0,
     loadedSlots: false,
+    offline: false,
     seckillList: [] as SeckillEntry[],
     loading: false,
     loadend: false,
@@ -72,8 +74,10 @@ export function createSeckillListPage(ctx: PageContext) {
       data.seckillTime = result.data?.seckillTime ?? []
       const index = Number(result.data?.seckillTimeIndex)
       data.active = index >= 0 && index < data.seckillTime.length ? index : 0
+      data.offline = false
     } catch (message) {
-      services.util.Tips({ title: String(message) })
+      data.offline = failedState(message) === 'offline'
+      if (!data.offline) services.util.Tips({ title: String(message) })
     } finally {
       data.loadedSlots = true
     }

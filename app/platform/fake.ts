@@ -3,6 +3,7 @@
 import { createEventChannel } from './events'
 import { PageStack } from './stack'
 import type {
+  ChosenAddress,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -45,6 +46,8 @@ export type FakePlatform = Platform & {
   /** What the next share does. */
   shareOutcome: 'shared' | 'copied' | 'fail'
   oauthResult: OAuthResult | string
+  /** What the address import offers and answers; tests set it. */
+  addressImport: { kind: 'system' | 'wechat' | null; granted: boolean; chosen: ChosenAddress | { errMsg: string } | null }
   position: Position | string
   rects: Record<string, Rect>
   chosenImages: string[]
@@ -85,6 +88,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     paymentOutcome: 'paid',
     shareOutcome: 'shared',
     oauthResult: { provider: 'weixin', code: 'fake-code', userInfo: {} },
+    addressImport: { kind: null, granted: true, chosen: null },
     position: { latitude: 31.2304, longitude: 121.4737 },
     rects: {},
     chosenImages: [],
@@ -245,8 +249,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     contacts: {
-      pickContact: async () => {
-        throw '当前设备不支持读取通讯录'
+      importKind: () => fake.addressImport.kind,
+      authorize: async () => fake.addressImport.granted,
+      chooseAddress: async () => {
+        record('contacts', 'chooseAddress', [])
+        const chosen = fake.addressImport.chosen
+        if (!chosen || 'errMsg' in chosen) throw chosen ?? { errMsg: 'chooseAddress:fail' }
+        return chosen
       },
       openSettings: () => void record('contacts', 'openSettings', []),
     },

@@ -262,9 +262,25 @@ export interface OAuthService {
   login(provider: 'weixin' | 'apple'): Promise<OAuthResult>
 }
 
+/** An entry of the phone's (or WeChat's) address chooser. */
+export interface ChosenAddress {
+  userName: string
+  telNumber: string
+  provinceName: string
+  cityName: string
+  countyName: string
+  detailInfo: string
+  postalCode: string
+}
+
 export interface ContactsService {
-  /** Resolves with a chosen contact, or rejects with a text when not available. */
-  pickContact(): Promise<{ name: string; phone: string }>
+  /** Which address import the phone offers: its own chooser, WeChat's, or none. */
+  importKind(): 'system' | 'wechat' | null
+  /** Asks for the address permission ("scope.address"); false when refused. */
+  authorize(): Promise<boolean>
+  /** Opens the chooser; rejects with `{ errMsg }`, "chooseAddress:cancel" when the customer cancels. */
+  chooseAddress(): Promise<ChosenAddress>
+  /** The system's permission settings. */
   openSettings(): void
 }
 

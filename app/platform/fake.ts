@@ -47,6 +47,7 @@ export type FakePlatform = Platform & {
   shareOutcome: 'shared' | 'copied' | 'fail'
   oauthResult: OAuthResult | string
   /** What the address import offers and answers; tests set it. */
+  inWechat: boolean
   addressImport: { kind: 'system' | 'wechat' | null; granted: boolean; chosen: ChosenAddress | { errMsg: string } | null }
   position: Position | string
   rects: Record<string, Rect>
@@ -88,6 +89,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     paymentOutcome: 'paid',
     shareOutcome: 'shared',
     oauthResult: { provider: 'weixin', code: 'fake-code', userInfo: {} },
+    inWechat: false,
     addressImport: { kind: null, granted: true, chosen: null },
     position: { latitude: 31.2304, longitude: 121.4737 },
     rects: {},
@@ -186,6 +188,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       appVersion: () => '2.11',
       openURL: (url) => void record('runtime', 'openURL', [url]),
       inFrame: () => false,
+      inWechat: () => fake.inWechat,
+      currentAddress: () => 'https://shop.example/pages/users/alipay_invoke/index',
     },
     events: createEventChannel(),
     device: {

@@ -163,6 +163,10 @@ export interface RuntimeService {
   openURL(url: string): void
   /** Runs on the top of the page stack: true when the app runs inside another page's frame. */
   inFrame(): boolean
+  /** True inside WeChat's own browser, where Alipay cannot open. */
+  inWechat(): boolean
+  /** The full address the app shows now, to copy into another browser. */
+  currentAddress(): string
 }
 
 export interface EventService {

@@ -169,6 +169,8 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
     runtime: {
       appVersion: () => APP_VERSION,
       openURL: (url) => void window.open(url, '_blank', 'noopener'),
+      inWechat: () => /MicroMessenger/i.test(navigator.userAgent),
+      currentAddress: () => window.location.href,
       inFrame: () => {
         try {
           return window.self !== window.top

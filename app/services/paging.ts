@@ -2,7 +2,7 @@
 // generation: answers of an older one are dropped, so a list emptied while a
 // load was under way never receives the old rows, and its first page is
 // always asked for.
-import { reactive } from 'vue'
+import { reactive, watchEffect } from 'vue'
 
 export interface PagingOptions {
   limit: number
@@ -102,4 +102,12 @@ export function withPaging<F extends object, T, K extends string>(fields: F, sta
   const descriptors: PropertyDescriptorMap = { [listKey]: { get: () => state.list, enumerable: true } }
   for (const name of names) descriptors[name] = { get: () => state[name], enumerable: true }
   return Object.defineProperties(fields, descriptors) as F & PagingFields<T, K>
+}
+
+/**
+ * Keeps a page's own named list fields in step with the helper on every change,
+ * so a page never copies them by hand (and never forgets to).
+ */
+export function mirrorPaging<T>(paging: Paging<T>, apply: (state: PagingState<T>) => void): () => void {
+  return watchEffect(() => apply(paging.state), { flush: 'sync' })
 }

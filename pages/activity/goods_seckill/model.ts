@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { SeckillEntry, SeckillSlot } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
-import { createPaging } from '@/app/services/paging'
+import { createPaging, mirrorPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
@@ -53,19 +53,17 @@ export function createSeckillListPage(ctx: PageContext) {
     { limit: SECKILL_LIMIT, endTitle: '已全部加载', onError: (message) => services.util.Tips({ title: message }) },
   )
 
-  function sync(): void {
-    data.seckillList = paging.state.list
-    data.loading = paging.state.loading
-    data.loadend = paging.state.loadend
-    data.loadTitle = paging.state.loadTitle
-  }
+  mirrorPaging(paging, (s) => {
+    data.seckillList = s.list
+    data.loading = s.loading
+    data.loadend = s.loadend
+    data.loadTitle = s.loadTitle
+  })
 
   async function getSeckillList(): Promise<void> {
     if (paging.state.loading || paging.state.loadend) return
     const run = paging.load()
-    sync()
     await run
-    sync()
   }
 
   async function getSeckillConfig(): Promise<void> {
@@ -82,7 +80,6 @@ export function createSeckillListPage(ctx: PageContext) {
       data.loadedSlots = true
     }
     paging.reset()
-    sync()
     await getSeckillList()
   }
 
@@ -113,7 +110,6 @@ export function createSeckillListPage(ctx: PageContext) {
       if (index === data.active || !data.seckillTime[index]) return
       data.active = index
       paging.reset()
-      sync()
       return getSeckillList()
     },
 

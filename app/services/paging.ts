@@ -32,6 +32,8 @@ export interface Paging<T> {
   reset(): void
   /** Reset, then load the first page. */
   reload(): Promise<void>
+  /** The current generation: a reset moves it on, so an answer asked for before can tell it is stale. */
+  generation(): number
 }
 
 export const MORE_TITLE = '加载更多'
@@ -88,7 +90,7 @@ export function createPaging<T>(fetchPage: (page: number, limit: number) => Prom
     await load()
   }
 
-  return { state, load, reset, reload }
+  return { state, load, reset, reload, generation: () => generation }
 }
 
 type PagingFields<T, K extends string> = Readonly<Pick<PagingState<T>, 'page' | 'limit' | 'loading' | 'loadend' | 'loadTitle'>> & Readonly<Record<K, T[]>>

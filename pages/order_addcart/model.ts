@@ -75,7 +75,6 @@ export function createCartPage(ctx: PageContext) {
   const saved = new Map<number, number>()
   // The latest change asked for each row; older answers do not touch the screen.
   const changeSeq = new Map<number, number>()
-  let validRun = 0
   let validError: string | undefined
   let recommendLoader: (() => unknown) | undefined
 
@@ -199,7 +198,7 @@ export function createCartPage(ctx: PageContext) {
   }
 
   function finishValid(run: number): void {
-    if (run !== validRun) return
+    if (run !== validPaging.generation()) return
     data.canShow = true
     platform.ui.hideLoading()
   }
@@ -215,16 +214,17 @@ export function createCartPage(ctx: PageContext) {
 
   /** The valid list: the count, then its pages one after the other. */
   async function getCartList(): Promise<void> {
-    const run = ++validRun
+    // Every load follows a reset: the paging helper's generation tells stale answers apart.
+    const run = validPaging.generation()
     platform.ui.showLoading({ title: '加载中', mask: true })
     let pages: number
     try {
       const result = await api.getCartCounts(true, 'total')
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       data.cartCount = Number(result.data?.count ?? 0)
       pages = Math.ceil(data.cartCount / PAGE_SIZE)
     } catch (message) {
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       finishValid(run)
       if (failedState(message) === 'offline') data.offline = true
       else Tips({ title: String(message) })
@@ -235,7 +235,7 @@ export function createCartPage(ctx: PageContext) {
     for (let i = 0; i < pages && !validPaging.state.loadend; i++) {
       validError = undefined
       await validPaging.load()
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       if (validError !== undefined) {
         failed = validError
         break
@@ -254,7 +254,6 @@ export function createCartPage(ctx: PageContext) {
   }
 
   function resetValid(): void {
-    validRun++
     validPaging.reset()
     saved.clear()
     changeSeq.clear()
@@ -321,13 +320,13 @@ export function createCartPage(ctx: PageContext) {
   async function sendNum(row: CartItem, num: number): Promise<void> {
     const seq = (changeSeq.get(row.id) ?? 0) + 1
     changeSeq.set(row.id, seq)
-    const run = validRun
+    const run = validPaging.generation()
     try {
       await api.changeCartNum(row.id, num)
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       saved.set(row.id, num)
     } catch (message) {
-      if (run !== validRun || changeSeq.get(row.id) !== seq) return
+      if (run !== validPaging.generation() || changeSeq.get(row.id) !== seq) return
       row.cartNum = saved.get(row.id) ?? row.cartNum
       setLimits(row)
       Tips({ title: String(message) })

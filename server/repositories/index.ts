@@ -1,6 +1,7 @@
 // One repository per area, each a factory over the database handle.
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import { activitiesRepository } from './activities'
 import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
 import { captchasRepository } from './captchas'
@@ -34,6 +35,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
     checkout: checkoutRepository(db),
+    activities: activitiesRepository(db),
     stores: storesRepository(db),
   }
 }

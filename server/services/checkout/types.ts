@@ -18,6 +18,8 @@ export interface PreOrderItemInput {
   seckillId?: number
   bargainId?: number
   bargainUserId?: number
+  /** Group buy: the team to join; absent starts a new one. */
+  pinkId?: number
   shoppingCartId?: number
   orderNo?: string
 }

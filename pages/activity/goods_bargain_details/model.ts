@@ -70,7 +70,7 @@ export function createBargainDetailsPage(ctx: PageContext) {
       data.bargainUserInfo = answer
       data.bargainStatus = Number(answer.bargainStatus) || 0
       if (answer.storeBargainUserId) data.storeBargainId = answer.storeBargainUserId
-      data.buyPrice = services.$h.Sub(data.bargainPrice, answer.alreadyPrice ?? 0)
+      data.buyPrice = services.formatMoney(services.$h.Sub(data.bargainPrice, answer.alreadyPrice ?? 0))
       data.bargainUserHelpList = answer.userHelpList ?? []
     } catch (message) {
       Tips({ title: String(message) }, { tab: 3, url: 1 })

@@ -3,6 +3,7 @@
 import type { Db, Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
+import { seedActivityExtras } from './activities'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { CITIES, CONTENT_GROUPS, SETTINGS, AGREEMENTS, ARTICLES } from './content-data'
 
@@ -232,6 +233,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     { combinationId: 2, userId: 5, people: 3, price: activityPrice(skuOf(10).price, 75), status: 1, stopTime: now + 10 * 3600 * 1000, createdAt: now - 2 * 3600 * 1000 },
   ]).execute()
   await tx.updateTable('products').set({ activityStyle: `${P}activity/style1.png` }).where('id', 'in', bargainProducts.slice(0, 2)).execute()
+
+  await seedActivityExtras(tx, now)
 
   // ---- coupons
   const coupons: Array<{ name: string; money: number; minPrice: number; useType: number; primaryKey?: string; day?: number }> = [

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Ajv from 'ajv'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './lib/errors'
 import authPlugin from './plugins/app/auth'
@@ -12,7 +12,7 @@ import dbPlugin from './plugins/app/db'
 import repositoriesPlugin from './plugins/app/repositories'
 import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
-import securityPlugin from './plugins/external/security'
+import securityPlugin, { originOfUrl, securityHeaders } from './plugins/external/security'
 import registerRoutes from './routes'
 import type { Settings } from './settings'
 
@@ -75,6 +75,29 @@ const coercingAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditi
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
+  const applySecurityHeaders = securityHeaders({
+    scriptHashes: inlineScriptHashes(settings.distDir),
+    https: settings.https,
+    imageOrigins: originOfUrl(settings.imgHost),
+    apiOrigins: originOfUrl(settings.apiUrl),
+  })
+
+  function answerError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send({ code: error.statusCode, message: error.message })
+    // Two requests racing for one unique row: the loser is told plainly.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    const status = (error as FastifyError).statusCode ?? 500
+    if (status >= 500) {
+      req.log.error({ err: error }, 'request failed')
+      return reply.status(500).send({ code: 500, message: SERVER_FAULT })
+    }
+    if ((error as FastifyError).validation) return reply.status(400).send({ code: 400, message: validationMessage((error as FastifyError).validation as AjvError[]) })
+    const code = (error as FastifyError).code ?? ''
+    const message =
+      status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status === 429 ? '操作太频繁，请稍后再试' : code.startsWith('FST_ERR_CTP') ? '请求内容格式有误' : code === 'FST_ERR_BAD_URL' ? '请求的地址有误' : (error.message || '请求有误')
+    return reply.status(status).send({ code: status, message })
+  }
+
   const app = Fastify({
     logger:
       options.logger === false
@@ -85,8 +108,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             redact: { paths: ['req.headers["authori-zation"]', 'req.headers["x-admin-key"]', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // Errors met before routing (a path with broken percent-encoding) answer like every other error.
+    frameworkErrors(error, req, reply) {
+      applySecurityHeaders(req, reply)
+      return answerError(error, req, reply)
+    },
   })
 
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema))
@@ -106,23 +134,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (name) app.operationRoutes.set(name, key)
   })
 
-  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return reply.status(error.statusCode).send({ code: error.statusCode, message: error.message })
-    // Two requests racing for one unique row: the loser is told plainly.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
-    const status = (error as FastifyError).statusCode ?? 500
-    if (status >= 500) {
-      req.log.error({ err: error }, 'request failed')
-      return reply.status(500).send({ code: 500, message: SERVER_FAULT })
-    }
-    if ((error as FastifyError).validation) return reply.status(400).send({ code: 400, message: validationMessage((error as FastifyError).validation as AjvError[]) })
-    const code = (error as FastifyError).code ?? ''
-    const message =
-      status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : status === 429 ? '操作太频繁，请稍后再试' : code.startsWith('FST_ERR_CTP') ? '请求内容格式有误' : (error.message || '请求有误')
-    return reply.status(status).send({ code: status, message })
-  })
+  app.setErrorHandler(answerError)
 
-  await app.register(securityPlugin, { scriptHashes: inlineScriptHashes(settings.distDir) })
+  await app.register(securityPlugin, { apply: applySecurityHeaders })
   await app.register(metricsPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, file: settings.dbFile })

@@ -2,16 +2,13 @@
 // seeded when empty, the built app and the API on one port.
 import { buildApp } from './app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './constants'
-import { isEmpty, seedDemoShop } from './seed'
+import { seedWhenEmpty } from './seed/start'
 import { DEFAULT_ADMIN_KEY, DEFAULT_PAY_SIGNING_KEY, readSettings } from './settings'
 
 const settings = readSettings()
 const app = await buildApp({ settings })
 
-if (await isEmpty(app.db)) {
-  const result = await seedDemoShop(app.db)
-  app.log.info(`seeded the demo shop: ${result.products} products, ${result.orders} orders`)
-}
+await seedWhenEmpty(app, settings)
 if (!settings.demo && (settings.adminKey === DEFAULT_ADMIN_KEY || settings.paySigningKey === DEFAULT_PAY_SIGNING_KEY)) {
   app.log.warn('ADMIN_KEY or PAY_SIGNING_KEY still has its built-in default; set both outside demo mode')
 }

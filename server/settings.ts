@@ -15,6 +15,14 @@ export interface Settings {
   /** Folder of the built app, served beside the API. */
   distDir: string
   logLevel: string
+  /** The shop is served over HTTPS: the policy upgrades insecure requests and HSTS is sent. */
+  https: boolean
+  /** Behind a reverse proxy: client address and protocol from its forwarded headers. */
+  trustProxy: boolean
+  /** Picture host (a CDN) the app loads pictures from, when not this server. */
+  imgHost: string
+  /** Address the app calls the API at, when not this server. */
+  apiUrl: string
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -43,6 +51,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySigningKey: env.PAY_SIGNING_KEY || DEFAULT_PAY_SIGNING_KEY,
     distDir: resolve(env.DIST_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
+    https: flag(env.HTTPS, false),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    imgHost: env.IMG_HOST || '',
+    apiUrl: env.API_URL || '',
   }
 }
 

@@ -12,6 +12,8 @@ export const getArticleDetails = (data: { id: number | string }) => request(o.ge
 export const getArticleCategoryList = () => request(o.getArticleCategoryList)
 export const getArticleList = (cid: number | string, data: Paging) => request(o.getArticleList, { params: { cid }, query: data })
 export const getAgreement = (kind: string) => request(o.getAgreement, { params: { kind } })
+export const getAgreementList = () => request(o.getAgreementList)
+export const getArticleBannerList = () => request(o.getArticleBannerList)
 export const getCoupons = (data: Paging & { type?: number; productId?: number }) => request(o.getCoupons, { query: data })
 export const setCouponReceive = (couponId: number) => request(o.setCouponReceive, { body: { couponId } })
 export const getUserCoupons = (data: Paging & { type: 'usable' | 'unusable' }) => request(o.getUserCoupons, { query: data })

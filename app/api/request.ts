@@ -64,7 +64,11 @@ function readKey(operation: OperationDef, input: CallInput): string | undefined 
  */
 export function request<O extends OperationDef>(operation: O, input: CallInput = {}): Promise<ApiResult<ResOf<O>>> {
   const key = readKey(operation, input)
-  if (!key) return send(operation, input)
+  if (!key) {
+    // A read asked for after a write must see it: reads started before are no longer shared.
+    shared.clear()
+    return send(operation, input)
+  }
   const hit = shared.get(key)
   if (hit && (hit.keepUntil === 0 || hit.keepUntil > Date.now())) {
     if (hit.keepUntil > 0) shared.delete(key)

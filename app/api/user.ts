@@ -8,7 +8,8 @@ type Spread = number | string | undefined
 export const getUserInfo = () => request(o.getUserInfo)
 export const userEdit = (data: { nickname: string; avatar: string; phone?: string }) => request(o.userEdit, { body: data })
 export const getLogout = () => request(o.getLogout)
-export const requestUserUnregister = (uid: number) => request(o.requestUserUnregister, { body: { uid } })
+/** Closes the logged-in account; the server takes the account from the token and wants a fresh SMS code. */
+export const requestUserUnregister = (captcha: string) => request(o.requestUserUnregister, { body: { captcha } })
 export const loginH5 = (data: { account: string; password: string; spread_spid?: Spread }) => request(o.loginH5, { body: data })
 export const loginMobile = (data: { phone: string; captcha: string; spread_spid?: Spread }) => request(o.loginMobile, { body: data })
 export const register = (data: { phone: string; captcha: string; password: string; spread_spid?: Spread }) =>

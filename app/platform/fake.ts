@@ -42,6 +42,8 @@ export type FakePlatform = Platform & {
   answerModal(confirm: boolean): void
   /** What the next payment does: 'paid', 'cancel' or 'fail'. */
   paymentOutcome: 'paid' | 'cancel' | 'fail'
+  /** What the next share does. */
+  shareOutcome: 'shared' | 'copied' | 'fail'
   oauthResult: OAuthResult | string
   position: Position | string
   rects: Record<string, Rect>
@@ -81,6 +83,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     modalAnswers: [],
     pendingModals: [],
     paymentOutcome: 'paid',
+    shareOutcome: 'shared',
     oauthResult: { provider: 'weixin', code: 'fake-code', userInfo: {} },
     position: { latitude: 31.2304, longitude: 121.4737 },
     rects: {},
@@ -228,7 +231,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     share: {
-      share: async (share) => void record('share', 'share', [share]),
+      async share(share) {
+        record('share', 'share', [share])
+        if (fake.shareOutcome === 'fail') throw { errMsg: 'share:fail' }
+        return fake.shareOutcome
+      },
     },
     oauth: {
       async login(provider) {

@@ -84,13 +84,24 @@ export function createSandboxServices(baseUrl: string): Pick<Platform, 'payment'
         if (typeof nav.share === 'function') {
           try {
             await nav.share({ title: options.title, text: options.summary, url: options.href })
-            return
+            return 'shared'
           } catch (error) {
             if ((error as { name?: string })?.name === 'AbortError') throw fail('share:fail cancel')
           }
         }
         // No system share sheet: the link goes to the clipboard for the customer to paste.
-        await navigator.clipboard.writeText(options.href)
+        try {
+          await navigator.clipboard.writeText(options.href)
+        } catch {
+          const area = document.createElement('textarea')
+          area.value = options.href
+          document.body.appendChild(area)
+          area.select()
+          const done = document.execCommand('copy')
+          area.remove()
+          if (!done) throw fail('share:fail')
+        }
+        return 'copied'
       },
     },
     contacts: {

@@ -247,7 +247,8 @@ export interface ShareService {
     title: string
     summary: string
     imageUrl: string
-  }): Promise<void>
+    /** 'copied' when there was no share sheet and the link went to the clipboard. */
+  }): Promise<'shared' | 'copied' | void>
 }
 
 export interface OAuthResult {

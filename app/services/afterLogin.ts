@@ -1,8 +1,9 @@
 // What every way of logging in does once the server has said yes.
 import type { PageContext } from './page'
+import { paths } from '../config/paths'
 
-export const HOME_PAGE = '/pages/index/index'
-const LOGIN_PATH = '/pages/users/login/index'
+export const HOME_PAGE = paths.home
+const LOGIN_PATH = paths.login
 
 /** The page to restart at: the saved one, unless there is none or it is the login page. */
 export function backAddress(saved: unknown): string {

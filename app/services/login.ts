@@ -4,14 +4,15 @@ import { getPlatform } from '../platform'
 import { tokenIsExistApi } from '../api/common'
 import { useAppStore } from '../store/app'
 import { BACK_URL, Cache } from './cache'
+import { paths } from '../config/paths'
 
-export const LOGIN_PAGE = '/pages/users/login/index'
+export const LOGIN_PAGE = paths.login
 
 /** Address of the page on top of the stack, with its query. */
 export function currentPageAddress(): string {
   const pages = getPlatform().nav.getCurrentPages()
   const top = pages[pages.length - 1]
-  return top ? top.fullPath : '/pages/index/index'
+  return top ? top.fullPath : paths.home
 }
 
 /** Remembers where to come back to and opens the login page. */

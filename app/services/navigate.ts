@@ -5,6 +5,7 @@ import { getPlatform } from '../platform'
 import { pageUrl } from '../platform/stack'
 import { useAppStore } from '../store/app'
 import { globalData } from '../store/global'
+import { paths } from '../config/paths'
 
 export interface ActivityMark {
   type?: string | number
@@ -12,9 +13,9 @@ export interface ActivityMark {
 }
 
 const activityPages: Record<string, string> = {
-  '1': '/pages/activity/goods_seckill_details/index',
-  '2': '/pages/activity/goods_bargain_details/index',
-  '3': '/pages/activity/goods_combination_details/index',
+  '1': paths.goodsSeckillDetails,
+  '2': paths.goodsBargainDetails,
+  '3': paths.goodsCombinationDetails,
 }
 
 /**
@@ -36,7 +37,7 @@ export function goShopDetail(item: { id?: number | string; activityH5?: Activity
 /** Resolves when a menu or banner link may be followed as a page; web addresses open in the web page. */
 export function goPage(url?: string, title = ''): Promise<void> {
   if (url && /^https?:\/\//i.test(url)) {
-    getPlatform().nav.navigateTo({ url: pageUrl('/pages/users/web_page/index', { webUel: url, title }), ...animation })
+    getPlatform().nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: url, title }), ...animation })
     return new Promise(() => {})
   }
   return Promise.resolve()
@@ -51,7 +52,7 @@ export function followLink(url: string, title = ''): void {
 export type AgreementKind = 'userinfo' | 'userprivacyinfo' | 'intelligentinfo'
 
 export function goToAgreement(kind: AgreementKind): void {
-  getPlatform().nav.navigateTo({ url: pageUrl('/pages/goods/agreement_info/index', { type: kind }), ...animation })
+  getPlatform().nav.navigateTo({ url: pageUrl(paths.agreementInfo, { type: kind }), ...animation })
 }
 
 /** The whole-number promoter id of `globalData.spread`, or 0. */

@@ -5,6 +5,7 @@ import { animation } from '../config/settings'
 import { getPlatform } from '../platform'
 import { pageUrl } from '../platform/stack'
 import { Tips } from './util'
+import { paths } from '../config/paths'
 
 export type PreOrderKind = PreOrderType
 export type { PreOrderItem }
@@ -15,7 +16,7 @@ export async function getPreOrder(preOrderType: PreOrderKind, orderDetails: PreO
   try {
     const result = await preOrderApi({ preOrderType, orderDetails })
     platform.ui.hideLoading()
-    platform.nav.navigateTo({ url: pageUrl('/pages/order/order_confirm/index', { preOrderNo: result.data.preOrderNo }), ...animation })
+    platform.nav.navigateTo({ url: pageUrl(paths.orderConfirm, { preOrderNo: result.data.preOrderNo }), ...animation })
   } catch (message) {
     platform.ui.hideLoading()
     Tips({ title: String(message) })

@@ -3,6 +3,7 @@
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
+import { paths } from '@/app/config/paths'
 
 export interface ProductCard {
   id: number | string
@@ -44,7 +45,7 @@ export function hasVipPrice(item: { vip_price?: unknown }): boolean {
   return count(item.vip_price) > 0
 }
 
-export const DETAILS_PAGE = '/pages/goods/goods_details/index'
+export const DETAILS_PAGE = paths.goodsDetails
 
 /** Opens the product (or its running activity) the way every card does. */
 export function openProduct(ctx: PageContext, item: ProductCard): void {

@@ -6,16 +6,17 @@ import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import type { BargainListEntry, CombinationEntry, Coupon, PromotionTab, SeckillEntry } from '@/app/api/types'
 import type { ProductCard } from '../goodList/product'
+import { paths } from '@/app/config/paths'
 
 export const PAGES = {
-  couponCentre: '/pages/users/user_get_coupon/index',
-  seckillList: '/pages/activity/goods_seckill/index',
-  seckillDetails: '/pages/activity/goods_seckill_details/index',
-  combinationList: '/pages/activity/goods_combination/index',
-  combinationDetails: '/pages/activity/goods_combination_details/index',
-  bargainList: '/pages/activity/goods_bargain/index',
-  bargainDetails: '/pages/activity/goods_bargain_details/index',
-  promotionList: '/pages/activity/promotionList/index',
+  couponCentre: paths.userGetCoupon,
+  seckillList: paths.goodsSeckill,
+  seckillDetails: paths.goodsSeckillDetails,
+  combinationList: paths.goodsCombination,
+  combinationDetails: paths.goodsCombinationDetails,
+  bargainList: paths.goodsBargain,
+  bargainDetails: paths.goodsBargainDetails,
+  promotionList: paths.promotionList,
 } as const
 
 function open(ctx: PageContext, path: string, query?: Record<string, unknown>): void {

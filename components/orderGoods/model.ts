@@ -1,5 +1,6 @@
 // The order goods list: what a line links to.
 import { pageUrl } from '../../app/platform/stack'
+import { paths } from '@/app/config/paths'
 
 export interface GoodsLine {
   productId: number
@@ -13,7 +14,7 @@ export interface GoodsLine {
   [key: string]: unknown
 }
 
-export const COMMENT_PAGE = '/pages/goods/goods_comment_con/index'
+export const COMMENT_PAGE = paths.goodsCommentCon
 
 /** The comment page for one line of an order. */
 export function commentUrl(orderId: string, line: GoodsLine): string {
@@ -21,7 +22,7 @@ export function commentUrl(orderId: string, line: GoodsLine): string {
 }
 
 export function productUrl(line: GoodsLine): string {
-  return pageUrl('/pages/goods/goods_details/index', { id: line.productId })
+  return pageUrl(paths.goodsDetails, { id: line.productId })
 }
 
 /** The count in the header: the given one, else the pieces of the lines. */

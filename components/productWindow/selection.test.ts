@@ -153,9 +153,13 @@ describe('choosing and counting', () => {
     ['', 1],
     ['0', 1],
     [0, 1],
-    ['999', 999],
-    ['3', 3],
-  ])('typed %j gives %j on details', (typed, want) => {
+    ['999', 2],
+    ['3', 2],
+    ['-3', 1],
+    ['1.9', 1],
+    ['abc', 1],
+    ['2', 2],
+  ])('typed %j gives %j on details (stock 2)', (typed, want) => {
     const { state, selection } = make('three')
     selection.iptCartNum(typed)
     expect(state.attr.productSelect.cart_num).toBe(want)

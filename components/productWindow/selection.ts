@@ -444,19 +444,35 @@ export function createSelection(state: SelectionState, options: SelectionOptions
   }
 
   /** A typed quantity; the server judges it against the stock on submit. */
+  /** The most the customer may take of the chosen line: stock, or the activity's allowance. */
+  function quantityLimit(): number {
+    const select = state.attr.productSelect
+    let record: { stock?: unknown; quota?: unknown } | undefined = current()
+    if (!record && !hasAttrs()) record = select
+    if (variant === 'combination' || variant === 'seckill') {
+      const onceNum = variant === 'seckill' ? 1 : toCount(product().onceNum)
+      const quota = toCount(record ? record.quota : select.quota)
+      return Math.max(1, Math.min(onceNum > 0 ? onceNum : Infinity, quota || Infinity))
+    }
+    const stock = toCount(record?.stock)
+    return stock > 0 ? stock : 1
+  }
+
+  /** A typed quantity: always a whole number from 1 up to the limit, so what is held is what is sent. */
   function iptCartNum(value: unknown): void {
     const select = state.attr.productSelect
-    const typed = toCount(value)
+    const n = Number(String(value ?? '').trim())
+    const typed = Number.isFinite(n) ? Math.floor(n) : 0
+    const limit = quantityLimit()
     if (variant === 'combination' || variant === 'seckill') {
-      const limit = variant === 'seckill' ? 1 : toCount(product().onceNum)
+      // The tip names the per-order limit; the allowance and stock hold the number quietly.
+      const once = variant === 'seckill' ? 1 : toCount(product().onceNum)
+      if (once > 0 && typed > once) tip(limitTip())
       const record = current() ?? (hasAttrs() ? undefined : select)
-      if (limit > 0 && typed > limit) tip(limitTip())
       const stock = variant === 'seckill' && record ? toCount(record.stock) : undefined
-      select.cart_num = clampQuantity(value, [limit, record ? toCount(record.quota) : undefined, stock])
-    } else if (variant === 'cart' || variant === 'category') {
-      select.cart_num = typed
+      select.cart_num = clampQuantity(value, [limit, stock])
     } else {
-      select.cart_num = typed || 1
+      select.cart_num = Math.min(Math.max(typed, 1), limit)
     }
     state.cart_num = select.cart_num
   }

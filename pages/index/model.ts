@@ -9,11 +9,12 @@ import { createPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import type { ProductCard } from '@/components/goodList/product'
+import { paths } from '@/app/config/paths'
 
-export const HOME_PAGE = '/pages/index/index'
-export const CATEGORY_TAB = '/pages/goods_cate/goods_cate'
-export const NEWS_LIST = '/pages/news/news_list/index'
-export const SEARCH_PAGE = '/pages/goods/goods_search/index'
+export const HOME_PAGE = paths.home
+export const CATEGORY_TAB = paths.goodsCate
+export const NEWS_LIST = paths.newsList
+export const SEARCH_PAGE = paths.goodsSearch
 export const TEMPLATE_KINDS = ['beforePay', 'afterPay', 'createBargain', 'pink'] as const
 export const LIST_LIMIT = 10
 export const LIST_END = '我是有底线的'
@@ -302,7 +303,7 @@ export function createHomePage(ctx: PageContext) {
         return
       }
       services.goShopDetail(item, store.uid).then(() => {
-        platform.nav.navigateTo({ url: pageUrl('/pages/goods/goods_details/index', { id: item.id }), ...animation })
+        platform.nav.navigateTo({ url: pageUrl(paths.goodsDetails, { id: item.id }), ...animation })
       })
     },
 

@@ -7,6 +7,7 @@ import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { createPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
+import { paths } from '@/app/config/paths'
 import {
   createSelection,
   emptySelection,
@@ -16,7 +17,7 @@ import {
   type SelectionState,
 } from '@/components/productWindow/selection'
 
-export const CART_PATH = '/pages/order_addcart/order_addcart'
+export const CART_PATH = paths.orderAddcart
 const PAGE_SIZE = 20
 const END_TITLE = '我也是有底线的'
 
@@ -35,13 +36,13 @@ export interface NavEntry {
 }
 
 export const selectNavList: NavEntry[] = [
-  { name: '首页', url: '/pages/index/index', icon: 'home' },
-  { name: '搜索', url: '/pages/goods/goods_search/index', icon: 'search' },
-  { name: '我的收藏', url: '/pages/users/user_goods_collection/index', icon: 'collect' },
-  { name: '个人中心', url: '/pages/user/index', icon: 'user' },
+  { name: '首页', url: paths.home, icon: 'home' },
+  { name: '搜索', url: paths.goodsSearch, icon: 'search' },
+  { name: '我的收藏', url: paths.userGoodsCollection, icon: 'collect' },
+  { name: '个人中心', url: paths.userCentre, icon: 'user' },
 ]
 
-const TAB_PATHS = ['/pages/index/index', '/pages/user/index']
+const TAB_PATHS: string[] = [paths.home, paths.userCentre]
 
 /** The quantity a typed text stands for: a whole number of at least 1, else undefined. */
 export function typedQuantity(value: unknown): number | undefined {
@@ -501,7 +502,7 @@ export function createCartPage(ctx: PageContext) {
   // ---- top bar and menu
 
   function returns(): void {
-    platform.nav.switchTab({ url: '/pages/index/index' })
+    platform.nav.switchTab({ url: paths.home })
   }
 
   function showNav(): void {
@@ -523,7 +524,7 @@ export function createCartPage(ctx: PageContext) {
   }
 
   function goDetail(row: { productId: number }): void {
-    platform.nav.navigateTo({ url: pageUrl('/pages/goods/goods_details/index', { id: row.productId }), ...animation })
+    platform.nav.navigateTo({ url: pageUrl(paths.goodsDetails, { id: row.productId }), ...animation })
   }
 
   function toLogin(): void {

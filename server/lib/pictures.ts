@@ -1,5 +1,7 @@
 // The shop's pictures, drawn by us as SVG from their path. Fixed pictures keep
 // the names the app asks for (".png", ".jpg"); the content is SVG all the same.
+import { CATALOGUE } from '../seed/catalogue-data'
+import { drawingKind, drawProduct } from './product-drawings'
 
 const THEME_COLOURS = ['#E93323', '#FE5C2D', '#42CA4D', '#1DB0FC', '#FF448F']
 
@@ -32,18 +34,35 @@ function gradient(id: string, from: string, to: string, angle = 90): string {
   return `<defs><linearGradient id="${id}" x1="0%" y1="0%" x2="${x2}%" y2="${y2}%"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
 }
 
-function banner(text: string, sub: string, colour: string, w = 750, h = 300): string {
+function banner(text: string, sub: string, colour: string, w = 750, h = 300, kind?: string): string {
+  // A banner that sells something shows it, in a white disc on the right.
+  const goods = kind
+    ? `<g transform="translate(${w * 0.82 - h * 0.36} ${h * 0.14}) scale(${(h * 0.72) / 600})">${drawProduct(kind, 8, 1).replace(/^<rect[^>]*\/>/, '')}</g>`
+    : ''
   return svg({
     w,
     h,
     body:
       gradient('g', colour, '#FFB36B', 20) +
       `<rect width="${w}" height="${h}" rx="24" fill="url(#g)"/>` +
-      `<circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.38}" fill="#fff" opacity="0.18"/>` +
+      `<circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.38}" fill="#fff" opacity="${kind ? 0.85 : 0.18}"/>` +
       `<circle cx="${w * 0.9}" cy="${h * 0.2}" r="${h * 0.16}" fill="#fff" opacity="0.2"/>` +
+      goods +
       label(text, w * 0.38, h * 0.42, h * 0.17) +
       label(sub, w * 0.38, h * 0.66, h * 0.08, '#fff', 'normal'),
   })
+}
+
+// Demo products are numbered in catalogue order; each top category keeps a
+// colour family, so a shelf of one category looks like one.
+const demoProducts = new Map<number, { kind: string; hue: number }>()
+{
+  let id = 0
+  CATALOGUE.forEach((top, t) =>
+    top.children.forEach((child) =>
+      child.products.forEach((product, p) => demoProducts.set(++id, { kind: drawingKind(product.name), hue: (t * 33 + p * 9) % 360 })),
+    ),
+  )
 }
 
 function badge(text: string, colour: string, w = 100, h = 100, textColour = '#fff'): string {
@@ -126,29 +145,28 @@ for (let n = 1; n <= 5; n++) {
     svg({ w: 480, h: 60, body: `<rect width="480" height="60" rx="30" fill="#fff" opacity="0.9"/>` + label('邀请好友帮砍，底价带回家', 240, 31, 28, colour) })
 }
 
+/** The user centre's service menu pictures, by the menu they stand for. */
+const USER_MENU_LABELS: Record<string, string> = { money: '余额', integral: '积分', coupon: '券', address: '地址', collect: '收藏', vip: '会员', spread: '推广', bargain: '砍价', service: '客服' }
+
 /** Picture folders whose names carry their own drawing: product, banner, menu, category, avatar... */
 const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
   [
     /^product\/p(\d{1,6})-(\d{1,2})\.svg$/,
     (m) => {
       const id = Number(m[1])
-      const n = Number(m[2])
-      const h = hue(id * 3 + n)
-      return svg({
-        w: 600,
-        h: 600,
-        body:
-          gradient('g', `hsl(${h},70%,72%)`, `hsl(${(h + 40) % 360},70%,55%)`, 45) +
-          '<rect width="600" height="600" fill="url(#g)"/>' +
-          `<circle cx="300" cy="270" r="${150 - n * 10}" fill="#fff" opacity="0.35"/>` +
-          `<rect x="${210 + n * 8}" y="${190 + n * 6}" width="180" height="160" rx="28" fill="#fff" opacity="0.8"/>` +
-          label(`No.${id}`, 300, 270, 44, `hsl(${h},60%,35%)`) +
-          label(n > 1 ? `细节 ${n}` : 'Vantelo', 300, 500, 40),
-      })
+      const known = demoProducts.get(id) ?? { kind: 'parcel', hue: hue(id) }
+      return svg({ w: 600, h: 600, body: drawProduct(known.kind, known.hue, Math.min(4, Math.max(1, Number(m[2])))) })
     },
   ],
-  [/^banner\/banner(\d{1,2})\.png$/, (m) => banner(['春季焕新', '数码好物', '家居生活', '美食节'][Number(m[1]) % 4]!, '精选好物 限时优惠', THEME_COLOURS[Number(m[1]) % 5]!)],
+  [
+    /^banner\/banner(\d{1,2})\.png$/,
+    (m) => {
+      const n = Number(m[1]) % 4
+      return banner(['美食节', '春季焕新', '数码好物', '家居生活'][n]!, '精选好物 限时优惠', THEME_COLOURS[Number(m[1]) % 5]!, 750, 300, ['tea', 'dress', 'headphones', 'pillow'][n])
+    },
+  ],
   [/^menu\/menu(\d{1,2})\.png$/, (m) => badge(['秒杀', '优惠', '分类', '拼团', '砍价', '签到', '积分', '会员', '资讯', '门店'][Number(m[1]) % 10]!, `hsl(${hue(Number(m[1]) + 3)},75%,58%)`, 90, 90)],
+  [/^usermenu\/(money|integral|coupon|address|collect|vip|spread|bargain|service)\.png$/, (m) => badge(USER_MENU_LABELS[m[1]!]!, `hsl(${hue(Object.keys(USER_MENU_LABELS).indexOf(m[1]!) * 5 + 2)},65%,48%)`, 88, 88)],
   [/^category\/c(\d{1,4})\.png$/, (m) => badge(String.fromCharCode(0x25a0 + (Number(m[1]) % 40)), `hsl(${hue(Number(m[1]))},60%,62%)`, 120, 120)],
   [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label(String.fromCharCode(0x5b89 + Number(m[1])), 60, 62, 52) })],
   [/^article\/n(\d{1,4})\.png$/, (m) => banner('商城资讯', `第 ${m[1]} 期`, THEME_COLOURS[Number(m[1]) % 5]!, 750, 360)],

@@ -5,6 +5,17 @@ import type { Row } from '../db/schema'
 import { ApiError, conflict, notFound } from '../lib/errors'
 
 export type CouponTemplateRow = Row<'couponTemplates'>
+export type UserCouponRow = Row<'userCoupons'>
+
+export type CouponState = 'usable' | 'unusable' | 'overdue' | 'notStart'
+
+/** A held coupon's state at `now`: used, expired, not yet started, or usable. */
+export function couponState(row: Pick<UserCouponRow, 'status' | 'startTime' | 'endTime'>, now: number): CouponState {
+  if (row.status !== 0) return 'unusable'
+  if (row.endTime <= now) return 'overdue'
+  if (row.startTime > now) return 'notStart'
+  return 'usable'
+}
 
 export const DAY_MS = 86_400_000
 
@@ -59,21 +70,32 @@ export function couponsRepository(db: Db) {
       return new Set(rows.map((r) => r.couponTemplateId))
     },
 
-    /** Receives one coupon: once per customer, one piece of a limited stock, all or nothing. */
+    /**
+     * Receives one coupon: once per customer, one piece of a limited stock, all or
+     * nothing. The first statement checks the template is open and takes the piece
+     * in one conditional update; it also locks the template's row, so a second
+     * receive of the same template waits and then sees the first one's coupon.
+     */
     receive(userId: number, templateId: number, now: number): Promise<number> {
       return db.transaction().execute(async (tx) => {
-        const template = await open(tx, now).selectAll().where('id', '=', templateId).executeTakeFirst()
-        if (!template) {
+        const taken = await tx
+          .updateTable('couponTemplates')
+          .set((eb) => ({ remaining: eb('remaining', '-', eb.ref('isLimited')) }))
+          .where('id', '=', templateId)
+          .where('status', '=', 1)
+          .where((eb) => eb.or([eb('receiveStartTime', 'is', null), eb('receiveStartTime', '<=', now)]))
+          .where((eb) => eb.or([eb('receiveEndTime', 'is', null), eb('receiveEndTime', '>', now)]))
+          .where((eb) => eb.or([eb('isLimited', '=', 0), eb('remaining', '>=', 1)]))
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) {
           const exists = await tx.selectFrom('couponTemplates').select('id').where('id', '=', templateId).executeTakeFirst()
           if (!exists) throw notFound('优惠券不存在')
           throw new ApiError(409, '优惠券已领完或已过期')
         }
         const held = await tx.selectFrom('userCoupons').select('id').where('userId', '=', userId).where('couponTemplateId', '=', templateId).executeTakeFirst()
+        // Thrown inside the transaction, so the piece taken above goes back.
         if (held) throw conflict('您已领取过该优惠券')
-        if (template.isLimited) {
-          const taken = await tx.updateTable('couponTemplates').set((eb) => ({ remaining: eb('remaining', '-', 1) })).where('id', '=', templateId).where('remaining', '>=', 1).executeTakeFirst()
-          if (Number(taken.numUpdatedRows) !== 1) throw conflict('优惠券已领完')
-        }
+        const template = await tx.selectFrom('couponTemplates').selectAll().where('id', '=', templateId).executeTakeFirstOrThrow()
         const startTime = template.day > 0 ? now : (template.useStartTime ?? now)
         const endTime = template.day > 0 ? now + template.day * DAY_MS : (template.useEndTime ?? now + 30 * DAY_MS)
         const inserted = await tx
@@ -82,6 +104,20 @@ export function couponsRepository(db: Db) {
           .executeTakeFirstOrThrow()
         return Number(inserted.insertId)
       })
+    },
+
+    /**
+     * The customer's coupons of a tab: 'usable' is not used and not expired (a
+     * coupon whose time has not come is listed, marked "notStart"); 'unusable'
+     * is used or expired. Expiry is read from the time, so no job has to mark it.
+     */
+    mine(userId: number, tab: 'usable' | 'unusable', page: number, limit: number, now: number, tx: Executor = db): Promise<UserCouponRow[]> {
+      let query = tx.selectFrom('userCoupons').selectAll().where('userId', '=', userId)
+      query =
+        tab === 'usable'
+          ? query.where('status', '=', 0).where('endTime', '>', now).orderBy('startTime').orderBy('endTime').orderBy('id')
+          : query.where((eb) => eb.or([eb('status', '!=', 0), eb('endTime', '<=', now)])).orderBy('endTime', 'desc').orderBy('id', 'desc')
+      return query.limit(limit).offset((page - 1) * limit).execute()
     },
   }
 }

@@ -100,16 +100,26 @@ export function detailsRepository(db: Db) {
      * Binds a customer who has no promoter yet to an existing other customer;
      * true when it bound. One conditional update, so a second binding never wins.
      */
-    async bindPromoter(userId: number, promoterId: number, now: number, tx: Executor = db) {
-      if (userId === promoterId) return false
+    /**
+     * Binds a customer without a promoter to an active promoter, in one conditional
+     * update; when nothing changed, says why: 'self', 'taken' (already bound),
+     * 'unknown' (no such active customer) or 'loop' (the promoter is the customer's own invitee).
+     */
+    async bindPromoter(userId: number, promoterId: number, now: number, tx: Executor = db): Promise<'bound' | 'self' | 'taken' | 'unknown' | 'loop'> {
+      if (userId === promoterId) return 'self'
       const result = await tx
         .updateTable('users')
         .set({ spreadUid: promoterId, spreadTime: now })
         .where('id', '=', userId)
         .where('spreadUid', '=', 0)
-        .where((eb) => eb.exists(eb.selectFrom('users as p').select('p.id').where('p.id', '=', promoterId).where('p.status', '=', 1)))
+        .where((eb) => eb.exists(eb.selectFrom('users as p').select('p.id').where('p.id', '=', promoterId).where('p.status', '=', 1).where('p.spreadUid', '!=', userId)))
         .executeTakeFirst()
-      return Number(result.numUpdatedRows) > 0
+      if (Number(result.numUpdatedRows) > 0) return 'bound'
+      const me = await tx.selectFrom('users').select('spreadUid').where('id', '=', userId).executeTakeFirst()
+      if (me && me.spreadUid !== 0) return 'taken'
+      const promoter = await tx.selectFrom('users').select(['status', 'spreadUid']).where('id', '=', promoterId).executeTakeFirst()
+      if (!promoter || promoter.status !== 1) return 'unknown'
+      return 'loop'
     },
     /** Rows, or the pieces in them; `validOnly` keeps to what the cart list shows as buyable. */
     async cartCount(userId: number, validOnly: boolean, pieces: boolean, tx: Executor = db) {

@@ -4,19 +4,24 @@ import type { Settings } from '../settings'
 import { activitiesRepository } from './activities'
 import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
+import { articlesRepository } from './articles'
 import { captchasRepository } from './captchas'
 import { cartRepository } from './cart'
 import { catalogueRepository } from './catalogue'
+import { collectionsRepository } from './collections'
 import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { smsRepository } from './sms'
 import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
+import { walletRepository } from './wallet'
+import { promoterRepository } from './promoter'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -34,9 +39,14 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    collections: collectionsRepository(db),
+    articles: articlesRepository(db),
     checkout: checkoutRepository(db),
     activities: activitiesRepository(db),
     stores: storesRepository(db),
+    loginFailures: loginFailuresRepository(db),
+    wallet: walletRepository(db),
+    promoter: promoterRepository(db),
   }
 }
 

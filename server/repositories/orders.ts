@@ -4,9 +4,13 @@ import type { NewRow, Row } from '../db/schema'
 export type OrderRow = Row<'orders'>
 
 /** Test hooks: a test can hold a request at a named point to race another one against it. */
+export type CreationPoint = 'afterDoneCheck' | 'beforeTransaction'
 export interface OrderHooks {
-  /** Runs after a creation's first "already done?" look, before its transaction. */
-  afterDoneCheck?: (preOrderNo: string) => Promise<void>
+  /**
+   * Runs at two points of a creation: after its first "already done?" look found no
+   * order, and when it is about to open its transaction.
+   */
+  creation?: (point: CreationPoint, preOrderNo: string) => Promise<void>
 }
 
 export function ordersRepository(db: Db) {
@@ -14,10 +18,8 @@ export function ordersRepository(db: Db) {
   return {
     hooks,
     /** The order made from a pre-order, if any. */
-    async byPreOrderNo(preOrderNo: string, tx: Executor = db) {
-      const found = await tx.selectFrom('orders').select(['orderNo', 'userId']).where('preOrderNo', '=', preOrderNo).executeTakeFirst()
-      if (tx === db && hooks.afterDoneCheck) await hooks.afterDoneCheck(preOrderNo)
-      return found
+    byPreOrderNo(preOrderNo: string, tx: Executor = db) {
+      return tx.selectFrom('orders').select(['orderNo', 'userId']).where('preOrderNo', '=', preOrderNo).executeTakeFirst()
     },
     async insert(row: NewRow<'orders'>, items: Array<Omit<NewRow<'orderItems'>, 'orderId'>>, tx: Executor): Promise<number> {
       const created = await tx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()

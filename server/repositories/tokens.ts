@@ -27,8 +27,11 @@ export function tokensRepository(db: Db, ttlSeconds: number) {
     async revoke(tokenHash: string, now: number, tx: Executor = db) {
       await tx.updateTable('tokens').set({ revokedAt: now }).where('tokenHash', '=', tokenHash).where('revokedAt', 'is', null).execute()
     },
-    async revokeAll(userId: number, now: number, tx: Executor = db) {
-      await tx.updateTable('tokens').set({ revokedAt: now }).where('userId', '=', userId).where('revokedAt', 'is', null).execute()
+    /** Ends every login of the customer, except the one of `keepHash` when given. */
+    async revokeAll(userId: number, now: number, tx: Executor = db, keepHash?: string) {
+      let query = tx.updateTable('tokens').set({ revokedAt: now }).where('userId', '=', userId).where('revokedAt', 'is', null)
+      if (keepHash) query = query.where('tokenHash', '!=', keepHash)
+      await query.execute()
     },
   }
 }

@@ -22,6 +22,10 @@ export function usersRepository(db: Db) {
     async update(id: number, changes: Partial<Omit<UserRow, 'id'>>, tx: Executor = db) {
       await tx.updateTable('users').set(changes).where('id', '=', id).execute()
     },
+    /** A closed account keeps its orders but frees its phone and sign-ins for a new account. */
+    async close(id: number, tx: Executor = db) {
+      await tx.updateTable('users').set({ status: 0, phone: null, wechatOpenId: null, appleOpenId: null, passwordHash: null }).where('id', '=', id).execute()
+    },
     async counts(userId: number, now: number, tx: Executor = db) {
       const coupons = await tx
         .selectFrom('userCoupons')

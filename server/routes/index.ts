@@ -24,6 +24,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(promoter)
   await app.register(articles)
   await app.register(pictures)
-  await app.register(demo)
+  // Shop-side demo actions exist only in a demo shop.
+  if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)
 }

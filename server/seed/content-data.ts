@@ -24,10 +24,10 @@ export const CONTENT_GROUPS: Record<string, Array<Record<string, unknown>>> = {
     { name: '拼团专区', pic: `${P}menu/menu3.png`, url: '/pages/activity/goods_combination/index' },
     { name: '砍价专区', pic: `${P}menu/menu4.png`, url: '/pages/activity/goods_bargain/index' },
     { name: '每日签到', pic: `${P}menu/menu5.png`, url: '/pages/users/user_sgin/index' },
-    { name: '积分中心', pic: `${P}menu/menu6.png`, url: '/pages/users/user_integral/index' },
-    { name: '会员中心', pic: `${P}menu/menu7.png`, url: '/pages/infos/user_vip/index' },
+    { name: '积分中心', pic: `${P}usermenu/integral.png`, url: '/pages/users/user_integral/index' },
+    { name: '会员中心', pic: `${P}usermenu/vip.png`, url: '/pages/infos/user_vip/index' },
     { name: '商城资讯', pic: `${P}menu/menu8.png`, url: '/pages/news/news_list/index' },
-    { name: '我的收藏', pic: `${P}menu/menu9.png`, url: '/pages/users/user_goods_collection/index' },
+    { name: '我的收藏', pic: `${P}usermenu/collect.png`, url: '/pages/users/user_goods_collection/index' },
   ],
   home_notice: [
     { info: '新人专享：注册即领5元无门槛券', url: '/pages/users/user_get_coupon/index' },
@@ -42,15 +42,15 @@ export const CONTENT_GROUPS: Record<string, Array<Record<string, unknown>>> = {
   ],
   hot_search: [{ title: '连衣裙' }, { title: '跑鞋' }, { title: '耳机' }, { title: '四件套' }, { title: '坚果' }, { title: '保温杯' }],
   user_menu: [
-    { name: '我的账户', pic: `${P}menu/menu1.png`, url: '/pages/users/user_money/index' },
-    { name: '我的积分', pic: `${P}menu/menu6.png`, url: '/pages/users/user_integral/index' },
-    { name: '优惠券', pic: `${P}menu/menu1.png`, url: '/pages/users/user_coupon/index' },
-    { name: '地址管理', pic: `${P}menu/menu2.png`, url: '/pages/users/user_address_list/index' },
-    { name: '我的收藏', pic: `${P}menu/menu9.png`, url: '/pages/users/user_goods_collection/index' },
-    { name: '会员中心', pic: `${P}menu/menu7.png`, url: '/pages/infos/user_vip/index' },
-    { name: '我的推广', pic: `${P}menu/menu3.png`, url: '/pages/promoter/user_spread_user/index' },
-    { name: '砍价记录', pic: `${P}menu/menu4.png`, url: '/pages/activity/bargain/index' },
-    { name: '联系客服', pic: `${P}menu/menu8.png`, url: '/pages/service/index' },
+    { name: '我的账户', pic: `${P}usermenu/money.png`, url: '/pages/users/user_money/index' },
+    { name: '我的积分', pic: `${P}usermenu/integral.png`, url: '/pages/users/user_integral/index' },
+    { name: '优惠券', pic: `${P}usermenu/coupon.png`, url: '/pages/users/user_coupon/index' },
+    { name: '地址管理', pic: `${P}usermenu/address.png`, url: '/pages/users/user_address_list/index' },
+    { name: '我的收藏', pic: `${P}usermenu/collect.png`, url: '/pages/users/user_goods_collection/index' },
+    { name: '会员中心', pic: `${P}usermenu/vip.png`, url: '/pages/infos/user_vip/index' },
+    { name: '我的推广', pic: `${P}usermenu/spread.png`, url: '/pages/promoter/user_spread_user/index' },
+    { name: '砍价记录', pic: `${P}usermenu/bargain.png`, url: '/pages/activity/bargain/index' },
+    { name: '联系客服', pic: `${P}usermenu/service.png`, url: '/pages/service/index' },
   ],
   user_banner: [{ name: '会员日', pic: `${P}banner/banner4.png`, url: '/pages/users/user_get_coupon/index' }],
   template_ids: [
@@ -89,17 +89,3 @@ export const SETTINGS: Record<string, unknown> = {
   rechargeAttention: ['充值后帐户的金额不能提现，可用于商城消费使用', '账户充值出现问题可联系商城客服，也可拨打商城客服热线：400-820-1234'],
 }
 
-export const AGREEMENTS = [
-  { kind: 'userinfo', title: '用户协议', content: '<h3>Vantelo商城用户协议</h3><p>欢迎使用Vantelo商城。您在注册、登录和使用本商城服务前，请仔细阅读本协议。</p><p>一、您应当使用真实的手机号注册，并妥善保管账户与密码。</p><p>二、您在本商城购买商品，应遵守商品页面展示的价格与规则。</p><p>三、如对订单有疑问，可通过客服热线 400-820-1234 与我们联系。</p>' },
-  { kind: 'userprivacyinfo', title: '隐私政策', content: '<h3>Vantelo商城隐私政策</h3><p>我们只在提供服务所必需的范围内收集您的信息：手机号用于登录和通知，收货地址用于配送订单。</p><p>我们不会向第三方出售您的个人信息。您可以随时在“个人资料”中修改或注销账户。</p>' },
-  { kind: 'intelligentinfo', title: '资质证明', content: '<h3>资质证明</h3><p>营业执照：演示商户 · 统一社会信用代码 91310000DEMO00000X</p><p>本页面为演示数据。</p>' },
-]
-
-export const ARTICLES: Array<{ cid: number; title: string; synopsis: string; content: string; productId?: number }> = [
-  { cid: 1, title: '春季上新｜十款通勤好物一次看全', synopsis: '从衬衫到通勤包，帮你轻松搭配一周', content: '<p>春天来了，衣橱也该焕新了。我们精选了十款通勤好物……</p><p>真丝衬衫垂坠有型，搭配九分休闲裤干练又舒适。</p>', productId: 5 },
-  { cid: 1, title: '满99包邮与7天无理由退货说明', synopsis: '购物须知，一文读懂', content: '<p>单笔订单实付满99元即可包邮（偏远地区除外）。</p><p>签收后7天内，商品不影响二次销售即可申请无理由退货。</p>' },
-  { cid: 2, title: '降噪耳机怎么选？看这一篇就够了', synopsis: '降噪深度、续航、佩戴感全面对比', content: '<p>选择降噪耳机，首先看降噪深度，其次看佩戴舒适度……</p>', productId: 27 },
-  { cid: 2, title: '露营新手装备清单', synopsis: '第一次露营需要准备什么', content: '<p>帐篷、露营椅、保温杯是露营三件套……</p><table><tr><th>装备</th><th>建议</th></tr><tr><td>帐篷</td><td>速开款更省心</td></tr></table>', productId: 58 },
-  { cid: 3, title: '如何挑选一口好锅', synopsis: '不粘锅、铁锅、不锈钢锅的区别', content: '<p>不粘锅适合煎炒，铁锅适合爆炒，不锈钢锅耐用易清洁……</p>' },
-  { cid: 3, title: '新米上市｜五常大米的正确煮法', synopsis: '米水比例1:1.2，浸泡20分钟', content: '<p>新米含水量高，煮饭时可以少放一点水……</p>', productId: 49 },
-]

@@ -3,9 +3,13 @@
 import type { Db, Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
+import { shopDay } from '../lib/shop-day'
 import { seedActivityExtras } from './activities'
+import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
-import { CITIES, CONTENT_GROUPS, SETTINGS, AGREEMENTS, ARTICLES } from './content-data'
+import { seedArticles } from './articles'
+import { CITIES, CONTENT_GROUPS, SETTINGS } from './content-data'
+import { seedCoupons } from './coupons'
 
 const DAY = 24 * 3600 * 1000
 const P = PICTURE_PREFIX
@@ -256,6 +260,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     { couponTemplateId: 3, userId: demoId, name: coupons[2]!.name, money: 500, minPrice: 0, useType: 1, startTime: now - 20 * DAY, endTime: now - 13 * DAY, status: 0, createdAt: now - 20 * DAY },
     { couponTemplateId: 2, userId: demoId, name: coupons[1]!.name, money: 3000, minPrice: 19900, useType: 1, startTime: now - 9 * DAY, endTime: now + 6 * DAY, status: 1, createdAt: now - 9 * DAY },
   ]).execute()
+  await seedCoupons(tx, now, demoId)
 
   // ---- orders in every state
   type OrderSeed = { no: string; paid: number; status: number; shipping?: 1 | 2; refund?: number; cancel?: boolean; items: Array<[number, number]>; days: number; delivery?: boolean }
@@ -362,7 +367,7 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   for (const [i, [title, integral]] of signSteps.entries()) await tx.insertInto('signConfig').values({ title, day: i + 1, integral, experience: 5 }).execute()
   for (let d = 1; d <= 3; d++) {
     const at = now - d * DAY
-    await tx.insertInto('signRecords').values({ userId: demoId, title: '签到奖励', number: signSteps[3 - d]![1], experience: 5, day: 4 - d, createDay: new Date(at).toISOString().slice(0, 10), createdAt: at }).execute()
+    await tx.insertInto('signRecords').values({ userId: demoId, title: '签到奖励', number: signSteps[3 - d]![1], experience: 5, day: 4 - d, createDay: shopDay(at), createdAt: at }).execute()
   }
   const points: Array<[string, number, number, number]> = [['签到奖励', 1, 10, 3], ['签到奖励', 1, 10, 2], ['签到奖励', 1, 20, 1], ['购买商品赠送积分', 1, 340, 9], ['订单抵扣积分', 2, 100, 12], ['新人注册奖励', 1, 1000, 100]]
   let balance = 1280
@@ -390,14 +395,9 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     for (const [i, value] of entries.entries()) await tx.insertInto('groupData').values({ groupName, sort: entries.length - i, value: JSON.stringify(value) }).execute()
   }
   for (const [name, value] of Object.entries(SETTINGS)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
-  for (const a of AGREEMENTS) await tx.insertInto('agreements').values(a).execute()
-  await tx.insertInto('articleCategories').values([{ id: 1, name: '商城资讯', sort: 3 }, { id: 2, name: '好物推荐', sort: 2 }, { id: 3, name: '生活指南', sort: 1 }]).execute()
-  for (const [i, a] of ARTICLES.entries()) {
-    await tx
-      .insertInto('articles')
-      .values({ cid: a.cid, title: a.title, author: 'Vantelo编辑部', synopsis: a.synopsis, content: a.content, imageInput: JSON.stringify([`${P}article/n${i + 1}.png`]), visit: 100 + i * 37, productId: a.productId ?? 0, isBanner: i < 2 ? 1 : 0, isHot: i % 2, createdAt: now - (i + 1) * 3 * DAY })
-      .execute()
-  }
+  await seedArticles(tx, now)
+
+  await seedPromoter(tx, { now, promoterId: demoId, avatar })
 
   return { products: productId, skus: skus.length, categories: categoryCount, users: userCount, orders: orderSeeds.length }
 }

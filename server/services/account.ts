@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../db'
 import { badRequest, conflict, tooMany } from '../lib/errors'
-import { hashPassword, smsCode } from '../lib/secrets'
+import { hashPassword, smsCode, verifyPassword } from '../lib/secrets'
 import type { CodeCheck } from '../repositories/sms'
 
 const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -12,11 +12,36 @@ const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
 }
 
+/** Wrong passwords allowed for one account within the window before it locks. */
+export const PASSWORD_TRIES = 5
+export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+
+const lockedText = (until: number, now: number) => `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
+
 export function accountService(app: FastifyInstance) {
-  const { users, tokens, sms } = app.repos
+  const { users, tokens, sms, loginFailures } = app.repos
   const { demo } = app.settings
 
   return {
+    /**
+     * Checks a password login, counting wrong ones per account (whatever address
+     * they come from) and refusing a locked account until its lock ends.
+     */
+    async passwordLogin(account: string, password: string, now = Date.now()) {
+      const until = await loginFailures.lockedUntil(account)
+      if (until > now) throw tooMany(lockedText(until, now))
+      const user = await users.findByPhone(account)
+      if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
+        const locked = await app.db.transaction().execute((tx) => loginFailures.fail(account, now, PASSWORD_WINDOW_MS, PASSWORD_TRIES, PASSWORD_LOCK_MS, tx))
+        if (locked) throw tooMany(lockedText(locked, now))
+        throw badRequest('账号或密码错误')
+      }
+      await loginFailures.clear(account)
+      await users.update(user.id, { lastLoginAt: now })
+      return { token: await tokens.issue(user.id, now), uid: user.id }
+    },
+
     async sendCode(phone: string, now = Date.now()) {
       const code = smsCode()
       const result = await sms.create(phone, code, now, demo)

@@ -7,6 +7,7 @@ import { createSandboxServices } from '../sandbox'
 import { PageStack, parsePageUrl, type StackChange } from '../stack'
 import type { HttpRequest, HttpResponse, NetworkType, Platform, Rect, StorageService, SystemInfo } from '../types'
 import { createInteraction } from './overlay'
+import { paths } from '../../config/paths'
 
 function createStorage(): StorageService {
   const store = window.localStorage
@@ -315,7 +316,7 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
 export function startAddress(): string {
   const path = window.location.pathname
   const { route } = parsePageUrl(path)
-  if (!route || !findRoute(route)) return '/pages/index/index'
+  if (!route || !findRoute(route)) return paths.home
   return `${path}${window.location.search}`
 }
 

@@ -6,9 +6,10 @@ import { pageUrl } from '@/app/platform/stack'
 import { createPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
+import { paths } from '@/app/config/paths'
 
 export const SECKILL_LIMIT = 10
-export const SECKILL_DETAILS = '/pages/activity/goods_seckill_details/index'
+export const SECKILL_DETAILS = paths.goodsSeckillDetails
 
 /** Slot states as the server sends them. */
 export const SLOT_ENDED = 0

@@ -10,16 +10,18 @@ import { pageUrl } from '../../../app/platform/stack'
 import { STORAGE } from '../../../app/store/keys'
 import { createSelection, emptySelection, toCount, type SkuRecord } from '../../../components/productWindow/selection'
 import type { WindowCoupon } from '../../../components/couponListWindow/model'
+import { paths } from '@/app/config/paths'
+import { createShareSheet } from '../../../components/shareSheet/model'
 
 /** Section element ids by tab name: tabs find their section by name, never by position. */
 export const SECTIONS: Record<string, string> = { 商品: 'past0', 评价: 'past1', 推荐: 'past2', 详情: 'past3' }
 
 export const MENU = [
-  { name: '首页', url: '/pages/index/index', tab: true },
-  { name: '搜索', url: '/pages/goods/goods_search/index', tab: false },
-  { name: '购物车', url: '/pages/order_addcart/order_addcart', tab: true },
-  { name: '我的收藏', url: '/pages/users/user_goods_collection/index', tab: false },
-  { name: '个人中心', url: '/pages/user/index', tab: true },
+  { name: '首页', url: paths.home, tab: true },
+  { name: '搜索', url: paths.goodsSearch, tab: false },
+  { name: '购物车', url: paths.orderAddcart, tab: true },
+  { name: '我的收藏', url: paths.userGoodsCollection, tab: false },
+  { name: '个人中心', url: paths.userCentre, tab: true },
 ]
 
 const IMAGE = ['png', 'jpg', 'jpeg', 'bmp', 'gif']
@@ -281,7 +283,7 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     data.height = platform.system.getSystemInfo().windowHeight
     if (!query.scene && !query.id) {
       data.showSkeleton = false
-      Tips({ title: '缺少参数无法查看商品' }, { tab: 4, url: '/pages/index/index' })
+      Tips({ title: '缺少参数无法查看商品' }, { tab: 4, url: paths.home })
       return
     }
     let id: string = query.id ?? ''
@@ -381,15 +383,15 @@ export function createGoodsDetailsPage(ctx: PageContext) {
       platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
       return
     }
-    platform.nav.navigateTo({ url: pageUrl('/pages/users/web_page/index', { webUel: store.chatUrl, title: '客服' }), ...animation })
+    platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl, title: '客服' }), ...animation })
   }
 
   function goActivity(item: ActivityMark): void {
     const type = String(item.type)
     let url: string
-    if (type === '1') url = pageUrl('/pages/activity/goods_seckill_details/index', { id: item.id })
-    else if (type === '2') url = pageUrl('/pages/activity/goods_bargain_details/index', { id: item.id, startBargainUid: store.uid ?? '' })
-    else url = pageUrl('/pages/activity/goods_combination_details/index', { id: item.id })
+    if (type === '1') url = pageUrl(paths.goodsSeckillDetails, { id: item.id })
+    else if (type === '2') url = pageUrl(paths.goodsBargainDetails, { id: item.id, startBargainUid: store.uid ?? '' })
+    else url = pageUrl(paths.goodsCombinationDetails, { id: item.id })
     platform.nav.navigateTo({ url, ...animation })
   }
 
@@ -397,14 +399,14 @@ export function createGoodsDetailsPage(ctx: PageContext) {
   function goDetail(item: Pick<ProductListEntry, 'id'> & { activityH5?: ActivityMark | ActivityMark[] | null }): void {
     const mark = Array.isArray(item.activityH5) ? item.activityH5[0] : item.activityH5
     if (!mark) {
-      platform.nav.redirectTo({ url: pageUrl('/pages/goods/goods_details/index', { id: item.id }) })
+      platform.nav.redirectTo({ url: pageUrl(paths.goodsDetails, { id: item.id }) })
       return
     }
     const type = String(mark.type)
     let url: string | undefined
-    if (type === '2') url = pageUrl('/pages/activity/goods_bargain_details/index', { id: mark.id, startBargainUid: store.uid ?? '' })
-    else if (type === '3') url = pageUrl('/pages/activity/goods_combination_details/index', { id: mark.id })
-    else if (type === '1') url = pageUrl('/pages/activity/goods_seckill_details/index', { id: mark.id })
+    if (type === '2') url = pageUrl(paths.goodsBargainDetails, { id: mark.id, startBargainUid: store.uid ?? '' })
+    else if (type === '3') url = pageUrl(paths.goodsCombinationDetails, { id: mark.id })
+    else if (type === '1') url = pageUrl(paths.goodsSeckillDetails, { id: mark.id })
     if (url) platform.nav.redirectTo({ url })
   }
 
@@ -495,8 +497,23 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     data.currentPage = false
   }
 
-  function listenerActionSheet(): void {
-    Tips({ title: '分享功能暂未开放' })
+  const shareSheet = createShareSheet(ctx, data, () => ({
+    title: data.productInfo.storeName ?? '',
+    imageUrl: data.productInfo.image ?? '',
+    price: String(data.attr.productSelect.price ?? data.productInfo.price ?? ''),
+    otPrice: String(data.productInfo.otPrice ?? ''),
+  }))
+
+  /** The share icon, the share strip and the picture preview open the sheet; no login needed. */
+  function listenerActionSheet(): Promise<void> {
+    data.previewShow = false
+    return shareSheet.open()
+  }
+
+  /** "取消" and the mask: the sheet, the poster and the page menu go. */
+  function listenerActionSheetClose(): void {
+    shareSheet.close()
+    data.currentPage = false
   }
 
   function showShare(touchstart: boolean): void {
@@ -508,15 +525,15 @@ export function createGoodsDetailsPage(ctx: PageContext) {
   }
 
   function goSearch(): void {
-    platform.nav.navigateTo({ url: '/pages/goods/goods_search/index', ...animation })
+    platform.nav.navigateTo({ url: paths.goodsSearch, ...animation })
   }
 
   function goCart(): void {
-    platform.nav.switchTab({ url: '/pages/order_addcart/order_addcart' })
+    platform.nav.switchTab({ url: paths.orderAddcart })
   }
 
   function goComments(): void {
-    platform.nav.navigateTo({ url: pageUrl('/pages/goods/goods_comment_list/index', { productId: data.id }), ...animation })
+    platform.nav.navigateTo({ url: pageUrl(paths.goodsCommentList, { productId: data.id }), ...animation })
   }
 
   return {
@@ -558,6 +575,10 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     showNav,
     linkPage,
     listenerActionSheet,
+    listenerActionSheetClose,
+    appShare: shareSheet.share,
+    savePosterPath: shareSheet.save,
+    previewPoster: shareSheet.preview,
     showShare,
     goBack,
     goSearch,

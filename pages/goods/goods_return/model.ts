@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import type { OrderDetail } from '@/app/api/types'
 import type { PageContext } from '@/app/services/page'
+import { paths } from '@/app/config/paths'
 
 export const MAX_REFUND_PICTURES = 3
-export const RETURN_LIST_PATH = '/pages/users/user_return_list/index'
+export const RETURN_LIST_PATH = paths.userReturnList
 
 export function createGoodsReturnPage(ctx: PageContext) {
   const { platform, api, services, store } = ctx

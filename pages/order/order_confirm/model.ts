@@ -7,13 +7,14 @@ import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { completePayment, payChannelFor, sceneFor, wechatChannel } from '@/app/services/payment'
 import { STORAGE } from '@/app/store/keys'
+import { paths } from '@/app/config/paths'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const NAME_PATTERN = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
 export const MARK_LIMIT = 150
-export const ORDER_LIST = '/pages/users/order_list/index'
-export const PAY_STATUS = '/pages/order/order_pay_status/index'
-export const ALIPAY_RETURN = '/pages/users/alipay_return/alipay_return'
+export const ORDER_LIST = paths.orderList
+export const PAY_STATUS = paths.orderPayStatus
+export const ALIPAY_RETURN = paths.alipayReturn
 export const LOCKED_TEXT = '订单已提交，不能再修改'
 
 export interface PayEntry {
@@ -268,12 +269,12 @@ export function createOrderConfirmPage(ctx: PageContext) {
     showStoreList() {
       if (!data.storeList.length) return
       if (locked()) return
-      platform.nav.navigateTo({ url: '/pages/goods/goods_details_store/index', ...animation })
+      platform.nav.navigateTo({ url: paths.goodsDetailsStore, ...animation })
     },
 
     onAddress() {
       if (locked()) return
-      platform.nav.redirectTo({ url: pageUrl('/pages/users/user_address_list/index', { preOrderNo: data.preOrderNo }), ...animation })
+      platform.nav.redirectTo({ url: pageUrl(paths.userAddressList, { preOrderNo: data.preOrderNo }), ...animation })
     },
 
     async couponTap() {

@@ -8,8 +8,9 @@ import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
+import { paths } from '@/app/config/paths'
 
-const USER_CENTRE = '/pages/user/index'
+const USER_CENTRE = paths.userCentre
 const DANGER = '#f55850'
 /** Buyer notes longer than this fold onto one line. */
 export const NOTE_FOLD_LENGTH = 15
@@ -258,7 +259,7 @@ export function createOrderDetailsPage(ctx: PageContext) {
         platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
         return
       }
-      platform.nav.navigateTo({ url: `/pages/users/web_page/index?webUel=${encodeURIComponent(store.chatUrl ?? '')}&title=${encodeURIComponent('客服')}`, ...animation })
+      platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl ?? '', title: '客服' }), ...animation })
     },
     pay_open() {
       data.pay_order_id = String(data.orderInfo.orderId ?? '')
@@ -284,13 +285,13 @@ export function createOrderDetailsPage(ctx: PageContext) {
     delOrder,
     goOrderConfirm,
     goJoinPink() {
-      open('/pages/activity/goods_combination_status/index', { id: data.orderInfo.pinkId })
+      open(paths.goodsCombinationStatus, { id: data.orderInfo.pinkId })
     },
     goReturn() {
-      open('/pages/goods/goods_return/index', { orderId: data.orderInfo.orderId })
+      open(paths.goodsReturn, { orderId: data.orderInfo.orderId })
     },
     goLogistics() {
-      open('/pages/goods/goods_logistics/index', { orderId: data.orderInfo.orderId })
+      open(paths.goodsLogistics, { orderId: data.orderInfo.orderId })
     },
   }
   return model

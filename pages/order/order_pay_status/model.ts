@@ -6,6 +6,7 @@ import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { routeSheetAction } from '@/components/payment/model'
+import { paths } from '@/app/config/paths'
 
 export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付', alipay: '支付宝支付' }
 
@@ -131,13 +132,13 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
       return mode === 'status' && !!info.pinkId && info.paid === 1 && data.status !== 1 && data.status !== 2
     },
     goOrderDetails() {
-      platform.nav.navigateTo({ url: pageUrl('/pages/order/order_details/index', { order_id: data.order_pay_info.orderId }), ...animation })
+      platform.nav.navigateTo({ url: pageUrl(paths.orderDetails, { order_id: data.order_pay_info.orderId }), ...animation })
     },
     goPink() {
-      platform.nav.navigateTo({ url: pageUrl('/pages/activity/goods_combination_status/index', { id: data.order_pay_info.pinkId }), ...animation })
+      platform.nav.navigateTo({ url: pageUrl(paths.goodsCombinationStatus, { id: data.order_pay_info.pinkId }), ...animation })
     },
     goIndex() {
-      platform.nav.switchTab({ url: '/pages/index/index' })
+      platform.nav.switchTab({ url: paths.home })
     },
     payAgain() {
       if (!data.payable) return

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/services/page'
 import type { Query } from '@/app/platform/types'
+import { paths } from '@/app/config/paths'
 
 export function createAppLoginPage(ctx: PageContext) {
   const system = ctx.platform.system.getSystemInfo()
@@ -30,7 +31,7 @@ export function createAppLoginPage(ctx: PageContext) {
     },
     goBack() {
       if (ctx.platform.nav.getCurrentPages().length > 1) ctx.platform.nav.navigateBack({ delta: 1 })
-      else ctx.platform.nav.reLaunch({ url: '/pages/index/index' })
+      else ctx.platform.nav.reLaunch({ url: paths.home })
     },
   }
 }

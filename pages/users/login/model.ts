@@ -6,8 +6,9 @@ import { ACCOUNT_PATTERN, CODE_PATTERN, PHONE_PATTERN, errorText, finishLogin, s
 import type { PageContext } from '@/app/services/page'
 import { createSendCode } from '@/app/services/sendCode'
 import type { VerifyHandle } from '@/components/verify/model'
+import { paths } from '@/app/config/paths'
 
-export const APP_LOGIN_PAGE = '/pages/users/app_login/index'
+export const APP_LOGIN_PAGE = paths.appLogin
 export const APPLE_TIMEOUT = 10000
 const CONSENT = '请勾选用户隐私协议'
 

@@ -8,8 +8,9 @@ import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
+import { paths } from '@/app/config/paths'
 
-export const ORDER_DETAILS_PATH = '/pages/order/order_details/index'
+export const ORDER_DETAILS_PATH = paths.orderDetails
 const PAGE_SIZE = 20
 const END_TITLE = '我也是有底线的'
 const DANGER = '#f55850'
@@ -210,7 +211,7 @@ export function createOrderListPage(ctx: PageContext) {
     },
     goBack() {
       if (platform.nav.getCurrentPages().length > 1) platform.nav.navigateBack({ delta: 1 })
-      else platform.nav.switchTab({ url: '/pages/user/index' })
+      else platform.nav.switchTab({ url: paths.userCentre })
     },
     buttonsOf: orderButtons,
     activityBadge,

@@ -16,7 +16,7 @@ function setup() {
   ctx.store.LOGIN({ token: 't' })
   const api = {
     getCityList: vi.fn(() => ok(CITIES)),
-    getAddressDetail: vi.fn(() => ok({ id: 5, realName: '李小薇', phone: '13800138000', province: '浙江省', city: '宁波市', district: '鄞州区', detail: '路1号', isDefault: true, cityId: 8, postCode: '' })),
+    getAddressDetail: vi.fn(() => ok({ id: 5, realName: '李小薇', phone: '13800138000', province: '浙江省', city: '宁波市', district: '鄞州区', detail: '路1号', isDefault: true, cityId: 8, postCode: '315100' })),
     editAddress: vi.fn(() => ok({ id: 12 })),
   }
   ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
@@ -114,7 +114,8 @@ describe('the address form', () => {
     expect(page.data.valueRegion).toEqual([1, 1, 0])
     expect(page.data.userAddress.isDefault).toBe(true)
     await page.formSubmit()
-    expect(api.editAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 5, isDefault: true, address: { province: '浙江省', city: '宁波市', district: '鄞州区', cityId: 8 } }))
+    // an unchanged address comes back whole, postal code included
+    expect(api.editAddress).toHaveBeenCalledWith({ id: 5, isDefault: true, realName: '李小薇', phone: '13800138000', detail: '路1号', postCode: '315100', address: { province: '浙江省', city: '宁波市', district: '鄞州区', cityId: 8 } })
   })
 
   it('the location icon says plainly when the position is refused', async () => {

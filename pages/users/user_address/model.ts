@@ -6,6 +6,7 @@ import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
+import { paths } from '@/app/config/paths'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -51,6 +52,8 @@ export function createUserAddressPage(ctx: PageContext) {
     district: [] as CityNode[],
     multiArray: [[], [], []] as string[][],
     cityId: 0,
+    /** Not on the form; an edit sends back what the address already had. */
+    postCode: '',
     regionChosen: false,
     showLoading: false,
     showPicker: false,
@@ -86,6 +89,7 @@ export function createUserAddressPage(ctx: PageContext) {
       data.userAddress = { realName: address.realName, phone: address.phone, detail: address.detail, isDefault: !!address.isDefault }
       data.region = [address.province, address.city, address.district]
       data.cityId = address.cityId ?? 0
+      data.postCode = address.postCode ?? ''
       data.regionChosen = true
       data.valueRegion = regionPositions(data.district, data.region)
       fillColumns()
@@ -185,7 +189,7 @@ export function createUserAddressPage(ctx: PageContext) {
           address: { province: data.region[0]!, city: data.region[1]!, district: data.region[2] ?? '', cityId: data.cityId || 0 },
           isDefault: !!data.userAddress.isDefault,
           realName,
-          postCode: '',
+          postCode: data.postCode,
           phone,
           detail,
           id: data.id,
@@ -196,7 +200,7 @@ export function createUserAddressPage(ctx: PageContext) {
         Tips({ title: data.id ? '修改成功' : '添加成功', icon: 'success' }, () => {
           if (forOrder) {
             platform.nav.redirectTo({
-              url: pageUrl('/pages/order/order_confirm/index', { is_address: 1, preOrderNo: data.preOrderNo, addressId: savedId }),
+              url: pageUrl(paths.orderConfirm, { is_address: 1, preOrderNo: data.preOrderNo, addressId: savedId }),
               ...animation,
             })
           } else {

@@ -7,8 +7,9 @@ import { pageUrl } from '@/app/platform/stack'
 import { createPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
+import { paths } from '@/app/config/paths'
 
-export const EDIT_PAGE = '/pages/users/user_address/index'
+export const EDIT_PAGE = paths.userAddress
 
 export function createUserAddressListPage(ctx: PageContext) {
   const { api, platform, store, services } = ctx
@@ -108,7 +109,7 @@ export function createUserAddressListPage(ctx: PageContext) {
     goOrder(id: number) {
       if (!hasPreOrder()) return
       platform.nav.redirectTo({
-        url: pageUrl('/pages/order/order_confirm/index', { is_address: 1, preOrderNo: data.preOrderNo, addressId: id }),
+        url: pageUrl(paths.orderConfirm, { is_address: 1, preOrderNo: data.preOrderNo, addressId: id }),
       })
     },
 

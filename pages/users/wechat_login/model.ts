@@ -3,8 +3,9 @@
 import { animation } from '@/app/config/settings'
 import type { PageContext } from '@/app/services/page'
 import { createLoginPage } from '../login/model'
+import { paths } from '@/app/config/paths'
 
-export const LOGIN_PAGE = '/pages/users/login/index'
+export const LOGIN_PAGE = paths.login
 
 export function createWechatLoginPage(ctx: PageContext) {
   const login = createLoginPage(ctx)
@@ -18,7 +19,7 @@ export function createWechatLoginPage(ctx: PageContext) {
     },
     goBack() {
       if (ctx.platform.nav.getCurrentPages().length > 1) ctx.platform.nav.navigateBack({ delta: 1 })
-      else ctx.platform.nav.reLaunch({ url: '/pages/index/index' })
+      else ctx.platform.nav.reLaunch({ url: paths.home })
     },
   }
 }

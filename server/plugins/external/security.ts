@@ -1,27 +1,79 @@
 // Headers, rate limits and load shedding, before anything of ours runs.
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 
-export default fp(async (app: FastifyInstance, options: { scriptHashes?: string[] }) => {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        // The upload reads the chosen picture back from its blob: address.
-        connectSrc: ["'self'", 'blob:'],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // The built page's own inline script, by its hash; no other inline code runs.
-        scriptSrc: ["'self'", ...(options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`)],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        frameSrc: ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-  })
+export interface SecurityOptions {
+  scriptHashes?: string[]
+  /** The shop is served over HTTPS (or a trusted proxy says so per request). */
+  https?: boolean
+  /** Origins the shop's settings name for pictures and API calls (a CDN, an API host). */
+  imageOrigins?: string[]
+  apiOrigins?: string[]
+}
+
+const FIXED_HEADERS: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
+/** The scheme, host and port of an address; nothing for an empty or unusable one. */
+export function originOfUrl(value: string | undefined): string[] {
+  if (!value) return []
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/** Builds the function that puts the security headers on any answer, error answers included. */
+export function securityHeaders(options: SecurityOptions) {
+  const scripts = (options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`)
+  const images = options.imageOrigins ?? []
+  const api = options.apiOrigins ?? []
+  const policy = (https: boolean) =>
+    [
+      "default-src 'self'",
+      "base-uri 'self'",
+      "font-src 'self' https: data:",
+      "form-action 'self'",
+      "frame-ancestors 'self'",
+      // The upload reads the chosen picture back from its blob: address.
+      ['img-src', "'self'", 'data:', 'blob:', ...images].join(' '),
+      "object-src 'none'",
+      // The built page's own inline script, by its hash; no other inline code runs.
+      ['script-src', "'self'", ...scripts].join(' '),
+      "script-src-attr 'none'",
+      "style-src 'self' 'unsafe-inline'",
+      ['connect-src', "'self'", 'blob:', ...api, ...images].join(' '),
+      "media-src 'self' data: blob:",
+      "frame-src 'self'",
+      // Over plain HTTP this would send every asset to https and leave the page blank.
+      ...(https ? ['upgrade-insecure-requests'] : []),
+    ].join(';')
+  const plain = policy(false)
+  const secure = policy(true)
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const https = options.https === true || req.protocol === 'https'
+    reply.headers(FIXED_HEADERS)
+    reply.header('content-security-policy', https ? secure : plain)
+    if (https) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains')
+  }
+}
+
+export default fp(async (app: FastifyInstance, options: SecurityOptions & { apply: ReturnType<typeof securityHeaders> }) => {
+  app.addHook('onRequest', async (req, reply) => options.apply(req, reply))
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   await app.register(rateLimit, { global: false })
   await app.register(underPressure, {

@@ -5,10 +5,13 @@ import { ApiError, badRequest, notFound, unavailable } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
-import { newToken, verifyPassword } from '../../lib/secrets'
+import { hashPassword, newToken, verifyPassword } from '../../lib/secrets'
+import { uploadService } from '../../services/uploads'
 import { accountService } from '../../services/account'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
+import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
+import { walletService } from '../../services/wallet'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
@@ -16,6 +19,8 @@ const LOGIN_LIMIT = { max: 30, timeWindow: '1 minute' }
 const BIND_KEY_TTL = 10 * 60 * 1000
 /** How long a proven current phone lets the customer bind a new one. */
 const PHONE_PROOF_TTL = 10 * 60 * 1000
+/** A letter, then 5 to 17 letters, digits or underscores. */
+const PASSWORD_PATTERN = /^[a-zA-Z]\w{5,17}$/
 const phoneProofTicket = (userId: number) => `phone-proof:${userId}`
 
 const addressInput = s.obj(
@@ -34,6 +39,7 @@ const addressInput = s.obj(
 export default async function account(app: FastifyInstance) {
   const { users, tokens, addresses, content, oauth, captchas } = app.repos
   const accounts = accountService(app)
+  const uploads = uploadService(app)
   const db = app.db
 
   route(app, 'registerVerify', {
@@ -65,11 +71,7 @@ export default async function account(app: FastifyInstance) {
   route(app, 'loginH5', {
     body: s.obj({ account: s.str(20, 1), password: s.str(32, 1), ...spread }, ['account', 'password']),
     rateLimit: LOGIN_LIMIT,
-    async handler({ account, password }) {
-      const user = await users.findByPhone(account)
-      if (!(await verifyPassword(password, user?.passwordHash)) || !user) throw loginRefused('账号或密码错误')
-      return accounts.login(user.id)
-    },
+    handler: ({ account, password }) => accounts.passwordLogin(account, password),
   })
 
   route(app, 'loginMobile', {
@@ -279,8 +281,45 @@ export default async function account(app: FastifyInstance) {
   })
 
   // ---- with their pages
-  later(app, 'userEdit', { body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']) })
-  later(app, 'requestUserUnregister', { body: s.obj({ uid: s.id }) })
+  route(app, 'userEdit', {
+    // `phone` is still accepted from older forms, and ignored: the phone moves only through the two-stage change.
+    body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']),
+    async handler({ nickname, avatar }, ctx) {
+      const row = await users.findById(ctx.user!.id)
+      if (!row) throw notFound('用户不存在')
+      const name = nickname.trim()
+      if (!name) throw badRequest('用户姓名不能为空')
+      const changes: { nickname: string; avatar?: string } = { nickname: name }
+      // The avatar shown now may come back unchanged; a new one must be the customer's own upload.
+      const current = absolute(originOf(ctx.req), row.avatar || `${PICTURE_PREFIX}staticImg/f.png`)
+      if (avatar && avatar !== current && avatar !== row.avatar) {
+        const [path] = await uploads.ownPictures(row.id, [avatar])
+        changes.avatar = path
+      }
+      await users.update(row.id, changes)
+      ctx.message = '保存成功'
+      return null
+    },
+  })
+
+  route(app, 'requestUserUnregister', {
+    // `uid` is still accepted from older forms, and ignored.
+    body: s.obj({ captcha: s.smsCode, uid: s.int() }, ['captcha']),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ captcha }, ctx) {
+      // Always the token's own account, proven by a fresh code to its phone.
+      const row = await users.findById(ctx.user!.id)
+      if (!row) throw notFound('用户不存在')
+      if (!row.phone) throw badRequest('请先绑定手机号')
+      await accounts.checkCode(row.phone, captcha)
+      await db.transaction().execute(async (tx) => {
+        await users.close(row.id, tx)
+        await tokens.revokeAll(row.id, Date.now(), tx)
+      })
+      ctx.message = '注销成功'
+      return null
+    },
+  })
   // ---- the phone of a logged-in customer: prove the current one, then bind the new one
   route(app, 'bindingVerify', {
     body: s.obj({ phone: s.phone, captcha: s.smsCode }),
@@ -317,7 +356,24 @@ export default async function account(app: FastifyInstance) {
     },
   })
 
-  later(app, 'phoneRegisterReset', { body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }) })
+  route(app, 'phoneRegisterReset', {
+    body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }),
+    rateLimit: LOGIN_LIMIT,
+    async handler({ account, captcha, password }, ctx) {
+      if (!PASSWORD_PATTERN.test(password)) throw badRequest('密码格式错误，密码必须以字母开头，长度在6～18之间，只能包含字符、数字和下划线')
+      const row = await users.findByPhone(account)
+      if (!row) throw badRequest('该手机号未注册')
+      await accounts.checkCode(account, captcha)
+      const passwordHash = await hashPassword(password)
+      await db.transaction().execute(async (tx) => {
+        await users.update(row.id, { passwordHash }, tx)
+        // Other sessions end with the old password; the one asking stays logged in.
+        await tokens.revokeAll(row.id, Date.now(), tx, ctx.user?.id === row.id ? ctx.user.tokenHash : undefined)
+      })
+      ctx.message = '修改成功'
+      return null
+    },
+  })
   // ---- the picture check before an SMS code is sent
   route(app, 'getCaptcha', {
     rateLimit: { max: 30, timeWindow: '1 minute' },
@@ -340,19 +396,157 @@ export default async function account(app: FastifyInstance) {
       return { captchaVerification: proof }
     },
   })
-  later(app, 'getIntegralList', { query: s.pagingQuery() })
-  later(app, 'postIntegralUser', { body: s.empty })
-  later(app, 'getSignConfig')
-  later(app, 'getSignUser', { body: s.empty })
-  later(app, 'getSignList', { query: s.pagingQuery() })
-  later(app, 'setSignIntegral', { body: s.empty })
-  later(app, 'getSignMonthList', { query: s.pagingQuery() })
-  later(app, 'getlevelInfo')
-  later(app, 'getlevelExpList', { query: s.pagingQuery() })
-  later(app, 'getUserBalance')
-  later(app, 'getBillList', { query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']) })
-  later(app, 'getRechargeApi')
-  later(app, 'transferIn', { body: s.obj({ price: s.amount }) })
-  later(app, 'appWechat', { body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }) })
-  later(app, 'alipayFull', { body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }) })
+  // ---- points, sign-in, levels
+  const wallets = walletService(app)
+  const { wallet } = app.repos
+  const pointsOut = (row: { id: number; title: string; integral?: number; experience?: number; type: number; balance: number; mark?: string; createdAt: number }) => ({
+    id: row.id,
+    title: row.title,
+    integral: row.integral ?? row.experience ?? 0,
+    type: row.type as 1 | 2,
+    balance: row.balance,
+    mark: row.mark ?? '',
+    updateTime: timeText(row.createdAt),
+  })
+
+  route(app, 'getIntegralList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 10 }, { user }) {
+      const rows = await wallet.pointsRecords(user!.id, page, limit)
+      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+    },
+  })
+
+  route(app, 'postIntegralUser', {
+    body: s.empty,
+    async handler(_input, { user }) {
+      const [row, totals] = await Promise.all([users.findById(user!.id), wallet.pointsTotals(user!.id)])
+      if (!row) throw notFound('用户不存在')
+      return { integral: row.integral, sumIntegral: totals.earned, deductionIntegral: totals.spent, frozenIntegral: 0 }
+    },
+  })
+
+  route(app, 'getSignConfig', {
+    async handler() {
+      const steps = await wallet.signSteps()
+      return steps.map((step) => ({ id: step.id, title: step.title, day: step.day, integral: step.integral, experience: step.experience }))
+    },
+  })
+
+  route(app, 'getSignUser', {
+    body: s.empty,
+    async handler(_input, { user }) {
+      const today = shopDay(Date.now())
+      const [row, last, count, steps] = await Promise.all([users.findById(user!.id), wallet.lastSign(user!.id), wallet.signCount(user!.id), wallet.signSteps()])
+      if (!row) throw notFound('用户不存在')
+      const isDaySign = last?.createDay === today
+      const isYesterdaySign = last?.createDay === dayBefore(today)
+      // The streak shown is the steps reached in the running cycle; a missed day ends it.
+      const signNum = isDaySign || isYesterdaySign ? last!.day : 0
+      return { sumSignDay: count, isDaySign, isYesterdaySign, signNum: isYesterdaySign && signNum >= steps.length ? 0 : signNum, integral: row.integral }
+    },
+  })
+
+  const signOut = (row: { title: string; createDay: string; number: number }) => ({ title: row.title, createDay: row.createDay, number: row.number })
+
+  route(app, 'getSignList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 3 }, { user }) {
+      const rows = await wallet.signRecords(user!.id, page, limit)
+      return pageOf(rows.map(signOut), await wallet.signCount(user!.id), page, limit)
+    },
+  })
+
+  route(app, 'setSignIntegral', {
+    body: s.empty,
+    rateLimit: { max: 20, timeWindow: '1 minute' },
+    async handler(_input, ctx) {
+      const result = await wallets.signIn(ctx.user!.id)
+      ctx.message = '签到成功'
+      return result
+    },
+  })
+
+  route(app, 'getSignMonthList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 8 }, { user }) {
+      const months = [...new Set((await wallet.signDays(user!.id)).map((row) => row.createDay.slice(0, 7)))]
+      const chosen = months.slice((page - 1) * limit, page * limit)
+      const list = []
+      for (const month of chosen) {
+        const rows = await wallet.signsBetween(user!.id, `${month}-01`, `${month}-31`)
+        list.push({ month, list: rows.map(signOut) })
+      }
+      return pageOf(list, months.length, page, limit)
+    },
+  })
+
+  route(app, 'getlevelInfo', {
+    async handler(_input, { req }) {
+      const origin = originOf(req)
+      const levels = await wallet.levels()
+      return levels.map((level) => ({ id: level.id, name: level.name, experience: level.experience, icon: absolute(origin, level.icon), discount: level.discount, grade: level.grade }))
+    },
+  })
+
+  route(app, 'getlevelExpList', {
+    query: s.pagingQuery(),
+    async handler({ page = 1, limit = 20 }, { user }) {
+      const rows = await wallet.experienceRecords(user!.id, page, limit)
+      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+    },
+  })
+
+  // ---- balance, bill, recharge
+  route(app, 'getUserBalance', {
+    async handler(_input, { user }) {
+      const [row, totals] = await Promise.all([users.findById(user!.id), wallet.balanceTotals(user!.id)])
+      if (!row) throw notFound('用户不存在')
+      return { nowMoney: toYuan(row.nowMoney), recharge: toYuan(totals.recharge), orderStatusSum: toYuan(totals.spent) }
+    },
+  })
+
+  route(app, 'getBillList', {
+    query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
+    async handler({ type, page = 1, limit = 20 }, { user }) {
+      const rows = await wallet.bills(user!.id, type, page, limit)
+      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string }> }> = []
+      for (const row of rows) {
+        const date = shopDay(row.createdAt)
+        let group = groups.find((g) => g.date === date)
+        if (!group) groups.push((group = { date, list: [] }))
+        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type })
+      }
+      return pageOf(groups, rows.length, page, limit)
+    },
+  })
+
+  route(app, 'getRechargeApi', {
+    async handler() {
+      const [packages, attention, limits] = await Promise.all([wallet.packages(), content.setting<string[]>('rechargeAttention', []), wallets.rechargeLimits()])
+      return {
+        rechargeQuota: limits.open ? packages.map((p) => ({ id: p.id, price: toYuan(p.price), giveMoney: toYuan(p.giveMoney) })) : [],
+        rechargeAttention: Array.isArray(attention) ? attention : [],
+      }
+    },
+  })
+
+  route(app, 'transferIn', {
+    body: s.obj({ price: s.amount }),
+    async handler({ price }, ctx) {
+      await wallets.transferIn(ctx.user!.id, price)
+      ctx.message = '转入成功'
+      return null
+    },
+  })
+
+  route(app, 'appWechat', {
+    body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }, ['price']),
+    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin' }) as never,
+  })
+
+  route(app, 'alipayFull', {
+    body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }, ['price']),
+    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay' }) as never,
+  })
 }

@@ -214,3 +214,35 @@ describe('binding a phone to a logged-in account', () => {
     expect((await bindingPhone('', freshPhone(), '123456')).statusCode).toBe(401)
   })
 })
+
+describe('wrong passwords for one account', () => {
+  it('lock the account after five, from whatever address, say how long to wait, and let the right password in after', async () => {
+    const own = await buildShop()
+    try {
+      const phone = '13700137000'
+      await own.app.db.updateTable('users').set({ phone }).where('phone', '=', DEMO_OTHER_PHONE).execute()
+      const tryLogin = (password: string, address: string) =>
+        own.app.inject({ method: 'POST', url: '/api/front/login', remoteAddress: address, payload: { account: phone, password } })
+      for (let i = 1; i <= 4; i += 1) {
+        const res = await tryLogin('wrong-password', `10.0.0.${i}`)
+        expect(res.statusCode).toBe(400)
+        expect(res.json().message).toBe('账号或密码错误')
+      }
+      const fifth = await tryLogin('wrong-password', '10.0.0.5')
+      expect(fifth.statusCode).toBe(429)
+      expect(fifth.json().message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
+      // Locked: the right password from a new address waits too, and the lock sits in the database.
+      const locked = await tryLogin('Vantelo123', '10.0.0.6')
+      expect(locked.statusCode).toBe(429)
+      expect(locked.json().message).toMatch(/请1[45]分钟后再试/)
+      const row = await own.app.db.selectFrom('loginFailures').selectAll().where('account', '=', phone).executeTakeFirstOrThrow()
+      expect(row.lockedUntil).toBeGreaterThan(Date.now())
+      // Once the lock has run out, the right password works and the count starts afresh.
+      await own.app.db.updateTable('loginFailures').set({ lockedUntil: Date.now() - 1 }).where('account', '=', phone).execute()
+      expect((await tryLogin('Vantelo123', '10.0.0.7')).statusCode).toBe(200)
+      expect((await tryLogin('wrong-password', '10.0.0.8')).json().message).toBe('账号或密码错误')
+    } finally {
+      await own.close()
+    }
+  })
+})

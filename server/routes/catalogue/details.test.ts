@@ -168,7 +168,7 @@ describe('reviews and collecting', () => {
 })
 
 describe('silent promoter binding', () => {
-  it('binds only a customer without a promoter, never to themselves', async () => {
+  it('binds only a customer without a promoter, and refuses oneself, an unknown promoter and a loop', async () => {
     const demo = await userId('13800138000')
     const other = await userId(DEMO_OTHER_PHONE) // already bound to the demo customer
     const fresh = await db().selectFrom('users').select(['id', 'phone']).where('spreadUid', '=', 0).where('id', 'not in', [demo, other]).where('phone', 'is not', null).executeTakeFirstOrThrow()
@@ -176,14 +176,19 @@ describe('silent promoter binding', () => {
     const freshToken = await shop.login(fresh.phone!)
     const promoterOf = async (id: number) => (await db().selectFrom('users').select('spreadUid').where('id', '=', id).executeTakeFirstOrThrow()).spreadUid
 
-    dataOf(await shop.post('/api/front/user/bindSpread', { spreadPid: fresh.id }, freshToken))
+    const bind = (spreadPid: number, token: string) => shop.post('/api/front/user/bindSpread', { spreadPid }, token)
+    expect((await bind(fresh.id, freshToken)).statusCode).toBe(400) // oneself
     expect(await promoterOf(fresh.id)).toBe(0)
-    dataOf(await shop.post('/api/front/user/bindSpread', { spreadPid: 99999 }, freshToken))
+    expect((await bind(99999, freshToken)).statusCode).toBe(404) // unknown promoter
     expect(await promoterOf(fresh.id)).toBe(0)
-    dataOf(await shop.post('/api/front/user/bindSpread', { spreadPid: other }, freshToken))
+    dataOf(await bind(other, freshToken))
     expect(await promoterOf(fresh.id)).toBe(other)
-    dataOf(await shop.post('/api/front/user/bindSpread', { spreadPid: demo }, freshToken))
+    expect((await bind(demo, freshToken)).statusCode).toBe(409) // already bound: kept
     expect(await promoterOf(fresh.id)).toBe(other)
+    // The demo customer invited `other`; binding them the other way round would make a loop.
+    expect(await promoterOf(demo)).toBe(0)
+    expect((await bind(other, shop.token)).statusCode).toBe(400)
+    expect(await promoterOf(demo)).toBe(0)
     expect((await shop.post('/api/front/user/bindSpread', { spreadPid: demo }, null)).statusCode).toBe(401)
   })
 })

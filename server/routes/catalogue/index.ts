@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { percentOf, toYuan } from '../../lib/money'
-import { later, route } from '../../lib/route'
+import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { ProductFilter } from '../../repositories/catalogue'
 import { cartService } from '../../services/cart'
@@ -202,8 +202,22 @@ export default async function catalogue(app: FastifyInstance) {
       return null
     },
   })
-  later(app, 'collectDelete', { body: s.obj({ ids: s.idList }) })
-  later(app, 'getCollectUserList', { query: s.pagingQuery() })
+  route(app, 'collectDelete', {
+    body: s.obj({ ids: s.idList }),
+    async handler({ ids }, { user }) {
+      const list = [...new Set(ids.split(',').map(Number))]
+      if (!(await app.repos.collections.remove(user!.id, list))) throw notFound('收藏不存在或已取消')
+      return null
+    },
+  })
+  route(app, 'getCollectUserList', {
+    query: s.pagingQuery(),
+    async handler({ page, limit }, { user, req }) {
+      const origin = originOf(req)
+      const { list, total } = await app.repos.collections.page(user!.id, page, limit)
+      return pageOf(list.map((row) => ({ ...row, image: absolute(origin, row.image), price: toYuan(row.price) })), total, page, limit)
+    },
+  })
   const stores = storeService(app)
   route(app, 'storeListApi', {
     body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),

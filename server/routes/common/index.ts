@@ -96,7 +96,8 @@ export default async function common(app: FastifyInstance) {
 
   route(app, 'getImageDomain', {
     data: s.str(1000),
-    handler: (_input, { req }) => `${originOf(req)}/`,
+    // A picture host named in the settings (a CDN) wins over this server's own address.
+    handler: (_input, { req }) => (app.settings.imgHost ? app.settings.imgHost.replace(/\/?$/, '/') : `${originOf(req)}/`),
   })
 
   route(app, 'getShare', {

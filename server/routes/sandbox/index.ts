@@ -54,7 +54,7 @@ export default async function sandbox(app: FastifyInstance) {
     const order = payment.orderId ? await app.repos.orders.items(payment.orderId) : []
     const channel = payment.channel === 'weixin' ? '微信支付（沙箱）' : '支付宝（沙箱）'
     const body = `<h1>${channel}</h1><div class="note">这是演示用的支付沙箱，不会产生真实扣款</div><div class="amount">￥${toYuan(payment.amount)}</div>
-<div class="note">${escapeHtml(order[0]?.storeName ?? '商品订单')}${order.length > 1 ? ` 等${order.length}件` : ''}</div>
+<div class="note">${escapeHtml(payment.kind === 'recharge' ? '余额充值' : (order[0]?.storeName ?? '商品订单'))}${order.length > 1 ? ` 等${order.length}件` : ''}</div>
 <button class="ok" id="confirm">确认支付</button><button class="cancel" id="cancel">取消</button>`
     return page(reply, channel, body, { kind: 'pay', ticket, origin: safeOrigin(origin) })
   })
@@ -62,8 +62,10 @@ export default async function sandbox(app: FastifyInstance) {
   app.post('/api/sandbox/pay/confirm', { schema: { body: s.obj({ ticket: s.str(64, 1) }) } }, async (req) => {
     const { ticket } = req.body as { ticket: string }
     const payment = await payments.byTicketHash(sha256(ticket))
-    if (!payment || payment.status !== 'pending' || !payment.orderId) throw notFound('支付单不存在或已处理')
-    const order = (await app.repos.orders.byId(payment.orderId))!
+    if (!payment || payment.status !== 'pending' || !(payment.orderId || payment.rechargeId)) throw notFound('支付单不存在或已处理')
+    const order = payment.kind === 'recharge'
+      ? await app.repos.wallet.rechargeById(payment.rechargeId!).then((row) => ({ orderNo: row!.orderNo }))
+      : (await app.repos.orders.byId(payment.orderId!))!
     // The sandbox plays the provider: it signs a notification and delivers it like one would.
     const raw = JSON.stringify({ eventId: `evt_${newToken(8)}`, outTradeNo: payment.outTradeNo, orderNo: order.orderNo, amount: payment.amount, status: 'SUCCESS' })
     const timestamp = Math.floor(Date.now() / 1000)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../../test/helper'
+import type { CreationPoint } from '../../repositories/orders'
 import { distanceMetres } from '../stores'
 
 let shop: TestShop
@@ -46,6 +47,28 @@ const defaultAddress = async (userId: number) =>
 
 function create(preOrderNo: string, more: Record<string, unknown> = {}, token?: string) {
   return shop.post('/api/front/order/create', { preOrderNo, shippingType: 1, payType: 'yue', addressId: 0, couponId: 0, useIntegral: false, mark: '', ...more }, token)
+}
+
+/** Runs `first` up to a point of its creation, holds it there while `second` runs to its end, then lets it go on. */
+async function holdFirstCreation<T>(point: CreationPoint, first: () => Promise<T>, second: () => Promise<T>): Promise<[T, T]> {
+  const hooks = shop.app.repos.orders.hooks
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  let reached = false
+  hooks.creation = async (at) => {
+    if (reached || at !== point) return
+    reached = true
+    await gate
+  }
+  try {
+    const held = first()
+    while (!reached) await new Promise((resolve) => setTimeout(resolve, 1))
+    const done = await second()
+    release()
+    return [await held, done]
+  } finally {
+    hooks.creation = undefined
+  }
 }
 
 describe('pre-order, pricing and the order transaction', () => {
@@ -138,6 +161,31 @@ describe('pre-order, pricing and the order transaction', () => {
     expect(loser.json().message).toContain('库存不足')
     expect((await sku(item.skuId)).stock).toBe(0)
     expect((await ordersOf(mine)).length + (await ordersOf(theirs)).length).toBe(1)
+  })
+
+  it.each(['afterDoneCheck', 'beforeTransaction'] as const)('raced, one pre-order: a creation held at %s while a second one runs gets the same order', async (point) => {
+    const item = await product(3000, 10)
+    const preOrderNo = await buyNow(item)
+    const addressId = await defaultAddress(1)
+    const [held, second] = await holdFirstCreation(point, () => create(preOrderNo, { addressId }), () => create(preOrderNo, { addressId }))
+    expect(dataOf<{ orderNo: string }>(held).orderNo).toBe(dataOf<{ orderNo: string }>(second).orderNo)
+    expect(await ordersOf(preOrderNo)).toHaveLength(1)
+    expect((await sku(item.skuId)).stock).toBe(9)
+  })
+
+  it('raced, the last piece: the buyer held before the transaction loses, and stock never goes below zero', async () => {
+    const addressId = await defaultAddress(1)
+    // The last piece: the held buyer loses, and stock never goes below zero.
+    const last = await product(3000, 1)
+    const mine = await buyNow(last)
+    const theirs = await buyNow(last, 1, other)
+    const otherAddress = await defaultAddress(2)
+    const [late, early] = await holdFirstCreation('beforeTransaction', () => create(mine, { addressId }), () => create(theirs, { addressId: otherAddress }, other))
+    expect(early.statusCode, early.body).toBe(200)
+    expect(late.statusCode).toBe(400)
+    expect(late.json().message).toContain('库存不足')
+    expect((await sku(last.skuId)).stock).toBe(0)
+    expect(await ordersOf(mine)).toHaveLength(0)
   })
 
   it('a failed creation changes nothing: coupon, points and stock stay', async () => {

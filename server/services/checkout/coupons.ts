@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest } from '../../lib/errors'
-import { toYuan } from '../../lib/money'
 import type { FrozenLine } from './types'
 
 export function couponSteps(app: FastifyInstance) {
@@ -19,14 +18,13 @@ export function couponSteps(app: FastifyInstance) {
   }
 
   /** The chosen coupon, refused with the reason when it cannot be used for these goods. */
-  async function chosen(tx: Executor, userId: number, couponId: number, lines: FrozenLine[], goodsTotal: number, now: number) {
+  async function chosen(tx: Executor, userId: number, couponId: number, lines: FrozenLine[], now: number) {
     const coupon = await repo.userCoupon(userId, couponId, tx)
     if (!coupon) throw badRequest('优惠券不存在')
     if (coupon.status !== 0) throw badRequest('优惠券已使用')
     if (coupon.startTime > now) throw badRequest('优惠券未到使用时间')
     if (coupon.endTime <= now) throw badRequest('优惠券已过期')
     if (!(await applies(tx, coupon, lines))) throw badRequest('该优惠券不适用于本订单商品')
-    if (goodsTotal < coupon.minPrice) throw badRequest(`订单满${toYuan(coupon.minPrice)}元才能使用该优惠券`)
     return coupon
   }
 

@@ -62,10 +62,21 @@ export function createOrderSteps(app: FastifyInstance) {
     // Already done? A repeated tap gets the order it made the first time.
     const done = await alreadyDone(db, userId, input.preOrderNo)
     if (done) return { orderNo: done }
-    const { pre, lines } = await preOrders.open(userId, input.preOrderNo, now)
+    await orders.hooks.creation?.('afterDoneCheck', input.preOrderNo)
+    let opened: Awaited<ReturnType<typeof preOrders.open>>
+    try {
+      opened = await preOrders.open(userId, input.preOrderNo, now)
+    } catch (error) {
+      // Used up between the look above and now by a concurrent create: answer with its order.
+      const winner = await alreadyDone(db, userId, input.preOrderNo)
+      if (winner) return { orderNo: winner }
+      throw error
+    }
+    const { pre, lines } = opened
     const to = await destination(userId, input)
     const activity = activityOf(pre)
     const orderNo = newOrderNo(now)
+    await orders.hooks.creation?.('beforeTransaction', input.preOrderNo)
     try {
       return await db.transaction().execute(async (tx) => {
         const again = await alreadyDone(tx, userId, input.preOrderNo)

@@ -12,6 +12,7 @@ import { toYuan } from '../../lib/money'
 import { newToken, safeEqual, sha256 } from '../../lib/secrets'
 import { activityRules } from '../activities/rules'
 import { orderStateService } from '../order-state'
+import { walletService } from '../wallet'
 
 export const NOTIFY_TOLERANCE_S = 300
 export const NOTIFY_PATH = '/api/pay/notify/sandbox'
@@ -179,6 +180,7 @@ export function paymentService(app: FastifyInstance) {
         throw badRequest('通知内容有误')
       }
       const payment = await payments.byTradeNo(event.outTradeNo)
+      if (payment?.kind === 'recharge') return walletService(app).applyRechargeEvent(payment, event, now)
       if (!payment || payment.kind !== 'order' || payment.orderId === null) throw notFound('支付单不存在')
       const order = await orders.byId(payment.orderId)
       if (!order || order.orderNo !== event.orderNo) throw badRequest('订单号不符')

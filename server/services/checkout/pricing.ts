@@ -1,5 +1,8 @@
 // Every amount of an order, from its lines, coupon, customer and freight rule.
-// Pure: no reads, no clock; the caller has checked the coupon applies.
+// Pure: no reads, no clock; the caller has checked the coupon is the
+// customer's, unused, in its dates and for these goods.
+import { badRequest } from '../../lib/errors'
+import { toYuan } from '../../lib/money'
 
 /** Points are worth this many fen each. */
 export const FEN_PER_POINT = 1
@@ -8,7 +11,7 @@ export const DEFAULT_FREE_FREIGHT_FROM = 9900
 
 export interface PricingInput {
   lines: ReadonlyArray<{ price: number; cartNum: number }>
-  coupon: { money: number } | null
+  coupon: { money: number; minPrice: number } | null
   customer: { integral: number }
   freight: { fee: number; freeFrom: number }
   useIntegral: boolean
@@ -31,6 +34,7 @@ export function goodsTotalOf(lines: PricingInput['lines']): number {
 
 export function priceOrder(input: PricingInput): Pricing {
   const goodsTotal = goodsTotalOf(input.lines)
+  if (input.coupon && goodsTotal < input.coupon.minPrice) throw badRequest(`订单满${toYuan(input.coupon.minPrice)}元才能使用该优惠券`)
   const couponFee = input.coupon ? Math.min(input.coupon.money, goodsTotal) : 0
   // Points take off the goods left after the coupon, never the freight.
   const maxPoints = Math.floor((goodsTotal - couponFee) / FEN_PER_POINT)

@@ -4,7 +4,7 @@ import type { Executor } from '../../db'
 import { badRequest } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { couponSteps } from './coupons'
-import { DEFAULT_FREE_FREIGHT_FROM, DEFAULT_FREIGHT, goodsTotalOf, priceOrder } from './pricing'
+import { DEFAULT_FREE_FREIGHT_FROM, DEFAULT_FREIGHT, priceOrder } from './pricing'
 import { activityOf, type Choices, type FrozenLine, type PreOrderRow } from './types'
 
 export function quoteSteps(app: FastifyInstance) {
@@ -31,7 +31,7 @@ export function quoteSteps(app: FastifyInstance) {
     if (activity && choices.couponId) throw badRequest('活动商品不能使用优惠券')
     if (activity && choices.useIntegral) throw badRequest('活动商品不能使用积分抵扣')
     if (choices.shippingType === 1 && choices.addressId) await checkAddress(tx, userId, choices.addressId)
-    const coupon = choices.couponId ? await coupons.chosen(tx, userId, choices.couponId, lines, goodsTotalOf(lines), now) : null
+    const coupon = choices.couponId ? await coupons.chosen(tx, userId, choices.couponId, lines, now) : null
     const customer = await repo.purse(userId, tx)
     const pricing = priceOrder({ lines, coupon, customer, freight: await freightRule(tx), useIntegral: choices.useIntegral, shippingType: choices.shippingType })
     return { ...pricing, coupon, userIntegral: customer.integral, userBalance: customer.nowMoney }

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { buildShop } from '../../test/helper'
+
+async function headersOf(overrides: Parameters<typeof buildShop>[0], headers: Record<string, string> = {}, url = '/api/front/index') {
+  const shop = await buildShop(overrides, { seed: false })
+  try {
+    const res = await shop.app.inject({ method: 'GET', url, headers })
+    return { status: res.statusCode, headers: res.headers, body: res.body }
+  } finally {
+    await shop.close()
+  }
+}
+
+const directive = (csp: unknown, name: string) => String(csp).split(';').find((d) => d.startsWith(`${name} `)) ?? ''
+
+describe('security headers', () => {
+  it('answers a path with broken percent-encoding through the error handler, with the headers, without echoing it', async () => {
+    const res = await headersOf({}, {}, '/api/front/product/detail/%E0%A4%A')
+    expect(res.status).toBe(400)
+    expect(JSON.parse(res.body)).toEqual({ code: 400, message: '请求的地址有误' })
+    expect(res.body).not.toContain('%E0')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+  })
+
+  it.each([
+    ['plain HTTP', {}, {}, false],
+    ['the HTTPS setting', { https: true }, {}, true],
+    ['a trusted proxy saying https', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['an untrusted forwarded header', {}, { 'x-forwarded-proto': 'https' }, false],
+  ] as const)('upgrades insecure requests and sends HSTS only over HTTPS: %s', async (_what, settings, headers, secure) => {
+    const res = await headersOf(settings, headers)
+    expect(String(res.headers['content-security-policy']).includes('upgrade-insecure-requests')).toBe(secure)
+    expect(res.headers['strict-transport-security'] !== undefined).toBe(secure)
+  })
+
+  it('allows pictures and API calls from the hosts the settings name, and nothing wider', async () => {
+    const res = await headersOf({ imgHost: 'https://cdn.example.com/pictures/', apiUrl: 'https://api.example.com:8443/base' })
+    const csp = res.headers['content-security-policy']
+    expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: https://cdn.example.com")
+    expect(directive(csp, 'connect-src')).toBe("connect-src 'self' blob: https://api.example.com:8443 https://cdn.example.com")
+    const plain = (await headersOf({})).headers['content-security-policy']
+    expect(directive(plain, 'img-src')).toBe("img-src 'self' data: blob:")
+  })
+})
+
+describe('trusted proxy', () => {
+  // The code-sending route allows 20 a minute per client address.
+  async function bucketsApart(trustProxy: boolean): Promise<boolean> {
+    const shop = await buildShop({ trustProxy }, { seed: false })
+    try {
+      const send = (client: string) => shop.app.inject({ method: 'POST', url: '/api/front/sendCode', headers: { 'x-forwarded-for': client }, payload: { phone: '13800138000' } })
+      for (let i = 0; i < 20; i += 1) expect((await send('203.0.113.1')).statusCode).not.toBe(429)
+      expect((await send('203.0.113.1')).statusCode).toBe(429)
+      return (await send('203.0.113.2')).statusCode !== 429
+    } finally {
+      await shop.close()
+    }
+  }
+
+  it('is off by default: everyone behind the proxy shares the proxy address', async () => {
+    expect(await bucketsApart(false)).toBe(false)
+  })
+  it('when on, each forwarded client has its own limit', async () => {
+    expect(await bucketsApart(true)).toBe(true)
+  })
+})

@@ -1,0 +1,148 @@
+// Balance, recharge, points, sign-in and levels of one customer.
+import type { Db, Executor } from '../db'
+import type { NewRow } from '../db/schema'
+
+export function walletRepository(db: Db) {
+  return {
+    // ---- balance
+    async balanceTotals(userId: number, tx: Executor = db) {
+      const rows = await tx
+        .selectFrom('balanceBills')
+        .select(['type', 'pm', (eb) => eb.fn.sum<number>('number').as('total')])
+        .where('userId', '=', userId)
+        .groupBy(['type', 'pm'])
+        .execute()
+      let recharge = 0
+      let spent = 0
+      for (const row of rows) {
+        if (row.type === 'recharge' && row.pm === 1) recharge += Number(row.total ?? 0)
+        if (row.type === 'pay_order' && row.pm === 0) spent += Number(row.total ?? 0)
+      }
+      return { recharge, spent }
+    },
+    bills(userId: number, kind: 'all' | 'expenditure' | 'income', page: number, limit: number, tx: Executor = db) {
+      let query = tx.selectFrom('balanceBills').selectAll().where('userId', '=', userId)
+      if (kind !== 'all') query = query.where('pm', '=', kind === 'income' ? 1 : 0)
+      return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    },
+    async addBill(row: NewRow<'balanceBills'>, tx: Executor = db) {
+      await tx.insertInto('balanceBills').values(row).execute()
+    },
+    /** Adds (or with a negative amount takes) balance; a take never goes below zero. */
+    async moveBalance(userId: number, fen: number, tx: Executor = db): Promise<number | null> {
+      let query = tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', fen) })).where('id', '=', userId)
+      if (fen < 0) query = query.where('nowMoney', '>=', -fen)
+      const result = await query.executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) return null
+      const row = await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()
+      return row.nowMoney
+    },
+    /** Takes commission only when that much is available; the new figure, or null. */
+    async takeBrokerage(userId: number, fen: number, tx: Executor = db): Promise<number | null> {
+      const result = await tx
+        .updateTable('users')
+        .set((eb) => ({ brokeragePrice: eb('brokeragePrice', '-', fen) }))
+        .where('id', '=', userId)
+        .where('brokeragePrice', '>=', fen)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) return null
+      const row = await tx.selectFrom('users').select('brokeragePrice').where('id', '=', userId).executeTakeFirstOrThrow()
+      return row.brokeragePrice
+    },
+
+    // ---- recharge
+    async addBrokerageRecord(row: NewRow<'brokerageRecords'>, tx: Executor = db) {
+      await tx.insertInto('brokerageRecords').values(row).execute()
+    },
+    packages(tx: Executor = db) {
+      return tx.selectFrom('rechargePackages').selectAll().orderBy('sort', 'desc').orderBy('id').execute()
+    },
+    packageById(id: number, tx: Executor = db) {
+      return tx.selectFrom('rechargePackages').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    async createRecharge(row: NewRow<'recharges'>, tx: Executor = db): Promise<number> {
+      const result = await tx.insertInto('recharges').values(row).returning('id').executeTakeFirstOrThrow()
+      return result.id
+    },
+    rechargeById(id: number, tx: Executor = db) {
+      return tx.selectFrom('recharges').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    /** Marks a recharge paid once; false when it was paid before. */
+    async markRechargePaid(id: number, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx.updateTable('recharges').set({ paid: 1, payTime: now }).where('id', '=', id).where('paid', '=', 0).executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    // ---- points and experience
+    async addPoints(userId: number, points: number, experience: number, tx: Executor = db) {
+      await tx
+        .updateTable('users')
+        .set((eb) => ({ integral: eb('integral', '+', points), experience: eb('experience', '+', experience) }))
+        .where('id', '=', userId)
+        .execute()
+      return tx.selectFrom('users').select(['integral', 'experience']).where('id', '=', userId).executeTakeFirstOrThrow()
+    },
+    async addPointsRecord(row: NewRow<'pointsRecords'>, tx: Executor = db) {
+      await tx.insertInto('pointsRecords').values(row).execute()
+    },
+    async addExperienceRecord(row: NewRow<'experienceRecords'>, tx: Executor = db) {
+      await tx.insertInto('experienceRecords').values(row).execute()
+    },
+    pointsRecords(userId: number, page: number, limit: number, tx: Executor = db) {
+      return tx.selectFrom('pointsRecords').selectAll().where('userId', '=', userId).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    },
+    async pointsTotals(userId: number, tx: Executor = db) {
+      const rows = await tx
+        .selectFrom('pointsRecords')
+        .select(['type', (eb) => eb.fn.sum<number>('integral').as('total')])
+        .where('userId', '=', userId)
+        .groupBy('type')
+        .execute()
+      const of = (type: number) => Number(rows.find((r) => r.type === type)?.total ?? 0)
+      return { earned: of(1), spent: of(2) }
+    },
+    experienceRecords(userId: number, page: number, limit: number, tx: Executor = db) {
+      return tx.selectFrom('experienceRecords').selectAll().where('userId', '=', userId).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    },
+    levels(tx: Executor = db) {
+      return tx.selectFrom('memberLevels').selectAll().orderBy('experience').orderBy('id').execute()
+    },
+
+    // ---- sign-in
+    signSteps(tx: Executor = db) {
+      return tx.selectFrom('signConfig').selectAll().orderBy('day').orderBy('id').execute()
+    },
+    lastSign(userId: number, tx: Executor = db) {
+      return tx.selectFrom('signRecords').selectAll().where('userId', '=', userId).orderBy('createDay', 'desc').limit(1).executeTakeFirst()
+    },
+    async signCount(userId: number, tx: Executor = db): Promise<number> {
+      const row = await tx.selectFrom('signRecords').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    /** Inserts today's sign-in; false when the customer signed in that day already. */
+    async insertSign(row: NewRow<'signRecords'>, tx: Executor = db): Promise<boolean> {
+      const result = await tx
+        .insertInto('signRecords')
+        .values(row)
+        .onConflict((oc) => oc.columns(['userId', 'createDay']).doNothing())
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+    },
+    signRecords(userId: number, page: number, limit: number, tx: Executor = db) {
+      return tx.selectFrom('signRecords').selectAll().where('userId', '=', userId).orderBy('createDay', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    },
+    signDays(userId: number, tx: Executor = db) {
+      return tx.selectFrom('signRecords').select('createDay').where('userId', '=', userId).orderBy('createDay', 'desc').execute()
+    },
+    signsBetween(userId: number, fromDay: string, toDay: string, tx: Executor = db) {
+      return tx
+        .selectFrom('signRecords')
+        .selectAll()
+        .where('userId', '=', userId)
+        .where('createDay', '>=', fromDay)
+        .where('createDay', '<=', toDay)
+        .orderBy('createDay', 'desc')
+        .execute()
+    },
+  }
+}

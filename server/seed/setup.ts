@@ -1,0 +1,25 @@
+// `npm run setup [-- catalogue.json]`: readies a shop's own database outside demo
+// mode — the schema, and the catalogue imported from a file when one is given.
+import { readFileSync } from 'node:fs'
+import { migrate, openDb } from '../db'
+import { readSettings } from '../settings'
+import { importCatalogue } from './catalogue-file'
+import { isEmpty } from '.'
+
+const settings = readSettings()
+const file = process.argv[2]
+const db = openDb(settings.dbFile)
+try {
+  await migrate(db)
+  console.log(`Schema ready in ${settings.dbFile}.`)
+  if (file) {
+    if (!(await isEmpty(db))) throw new Error('the database already holds products or customers; import into an empty one')
+    const result = await importCatalogue(db, JSON.parse(readFileSync(file, 'utf8')))
+    console.log(`Imported ${file}: ${result.categories} categories, ${result.products} products, ${result.skus} SKUs.`)
+  }
+} catch (error) {
+  console.error(`Setup failed: ${(error as Error).message}`)
+  process.exitCode = 1
+} finally {
+  await db.destroy()
+}

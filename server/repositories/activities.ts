@@ -2,7 +2,7 @@
 // their detail pages and the conditional moves their rules need.
 import type { Db, Executor } from '../db'
 import type { NewRow } from '../db/schema'
-import type { ActivityKind } from '../services/activities/running'
+import { type ActivityKind, bargainLive } from '../services/activities/running'
 
 const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) >= 1
 
@@ -156,6 +156,19 @@ export function activitiesRepository(db: Db) {
     async bargainStarts(userId: number, bargainId: number, tx: Executor = db) {
       const rows = await tx.selectFrom('bargainUsers').select(['id', 'status']).where('userId', '=', userId).where('bargainId', '=', bargainId).orderBy('id').execute()
       return rows
+    },
+    /** The customer's running bargains on any live activity of one product. */
+    runningOnProduct(userId: number, productId: number, now: number, tx: Executor = db) {
+      return tx
+        .selectFrom('bargainUsers')
+        .innerJoin('bargains', 'bargains.id', 'bargainUsers.bargainId')
+        .select('bargainUsers.id')
+        .where('bargainUsers.userId', '=', userId)
+        .where('bargains.productId', '=', productId)
+        .where('bargainUsers.status', '=', BARGAIN_RUNNING)
+        .where((eb) => bargainLive(eb, now))
+        .orderBy('bargainUsers.id')
+        .execute()
     },
     async insertBargainUser(row: NewRow<'bargainUsers'>, tx: Executor): Promise<number> {
       const made = await tx.insertInto('bargainUsers').values(row).returning('id').executeTakeFirstOrThrow()

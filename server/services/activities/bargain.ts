@@ -63,7 +63,7 @@ export function bargainService(app: FastifyInstance) {
         const sku = await checkout.activitySku('bargain', bargainId, row.skuId, tx)
         if (!sku || sku.quota <= 0) throw badRequest('活动商品已售罄')
         const starts = await repo.bargainStarts(userId, bargainId, tx)
-        if (starts.some((s) => s.status === BARGAIN_RUNNING)) throw conflict('您已发起过该商品的砍价，请勿重复发起')
+        if (starts.some((s) => s.status === BARGAIN_RUNNING) || (await repo.runningOnProduct(userId, row.productId, now, tx)).length) throw conflict('您已发起过该商品的砍价，请勿重复发起')
         if (row.bargainNum > 0 && starts.length >= row.bargainNum) throw badRequest('您已达到该商品的砍价次数上限')
         return repo.insertBargainUser({ bargainId, userId, bargainPriceMin: sku.price, bargainPrice: row.price, price: 0, status: BARGAIN_RUNNING, createdAt: now }, tx)
       })

@@ -9,6 +9,7 @@ import { pageUrl } from '../../app/platform/stack'
 import type { PageContext } from '../../app/services/page'
 import { STORAGE } from '../../app/store/keys'
 import { percentOf } from '../../pages/goods/goods_details/model'
+import { createShareSheet } from '../shareSheet/model'
 import { createSelection, emptySelection, toCount, type AttrInput, type SkuRecord } from './selection'
 
 /** The gallery from `sliderImage`: a bad or empty value shows the main picture. */
@@ -83,6 +84,9 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     replyChance: 0,
     posters: false,
     canvasStatus: false,
+    imagePath: '',
+    PromotionCode: '',
+    errT: '',
     previewShow: false,
     showSkeleton: true,
     isNodes: 0,
@@ -148,15 +152,17 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     else platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl, title: '客服' }), ...animation })
   }
 
-  /** The share control: logged out, the login gate; else the share sheet. */
-  function listenerActionSheet(): void {
-    if (!store.isLogin) return services.toLogin()
-    data.posters = true
-  }
+  const shareSheet = createShareSheet(ctx, data, () => ({
+    title: data.storeInfo.storeName ?? '',
+    imageUrl: data.storeInfo.image ?? '',
+    price: String(data.attr.productSelect.price ?? data.storeInfo.price ?? ''),
+    otPrice: String(data.storeInfo.otPrice ?? ''),
+  }))
 
-  function closePosters(): void {
-    data.posters = false
-    data.canvasStatus = false
+  /** The share control: logged out, the login gate; else the share sheet with its poster. */
+  function listenerActionSheet(): Promise<void> | void {
+    if (!store.isLogin) return services.toLogin()
+    return shareSheet.open()
   }
 
   /** The footer's main button: popup steps, then one pre-order at a time. */
@@ -184,7 +190,10 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     setCollect,
     onClickService,
     listenerActionSheet,
-    closePosters,
+    closePosters: shareSheet.close,
+    appShare: shareSheet.share,
+    savePosterPath: shareSheet.save,
+    previewPoster: shareSheet.preview,
     buy,
     buyAlone,
     selecAttr: selection.selecAttr,

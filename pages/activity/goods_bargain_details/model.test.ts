@@ -87,4 +87,14 @@ describe('bargain details', () => {
     expect(postBargainHelp).toHaveBeenCalledWith({ bargainId: 2, bargainUserId: 12, bargainUserUid: 7 })
     expect(page.data.active).toBe(true)
   })
+
+  it('the shared link names the sharer as starter and promoter, with the record shown', async () => {
+    const { page } = bargainContext({})
+    page.onLoad({ id: '2', startBargainUid: '7' })
+    await page.onShow()
+    await flush()
+    const link = new URL(page.shareLink())
+    expect(link.pathname).toBe('/pages/activity/goods_bargain_details/index')
+    expect(Object.fromEntries(link.searchParams)).toMatchObject({ id: '2', startBargainUid: '7', spread: '7', storeBargainId: '11' })
+  })
 })

@@ -2,7 +2,9 @@
 // its starter or by a friend from the shared link.
 import type { BargainInfo, BargainUser } from '@/app/api/types'
 import { paths } from '@/app/config/paths'
-import { animation, HTTP_H5_URL } from '@/app/config/settings'
+import { animation } from '@/app/config/settings'
+import { activityCanvas } from '@/app/services/poster'
+import { createShareSheet } from '@/components/shareSheet/model'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { reactive } from 'vue'
@@ -55,6 +57,9 @@ export function createBargainDetailsPage(ctx: PageContext) {
     couponsHidden: true,
     posters: false,
     canvasStatus: false,
+    imagePath: '',
+    PromotionCode: '',
+    errT: '',
     showSkeleton: true,
     isNodes: 0,
     retunTop: true,
@@ -129,6 +134,20 @@ export function createBargainDetailsPage(ctx: PageContext) {
     ])
   })
 
+  // A friend's link names the sharer as starter (and, added by the sheet, as promoter) with the sharer's record.
+  const shareSheet = createShareSheet(
+    ctx,
+    data,
+    () => ({
+      title: `您的好友${store.userInfo.nickname ?? ''}邀请您帮他砍${data.bargainInfo.title ?? ''} 快去帮忙吧！`,
+      summary: '',
+      imageUrl: data.bargainInfo.image ?? '',
+      address: pageUrl(paths.goodsBargainDetails, { id: data.id, startBargainUid: uidOf(store.uid), storeBargainId: data.storeBargainId }),
+    }),
+    (pictures, _source, done) =>
+      activityCanvas(pictures, data.bargainInfo.title ?? '', String(data.buyPrice), '已砍至', `还剩${data.bargainUserInfo.surplusPrice ?? '0.00'}元砍价成功`, 0, done, platform.canvas),
+  )
+
   const open = (url: string) => platform.nav.navigateTo({ url, ...animation })
 
   return {
@@ -169,20 +188,17 @@ export function createBargainDetailsPage(ctx: PageContext) {
     buy,
 
     /** The link a friend opens: always the sharer as starter and promoter. */
-    shareLink(): string {
-      return `${HTTP_H5_URL}${pageUrl(paths.goodsBargainDetails, { id: data.id, startBargainUid: uidOf(store.uid), spread: uidOf(store.uid), storeBargainId: data.storeBargainId })}`
-    },
-    shareTitle(): string {
-      return `您的好友${store.userInfo.nickname ?? ''}邀请您帮他砍${data.bargainInfo.title ?? ''} 快去帮忙吧！`
-    },
-    listenerActionSheet(): void {
+    shareLink: () => shareSheet.link(),
+    listenerActionSheet(): Promise<void> {
       data.active = false
-      data.posters = true
+      return shareSheet.open()
     },
+    appShare: shareSheet.share,
+    savePosterPath: shareSheet.save,
+    previewPoster: shareSheet.preview,
     close(): void {
       data.active = false
-      data.posters = false
-      data.canvasStatus = false
+      shareSheet.close()
     },
     toggleCoupons(): void {
       data.couponsHidden = !data.couponsHidden

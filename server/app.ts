@@ -87,6 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Two requests racing for one unique row: the loser is told plainly.
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
     const status = (error as FastifyError).statusCode ?? 500
+    // Load shedding says so plainly; the app may try again shortly.
+    if ((error as FastifyError).code === 'FST_UNDER_PRESSURE') return reply.status(503).header('retry-after', '10').send({ code: 503, message: error.message })
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
       return reply.status(500).send({ code: 500, message: SERVER_FAULT })
@@ -136,7 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(answerError)
 
-  await app.register(securityPlugin, { apply: applySecurityHeaders })
+  await app.register(securityPlugin, { apply: applySecurityHeaders, maxEventLoopDelay: settings.maxEventLoopDelay })
   await app.register(metricsPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
@@ -170,7 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html')
     }
-    return reply.status(404).send({ code: 404, message: '请求的地址不存在' })
+    throw new ApiError(404, '请求的地址不存在')
   })
 
   return app

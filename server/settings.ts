@@ -23,6 +23,8 @@ export interface Settings {
   imgHost: string
   /** Address the app calls the API at, when not this server. */
   apiUrl: string
+  /** Event-loop delay in ms past which requests are shed with 503; 0 turns shedding off. */
+  maxEventLoopDelay: number
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -55,10 +57,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: flag(env.TRUST_PROXY, false),
     imgHost: env.IMG_HOST || '',
     apiUrl: env.API_URL || '',
+    maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : int(env.MAX_EVENT_LOOP_DELAY_MS, 2000),
   }
 }
 
-/** Settings for tests: in memory, demo on, quiet. */
+/** Settings for tests: in memory, demo on, quiet; no load shedding, since a busy test machine is not a busy shop. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dbFile: ':memory:', logLevel: 'silent', distDir: resolve('./dist-missing'), ...overrides }
+  return { ...readSettings({}), dbFile: ':memory:', logLevel: 'silent', distDir: resolve('./dist-missing'), maxEventLoopDelay: 0, ...overrides }
 }

@@ -72,12 +72,12 @@ export function securityHeaders(options: SecurityOptions) {
   }
 }
 
-export default fp(async (app: FastifyInstance, options: SecurityOptions & { apply: ReturnType<typeof securityHeaders> }) => {
+export default fp(async (app: FastifyInstance, options: { apply: ReturnType<typeof securityHeaders>; maxEventLoopDelay: number }) => {
   app.addHook('onRequest', async (req, reply) => options.apply(req, reply))
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   await app.register(rateLimit, { global: false })
   await app.register(underPressure, {
-    maxEventLoopDelay: 2000,
+    maxEventLoopDelay: options.maxEventLoopDelay,
     message: '服务器繁忙，请稍后重试',
     retryAfter: 10,
   })

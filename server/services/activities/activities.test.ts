@@ -78,6 +78,24 @@ describe('group buy teams', () => {
     expect((await preOrder(c!.token, { ...item, pinkId })).json().message).toBe('该团已结束，请重新开团')
   })
 
+  it('a team ships only once it is full', async () => {
+    const g = await activity('combination', { people: 2 })
+    const [a, b] = await customers(2)
+    const now = Date.now()
+    const address = await db().insertInto('addresses').values({ userId: a!.id, realName: '甲', phone: '13800000001', province: '上海市', city: '上海市', district: '徐汇区', detail: '1号', isDefault: 1, createdAt: now }).returning('id').executeTakeFirstOrThrow()
+    const item = { productId: g.productId, attrValueId: g.skuId, productNum: 1, combinationId: g.id }
+    const preOrderNo = dataOf(await preOrder(a!.token, item)).preOrderNo
+    const first = dataOf(await shop.post('/api/front/order/create', { shippingType: 1, addressId: address.id, preOrderNo, payType: 'yue', useIntegral: false, couponId: 0 }, a!.token)).orderNo
+    dataOf(await pay(a!.token, first))
+    const ship = () => shop.admin('/api/demo/order/ship', { orderNo: first, deliveryType: 'fictitious' })
+    const early = await ship()
+    expect(early.statusCode).toBe(409)
+    expect(early.json().message).toBe('拼团未成功，暂不能发货')
+    const second = await buy(b!.token, { ...item, pinkId: (await order(first)).pinkId })
+    dataOf(await pay(b!.token, second))
+    expect((await ship()).statusCode).toBe(200)
+  })
+
   it('an expired team refunds every paid member to the balance, gives back stock and quota, once', async () => {
     const g = await activity('combination', { people: 3 })
     const [a, b] = await customers(2)

@@ -112,6 +112,10 @@ export function activitiesRepository(db: Db) {
     async lockTeam(leaderId: number, tx: Executor) {
       await tx.updateTable('pinks').set((eb) => ({ people: eb.ref('people') })).where('id', '=', leaderId).execute()
     },
+    /** Brings an open team's end forward to now (a shop-side demo action). */
+    async endTeamNow(leaderId: number, now: number, tx: Executor = db) {
+      await tx.updateTable('pinks').set({ stopTime: now - 1 }).where((eb) => eb.or([eb('id', '=', leaderId), eb('leaderId', '=', leaderId)])).where('status', '=', PINK_OPEN).execute()
+    },
     expiredTeams(now: number, limit: number, tx: Executor = db) {
       return tx.selectFrom('pinks').select('id').where('leaderId', '=', 0).where('status', '=', PINK_OPEN).where('stopTime', '<=', now).orderBy('id').limit(limit).execute()
     },

@@ -27,7 +27,7 @@ export function activityDetails(app: FastifyInstance) {
   /** The product behind an activity: its SKUs at the activity's price and allowance. */
   async function goods(origin: string, kind: ActivityKind, activityId: number, productId: number, userId: number | null) {
     const [product, attrs, skus, prices, collected] = await Promise.all([
-      app.db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst(),
+      repo.product(productId),
       catalogue.attrs(productId),
       catalogue.skus(productId),
       repo.activitySkus(kind, activityId),

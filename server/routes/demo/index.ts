@@ -160,7 +160,7 @@ export default async function demo(app: FastifyInstance) {
       if (!leader) throw notFound('拼团不存在')
       const leaderId = leader.leaderId || leader.id
       const now = Date.now()
-      await db.updateTable('pinks').set({ stopTime: now - 1 }).where((eb) => eb.or([eb('id', '=', leaderId), eb('leaderId', '=', leaderId)])).where('status', '=', 1).execute()
+      await app.repos.activities.endTeamNow(leaderId, now)
       return ok({ failed: await groupService(app).failTeam(leaderId, now) })
     })
 

@@ -8,7 +8,7 @@ import { animation } from '../../app/config/settings'
 import { pageUrl } from '../../app/platform/stack'
 import type { PageContext } from '../../app/services/page'
 import { STORAGE } from '../../app/store/keys'
-import { percentOf } from '../../pages/goods/goods_details/model'
+import { MENU, percentOf } from '../../pages/goods/goods_details/model'
 import { createShareSheet } from '../shareSheet/model'
 import { createSelection, emptySelection, toCount, type AttrInput, type SkuRecord } from './selection'
 
@@ -90,6 +90,13 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     previewShow: false,
     showSkeleton: true,
     isNodes: 0,
+    navList: ['商品', '评价', '详情'],
+    navActive: 0,
+    /** The dropdown menu is open. */
+    currentPage: false,
+    selectNavList: MENU,
+    opacity: 0,
+    scrollY: 0,
     /** The activity failed to load: the page shows the message and a retry. */
     loadError: '',
     chatConfig: { consumer_hotline: '', telephone_service_switch: 'close', wx_chant_independent: 'open' } as Record<string, string>,
@@ -176,6 +183,26 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     data.isOpen = false
   })
 
+  /** A section tab: scrolls to its section ("past0" to "past2"). */
+  async function tap(index: number): Promise<void> {
+    data.navActive = index
+    const rect = await platform.measure.boundingRect(`#past${index}`)
+    platform.nav.pageScrollTo({ scrollTop: index > 0 && rect ? Math.max(0, rect.top + data.scrollY - 50) : 0, duration: 0 })
+  }
+
+  function onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    data.scrollY = scrollTop
+    data.opacity = Math.min(scrollTop / 500, 1)
+    data.currentPage = false
+  }
+
+  function linkPage(url: string): void {
+    const entry = MENU.find((m) => m.url === url)
+    if (entry?.tab) platform.nav.switchTab({ url })
+    else platform.nav.navigateTo({ url, ...animation })
+    data.currentPage = false
+  }
+
   function buyAlone(): void {
     if (data.masterStatus === 'soldOut') return
     platform.nav.navigateTo({ url: pageUrl(paths.goodsDetails, { id: toCount(data.storeInfo.productId) }), ...animation })
@@ -196,6 +223,10 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     previewPoster: shareSheet.preview,
     buy,
     buyAlone,
+    tap,
+    onPageScroll,
+    linkPage,
+    showNav: () => (data.currentPage = !data.currentPage),
     selecAttr: selection.selecAttr,
     goBack: () => platform.nav.navigateBack({ delta: 1 }),
     goComments: () => platform.nav.navigateTo({ url: pageUrl(paths.goodsCommentList, { productId: toCount(data.storeInfo.productId) }), ...animation }),

@@ -5,7 +5,7 @@ import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { CouponTemplateRow } from '../../repositories/coupons'
-import { absolute, originOf, pageOf, timeText } from '../helpers'
+import { absolute, dayText, originOf, pageOf } from '../helpers'
 
 export const SLOT_ENDED = 0
 export const SLOT_COMING = 1
@@ -50,8 +50,8 @@ function couponOut(row: CouponTemplateRow, received: boolean) {
     useType: row.useType as 1 | 2 | 3,
     primaryKey: row.primaryKey,
     day: row.day,
-    useStartTimeStr: row.day > 0 ? '' : timeText(row.useStartTime),
-    useEndTimeStr: row.day > 0 ? '' : timeText(row.useEndTime),
+    useStartTimeStr: row.day > 0 ? '' : dayText(row.useStartTime ?? 0),
+    useEndTimeStr: row.day > 0 ? '' : dayText(row.useEndTime ?? 0),
     isUse: received,
   }
 }

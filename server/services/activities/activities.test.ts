@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildShop, dataOf, type TestShop } from '../../test/helper'
+import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../checkout/payments'
 import { drawCut } from './bargain'
 
 let shop: TestShop
@@ -119,6 +120,31 @@ describe('group buy teams', () => {
     const bills = await db().selectFrom('balanceBills').selectAll().where('userId', '=', a!.id).where('type', '=', 'refund').execute()
     expect(bills).toHaveLength(1)
     expect(dataOf(await shop.get(`/api/front/combination/pink/${pinkId}`, a!.token))).toMatchObject({ pinkStatus: 3, isOk: 0 })
+  })
+})
+
+describe('group buy teams paid through a provider', () => {
+  it('an expired team owes the WeChat payment back through the sandbox, with its bill row', async () => {
+    const g = await activity('combination', { people: 2 })
+    const [a] = await customers(1)
+    const orderNo = await buy(a!.token, { productId: g.productId, attrValueId: g.skuId, productNum: 1, combinationId: g.id })
+    dataOf(await shop.post('/api/front/pay/payment', { orderNo, payType: 'weixin', payChannel: 'h5', scene: 0 }, a!.token))
+    const payment = await db().selectFrom('payments').selectAll().where('userId', '=', a!.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const raw = JSON.stringify({ eventId: `evt_${payment.outTradeNo}`, outTradeNo: payment.outTradeNo, orderNo, amount: payment.amount, status: 'SUCCESS' })
+    const timestamp = Math.floor(Date.now() / 1000)
+    const notified = await shop.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/json', [TIMESTAMP_HEADER]: String(timestamp), [SIGNATURE_HEADER]: signNotification(shop.settings.paySigningKey, timestamp, raw) }, payload: raw })
+    expect(notified.statusCode, notified.body).toBe(200)
+    const paid = await order(orderNo)
+    expect(paid.pinkId).toBeGreaterThan(0)
+
+    expect(dataOf(await shop.admin('/api/demo/pink/expire', { id: paid.pinkId })).failed).toBe(true)
+    const refunds = await db().selectFrom('paymentRefunds').selectAll().where('orderId', '=', paid.id).execute()
+    expect(refunds).toHaveLength(1)
+    expect(refunds[0]).toMatchObject({ amount: paid.payPrice, channel: 'weixin', reason: 'group_failed', status: 'refunded' })
+    expect(await order(orderNo)).toMatchObject({ refundStatus: 2, refundPrice: paid.payPrice })
+    expect(await quotaOf('combination', g.id)).toBe(50)
+    const balance = (await db().selectFrom('users').select('nowMoney').where('id', '=', a!.id).executeTakeFirstOrThrow()).nowMoney
+    expect(balance).toBe(1_000_000)
   })
 })
 

@@ -68,6 +68,11 @@ const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice'
 
 export function catalogueRepository(db: Db) {
   return {
+    /** A category with the first-level category above it, nearest first. */
+    async categoryLine(id: number, tx: Executor = db): Promise<number[]> {
+      const row = await tx.selectFrom('categories').select('pid').where('id', '=', id).executeTakeFirst()
+      return [id, ...(row?.pid ? [row.pid] : [])]
+    },
     categories(tx: Executor = db) {
       return tx.selectFrom('categories').selectAll().where('isShow', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
     },

@@ -37,7 +37,7 @@ export function uploadService(app: FastifyInstance, store: PictureStore = pictur
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       await store.put(name, CONTENT_TYPES[kind], bytes)
       const path = `${UPLOAD_ROUTE_PREFIX}${name}`
-      await app.db.insertInto('uploads').values({ userId, path, name, size: bytes.length, createdAt: now }).execute()
+      await app.repos.pictures.recordUpload({ userId, path, name, size: bytes.length, createdAt: now })
       return { path, name }
     },
 
@@ -59,8 +59,7 @@ export function uploadService(app: FastifyInstance, store: PictureStore = pictur
         paths.push(`${UPLOAD_ROUTE_PREFIX}${name}`)
       }
       if (!paths.length) return []
-      const rows = await app.db.selectFrom('uploads').select('path').where('userId', '=', userId).where('path', 'in', paths).execute()
-      const known = new Set(rows.map((row) => row.path))
+      const known = await app.repos.pictures.uploadedBy(userId, paths)
       if (paths.some((path) => !known.has(path))) throw badRequest('图片地址无效，请重新上传')
       return [...new Set(paths)]
     },

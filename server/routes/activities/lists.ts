@@ -75,8 +75,7 @@ export function activityLists(app: FastifyInstance) {
       if (productId) {
         const product = await catalogue.product(productId)
         if (!product) return pageOf([], 0, pageNo, limit)
-        const parent = await app.db.selectFrom('categories').select('pid').where('id', '=', product.categoryId).executeTakeFirst()
-        categoryIds = [product.categoryId, ...(parent?.pid ? [parent.pid] : [])]
+        categoryIds = await catalogue.categoryLine(product.categoryId)
       }
       const rows = await coupons.receivable({ page: pageNo, limit, type: type || undefined, productId: productId || undefined, categoryIds }, Date.now())
       const held = req.user ? await coupons.received(req.user.id, rows.map((r) => r.id)) : new Set<number>()

@@ -145,6 +145,18 @@ describe('every shortcut leads to a built page', () => {
       await tap(await centre())
       await expectBuiltPage(page, faults, target, what)
     }
+
+    // "联系客服" calls the shop's hotline, as the home page has told the app.
+    const { consumerHotline, telephoneServiceSwitch } = await read<{ consumerHotline: string; telephoneServiceSwitch: string }>('/api/front/index')
+    expect(telephoneServiceSwitch).toBe('open')
+    await page.goto(`${shop}/`)
+    await expect.poll(() => visible(page).locator('.home-menu__item').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => route(page)).toBe('pages/user/index')
+    const call = page.waitForRequest((request) => request.url().startsWith('tel:'), { timeout: 10000 })
+    await visible(page).locator('.user-service__item', { hasText: '联系客服' }).click()
+    expect(decodeURIComponent((await call).url())).toBe(`tel:${consumerHotline}`)
+    expect(faults).toEqual([])
   })
 
   it('the account pages: each one\'s own links, one level below the user centre', async () => {

@@ -18,6 +18,15 @@ export const BARGAIN_BOUGHT = 3
 
 export function activitiesRepository(db: Db) {
   return {
+    /** Opens or ends an activity at once (a shop-side switch). */
+    async setOpen(kind: 'seckill' | 'bargain' | 'combination', id: number, open: boolean, tx: Executor = db): Promise<boolean> {
+      const flag = open ? 1 : 0
+      const result =
+        kind === 'combination'
+          ? await tx.updateTable('combinations').set({ isShow: flag }).where('id', '=', id).executeTakeFirst()
+          : await tx.updateTable(kind === 'seckill' ? 'seckills' : 'bargains').set({ status: flag }).where('id', '=', id).executeTakeFirst()
+      return changed(result)
+    },
     combination(id: number, tx: Executor = db) {
       return tx.selectFrom('combinations').selectAll().where('id', '=', id).executeTakeFirst()
     },

@@ -149,6 +149,24 @@ export function ordersRepository(db: Db) {
     items(orderId: number, tx: Executor = db) {
       return tx.selectFrom('orderItems').selectAll().where('orderId', '=', orderId).orderBy('id').execute()
     },
+    byVerifyCode(verifyCode: string, tx: Executor = db) {
+      return tx.selectFrom('orders').selectAll().where('verifyCode', '=', verifyCode).where('shippingType', '=', 2).executeTakeFirst()
+    },
+    async addParcel(row: NewRow<'parcels'>, tx: Executor = db): Promise<void> {
+      await tx.insertInto('parcels').values(row).execute()
+    },
+    /** The shop's answer to a waiting refund request; false when none was waiting. */
+    async answerRefund(orderId: number, agree: boolean, reason: string, now: number, tx: Executor): Promise<boolean> {
+      const moved = await tx
+        .updateTable('orders')
+        .set(agree ? { refundStatus: 2, updatedAt: now } : { refundStatus: 0, refundReason: reason, updatedAt: now })
+        .where('id', '=', orderId)
+        .where('refundStatus', '=', 1)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) return false
+      await tx.updateTable('refunds').set({ status: agree ? 1 : 2, handledAt: now }).where('orderId', '=', orderId).where('status', '=', 0).execute()
+      return true
+    },
     async log(orderId: number, changeType: string, message: string, now: number, tx: Executor = db) {
       await tx.insertInto('orderStatusLog').values({ orderId, changeType, message, createdAt: now }).execute()
     },

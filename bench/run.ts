@@ -75,9 +75,7 @@ async function main(): Promise<void> {
     const details = await medianLoad(browser, `${shop.url}/pages/goods/goods_details/index?id=1`, '[data-route="pages/goods/goods_details/index"] img', runs)
     rows.push(['home FCP (4x CPU, slow 4G)', ms(homeTiming.fcp), ms(bareTiming.fcp), `${ratio(homeTiming.fcp, bareTiming.fcp)} of the bare page, median of ${runs}`])
     rows.push(['home LCP (4x CPU, slow 4G)', ms(homeTiming.lcp), ms(bareTiming.lcp), `${ratio(homeTiming.lcp, bareTiming.lcp)} of the bare page, median of ${runs}`])
-    rows.push(['home CLS', homeTiming.cls.toFixed(3), bareTiming.cls.toFixed(3), `median of ${runs}; 0.1 or less reads as stable`])
     rows.push(['product details LCP', ms(details.lcp), ms(bareTiming.lcp), `${ratio(details.lcp, bareTiming.lcp)} of the bare page, FCP ${ms(details.fcp)}`])
-    rows.push(['product details CLS', details.cls.toFixed(3), bareTiming.cls.toFixed(3), `median of ${runs}`])
 
     const scroll = await scrollList(browser, `${shop.url}/pages/goods/goods_list/index?searchValue=${encodeURIComponent('基准款')}`, '[data-route="pages/goods/goods_list/index"] .goods-list__item', 200)
     rows.push(['200-row product list scroll: dropped frames', String(scroll.droppedFrames), `${scroll.frames} frames`, `${scroll.rows} rows, 4x CPU`])

@@ -55,6 +55,7 @@ async function ensureAddress(page: Page): Promise<void> {
   await form.getByPlaceholder('请输入联系电话').fill('13500135001')
   await form.getByText('所在地区').click()
   await page.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(2).click()
+  // The picker column settles on the tapped entry before it is confirmed.
   await page.waitForTimeout(400)
   await page.getByText('确认', { exact: true }).click()
   await expect.poll(() => form.locator('.address-edit__region.empty').count()).toBe(0)
@@ -101,6 +102,7 @@ describe('new customers', () => {
     await expect.poll(() => details.getByText('立即购买', { exact: true }).count()).toBeGreaterThan(0)
     await details.getByText('立即购买', { exact: true }).first().click()
     await expect.poll(() => page.locator('#product-window').isVisible()).toBe(true)
+    // The button ignores a second press within its debounce interval.
     await page.waitForTimeout(900)
     await details.getByText('立即购买', { exact: true }).last().click()
     await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
@@ -155,6 +157,7 @@ describe('new customers', () => {
       await details.getByText('加入购物车', { exact: true }).click()
       await expect.poll(() => page.locator('#product-window').isVisible()).toBe(true)
       const chosen = (await page.locator('#product-window .pw-value.on').allInnerTexts()).map((t) => t.trim()).join(',')
+      // The button ignores a second press within its debounce interval.
       await page.waitForTimeout(900)
       await details.getByText('加入购物车', { exact: true }).last().click()
       await expect.poll(() => toast(page)).toContain('添加购物车成功')

@@ -128,7 +128,7 @@ const STATIC: Record<string, () => string> = {
 }
 
 // The order details header: one white glyph per order state.
-const ORDER_STATUS_GLYPHS: Record<string, string> = { unpaid: '¥', unshipped: '□', pickup: '⌂', unreceived: '➜', uncomment: '✎', complete: '✓', refund: '↺', cancel: '×' }
+const ORDER_STATUS_GLYPHS: Record<string, string> = { unpaid: '¥', unshipped: '□', pickup: '⌂', unreceived: '➜', uncomment: '✎', complete: '✓', refund: '↺', cancel: '×', pink: '团' }
 for (const [key, glyph] of Object.entries(ORDER_STATUS_GLYPHS)) {
   STATIC[`order_status/${key}.png`] = () =>
     svg({ w: 110, h: 110, body: '<circle cx="55" cy="55" r="52" fill="none" stroke="#fff" stroke-width="5" opacity="0.9"/>' + label(glyph, 55, 57, 50) })

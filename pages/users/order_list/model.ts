@@ -37,7 +37,7 @@ export function orderButtons(order: Pick<OrderListEntry, 'paid' | 'status' | 'op
   const buttons: OrderButton[] = []
   if (!order.paid) buttons.push('cancel', 'pay')
   // A team still filling: the way to invite friends is one tap away.
-  if (order.paid && Number(order.openPinkId) > 0) buttons.push('group')
+  else if (Number(order.openPinkId) > 0) buttons.push('group', 'detail')
   else if (order.status === 2) buttons.push('comment')
   else if ([0, 1, 3].includes(order.status)) buttons.push('detail')
   if (order.status === 3) buttons.push('delete')

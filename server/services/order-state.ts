@@ -57,7 +57,7 @@ export function statusTexts(order: OrderRow, deadline: number, teamOpen = false)
   if (order.refundStatus === 2) return { key: 'refund', word: '已退款', message: '已为您退款，感谢您的支持' }
   if (!order.paid) return { key: 'unpaid', word: '待付款', message: `请在${timeText(deadline).slice(5, 16)}前完成支付` }
   // A group-buy order cannot ship before its team fills.
-  if (teamOpen && order.status === 0) return { key: 'pink', word: '拼团中', message: '拼团中，邀请好友参团，成团后商家发货' }
+  if (teamOpen && order.status === 0) return { key: 'pink', word: '拼团中', message: order.shippingType === 2 ? '拼团中，邀请好友参团，成团后即可到店核销' : '拼团中，邀请好友参团，成团后商家发货' }
   switch (order.status) {
     case 0:
       return order.shippingType === 2

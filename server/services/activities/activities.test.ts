@@ -98,6 +98,22 @@ describe('group buy teams', () => {
     expect((await ship()).statusCode).toBe(200)
   })
 
+  it('a pickup order of a team is verified at the store only once the team is full', async () => {
+    const g = await activity('combination', { people: 2 })
+    const [a, b] = await customers(2)
+    const item = { productId: g.productId, attrValueId: g.skuId, productNum: 1, combinationId: g.id }
+    const first = await buy(a!.token, item)
+    dataOf(await pay(a!.token, first))
+    expect(dataOf(await shop.get(`/api/front/order/detail/${first}`, a!.token)).orderStatusMsg).toBe('拼团中，邀请好友参团，成团后即可到店核销')
+    const verify = async () => shop.admin('/api/demo/order/verify', { verifyCode: (await order(first)).verifyCode })
+    const early = await verify()
+    expect(early.statusCode).toBe(409)
+    expect(early.json().message).toBe('拼团未成功，暂不能核销')
+    expect((await order(first)).status).toBe(0)
+    dataOf(await pay(b!.token, await buy(b!.token, { ...item, pinkId: (await order(first)).pinkId })))
+    expect((await verify()).statusCode).toBe(200)
+  })
+
   it('an expired team refunds every paid member to the balance, gives back stock and quota, once', async () => {
     const g = await activity('combination', { people: 3 })
     const [a, b] = await customers(2)

@@ -154,10 +154,6 @@ export function activitiesRepository(db: Db) {
     async markRefunded(orderId: number, amount: number, now: number, tx: Executor): Promise<boolean> {
       return changed(await tx.updateTable('orders').set({ refundStatus: 2, refundPrice: amount, refundReason: '拼团失败，自动退款', refundReasonTime: now, updatedAt: now }).where('id', '=', orderId).where('paid', '=', 1).where('refundStatus', '=', 0).executeTakeFirst())
     },
-    async giveBalance(userId: number, amount: number, tx: Executor): Promise<number> {
-      await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', amount) })).where('id', '=', userId).execute()
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
-    },
 
     // ---- bargains
     bargainUser(id: number, tx: Executor = db) {

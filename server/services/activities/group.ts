@@ -78,8 +78,8 @@ export function groupService(app: FastifyInstance) {
       if (!order || !order.paid || !(await repo.markRefunded(order.id, order.payPrice, END_TEXT[why].reason, now, tx))) continue
       await release(tx, order, now)
       if (order.payType === 'yue') {
-        const balance = await repo.giveBalance(order.userId, order.payPrice, tx)
-        await app.repos.payments.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: END_TEXT[why].bill, type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)
+        const balance = (await app.repos.wallet.moveBalance(order.userId, order.payPrice, tx))!
+        await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: END_TEXT[why].bill, type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)
         await app.repos.orders.log(order.id, 'refund_price', `${END_TEXT[why].log}，${toYuan(order.payPrice)} 元已退回余额`, now, tx)
       } else {
         const refundNo = await payments.oweRefundFor(tx, order, why === 'failed' ? 'group_failed' : 'group_cancelled', now)

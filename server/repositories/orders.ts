@@ -230,17 +230,6 @@ export function paymentsRepository(db: Db) {
       return Number(result.numUpdatedRows) === 1
     },
     /** Takes money from the balance while enough is left; the balance after, or null when short. */
-    async takeBalance(userId: number, amount: number, tx: Executor): Promise<number | null> {
-      const taken = await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '-', amount) })).where('id', '=', userId).where('nowMoney', '>=', amount).executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) return null
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
-    },
-    async balanceOf(userId: number, tx: Executor = db): Promise<number> {
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
-    },
-    async addBill(row: NewRow<'balanceBills'>, tx: Executor = db): Promise<void> {
-      await tx.insertInto('balanceBills').values(row).execute()
-    },
     /** Records an event id; false when it was seen before. */
     async recordEvent(eventId: string, paymentId: number, now: number, tx: Executor = db): Promise<boolean> {
       const result = await tx

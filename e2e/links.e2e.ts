@@ -97,6 +97,24 @@ describe('every shortcut leads to a built page', () => {
     await expectBuiltPage(page, faults, 'pages/news/news_list/index', 'news arrow')
   })
 
+  it('the home banners', async () => {
+    const { banner } = await read<{ banner: Entry[] }>('/api/front/index')
+    expect(banner.length).toBeGreaterThan(0)
+    const { page, faults } = await watchedPhone()
+    for (const slide of banner) {
+      await page.goto(`${shop}/`)
+      const band = visible(page).locator('.home-banner')
+      await expect.poll(() => visible(page).locator('.home-banner__pic').count(), { timeout: 20000 }).toBe(banner.length)
+      // The slides turn by themselves: tap while the one wanted is in the middle.
+      const box = (await band.boundingBox())!
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+      const shown = () => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.getAttribute('alt') ?? '', [x, y])
+      await expect.poll(shown, { timeout: 20000, interval: 100 }).toBe(slide.name)
+      await page.mouse.click(x, y)
+      await expectBuiltPage(page, faults, routeOf(slide.url), `banner ${slide.name}`)
+    }
+  })
+
   it('every "更多" of the home page', async () => {
     const { page, faults } = await watchedPhone()
     await page.goto(`${shop}/`)

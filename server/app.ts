@@ -9,7 +9,9 @@ import type { Db } from './db'
 import { ApiError } from './lib/errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
+import readCachePlugin from './plugins/app/read-cache'
 import repositoriesPlugin from './plugins/app/repositories'
+import compressPlugin from './plugins/external/compress'
 import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
 import securityPlugin, { originOfUrl, securityHeaders } from './plugins/external/security'
@@ -138,9 +140,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(securityPlugin, { apply: applySecurityHeaders })
   await app.register(metricsPlugin)
+  await app.register(compressPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
   await app.register(repositoriesPlugin, { settings })
+  await app.register(readCachePlugin)
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)
 

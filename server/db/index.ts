@@ -7,6 +7,7 @@ import * as initial from './migrations/001_initial'
 import * as productSearch from './migrations/002_product_search'
 import * as productListIndex from './migrations/003_product_list_index'
 import * as paymentRefunds from './migrations/004_payment_refunds'
+import * as readVersions from './migrations/006_read_versions'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '002_product_search': productSearch,
   '003_product_list_index': productListIndex,
   '004_payment_refunds': paymentRefunds,
+  '006_read_versions': readVersions,
 }
 
 class StaticProvider implements MigrationProvider {

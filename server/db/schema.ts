@@ -3,8 +3,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { tables as initialTables } from './migrations/001_initial'
 import type { tables as refundTables } from './migrations/004_payment_refunds'
+import type { readVersionTables } from './migrations/006_read_versions'
 
-type tables = typeof initialTables & typeof refundTables
+type tables = typeof initialTables & typeof refundTables & typeof readVersionTables
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'

@@ -83,15 +83,23 @@ export function request<O extends OperationDef>(operation: O, input: CallInput =
   return entry.answer as Promise<ApiResult<ResOf<O>>>
 }
 
-/** Starts a read now, for a page that will ask for it as soon as it loads. */
-export function prefetch<O extends OperationDef>(operation: O, input: CallInput = {}): void {
+/**
+ * Starts a read now, for a page that will ask for it as soon as it loads;
+ * `onData` sees the answer first (to fetch the pictures it names early).
+ */
+export function prefetch<O extends OperationDef>(operation: O, input: CallInput = {}, onData?: (data: ResOf<O>) => void): void {
   const key = readKey(operation, input)
   if (!key || shared.has(key)) return
   const entry = { answer: send(operation, input) as Promise<ApiResult<unknown>>, keepUntil: 0 }
   shared.set(key, entry)
   entry.answer.then(
-    () => {
+    (result) => {
       if (shared.get(key) === entry) entry.keepUntil = Date.now() + PREFETCH_KEEP_MS
+      try {
+        onData?.(result.data as ResOf<O>)
+      } catch {
+        // Only a head start: the page loads the same data itself.
+      }
     },
     () => {
       if (shared.get(key) === entry) shared.delete(key)

@@ -171,6 +171,15 @@ async function main(): Promise<void> {
     rows.push([`server ${row.name} req/s`, String(row.rps), String(row.bareRps), '>= 0.5x', ok(row.ratio >= 0.5), `${x(row.ratio)} of a bare route answering the same ${row.bytes} B, 10 connections`])
     rows.push([`server ${row.name} p99`, ms(row.p99), ms(row.bareP99), '<= 2x', ok(row.p99 <= 2 * Math.max(row.bareP99, 1)), 'reference: the bare route (whole ms; under 1 ms counts as 1)'])
   }
+  // The same reads with the shop on PostgreSQL, when a server is named.
+  const postgres = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (postgres) {
+    for (const row of await benchServer({ duration, rounds: 1, databaseUrl: postgres })) {
+      rows.push([`server ${row.name} req/s (PostgreSQL)`, String(row.rps), String(row.bareRps), '>= 0.5x', ok(row.ratio >= 0.5), `${x(row.ratio)} of its bare route; p99 ${row.p99} ms (bare ${row.bareP99} ms)`])
+    }
+  } else {
+    rows.push(['server reads on PostgreSQL', '-', '-', '-', '-', 'set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a postgres:// server to measure them'])
+  }
   const bareRps = median(reads.map((r) => r.bareRps))
   for (const row of await benchOrders({ duration, bareRps })) {
     rows.push([`server ${row.name} req/s`, String(row.rps), String(bareRps), '-', '-', `p99 ${row.p99} ms, ${row.ratio}x of the bare route`])

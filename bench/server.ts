@@ -19,6 +19,8 @@ export interface BenchOptions {
   /** Seconds per target. */
   duration?: number
   connections?: number
+  /** A PostgreSQL server to run the shop on instead of SQLite. */
+  databaseUrl?: string
 }
 
 const READS: Array<[name: string, path: string]> = [
@@ -34,9 +36,10 @@ function run(url: string, duration: number, connections: number): Promise<autoca
 }
 
 /** Starts a target process and resolves with the address it prints. */
-function start(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+function start(args: string[], databaseUrl?: string): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/targets.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const env = { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/targets.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env })
     child.once('exit', (code) => reject(new Error(`bench target ${args[0]} exited with ${code}`)))
     child.stdout!.once('data', (chunk) => resolve({ url: String(chunk).trim().split('\n')[0], child }))
   })
@@ -61,7 +64,7 @@ export async function benchServer(options: BenchOptions & { rounds?: number } = 
   const duration = options.duration ?? 10
   const connections = options.connections ?? 10
   const rounds = options.rounds ?? 3
-  const shop = await start(['shop'])
+  const shop = await start(['shop'], options.databaseUrl)
   const dir = mkdtempSync(join(tmpdir(), 'vantelo-bench-'))
   const files: string[] = []
   const sizes: number[] = []
@@ -124,7 +127,7 @@ export async function benchServer(options: BenchOptions & { rounds?: number } = 
 export async function benchOrders(options: BenchOptions & { bareRps: number }): Promise<BenchRow[]> {
   const duration = options.duration ?? 10
   const connections = options.connections ?? 10
-  const shop = await start(['orders'])
+  const shop = await start(['orders'], options.databaseUrl)
   try {
     const login = await fetch(`${shop.url}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: DEMO_PHONE, password: DEMO_PASSWORD }) })
     const token = ((await login.json()) as { data: { token: string } }).data.token

@@ -7,6 +7,7 @@ import Ajv from 'ajv'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './lib/errors'
+import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
 import readCachePlugin from './plugins/app/read-cache'
@@ -87,8 +88,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   function answerError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
     if (error instanceof ApiError) return reply.status(error.statusCode).send({ code: error.statusCode, message: error.message })
     // Two requests racing for one unique row: the loser is told plainly.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    if (isUniqueViolation(error)) return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    if (isDatabaseUnreachable(error)) {
+      req.log.error({ err: error }, 'database unreachable')
+      return reply.status(503).header('retry-after', '5').send({ code: 503, message: DATABASE_DOWN })
+    }
     const status = (error as FastifyError).statusCode ?? 500
+    // Load shedding says so plainly; the app may try again shortly.
+    if ((error as FastifyError).code === 'FST_UNDER_PRESSURE') return reply.status(503).header('retry-after', '10').send({ code: 503, message: error.message })
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed')
       return reply.status(500).send({ code: 500, message: SERVER_FAULT })
@@ -138,11 +145,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(answerError)
 
-  await app.register(securityPlugin, { apply: applySecurityHeaders })
+  await app.register(securityPlugin, { apply: applySecurityHeaders, maxEventLoopDelay: settings.maxEventLoopDelay, redisUrl: settings.redisUrl })
   await app.register(metricsPlugin)
   await app.register(compressPlugin)
   await app.register(multipartPlugin)
-  await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
+  await app.register(dbPlugin, { db: options.db, settings })
   await app.register(repositoriesPlugin, { settings })
   await app.register(readCachePlugin)
   await app.register(authPlugin, { adminKey: settings.adminKey })
@@ -174,7 +181,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html')
     }
-    return reply.status(404).send({ code: 404, message: '请求的地址不存在' })
+    throw new ApiError(404, '请求的地址不存在')
   })
 
   return app

@@ -15,6 +15,8 @@ import { couponsRepository } from './coupons'
 import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
+import { picturesRepository } from './pictures'
+import { sharedStateRepository } from './sharedState'
 import { smsRepository } from './sms'
 import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
@@ -39,6 +41,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    sharedState: sharedStateRepository(db),
+    pictures: picturesRepository(db),
     collections: collectionsRepository(db),
     articles: articlesRepository(db),
     checkout: checkoutRepository(db),

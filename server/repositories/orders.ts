@@ -35,6 +35,117 @@ export function ordersRepository(db: Db) {
     ownByNo(userId: number, orderNo: string, tx: Executor = db) {
       return tx.selectFrom('orders').selectAll().where('orderNo', '=', orderNo).where('userId', '=', userId).where('isDel', '=', 0).executeTakeFirst()
     },
+    ownById(userId: number, id: number, tx: Executor = db) {
+      return tx.selectFrom('orders').selectAll().where('id', '=', id).where('userId', '=', userId).where('isDel', '=', 0).executeTakeFirst()
+    },
+    /** A page of the customer's orders by list tab (-3 refunds, 0 unpaid, 1-4 paid by status), newest first. */
+    async page(userId: number, type: number, page: number, limit: number, tx: Executor = db) {
+      let query = tx.selectFrom('orders').where('userId', '=', userId).where('isDel', '=', 0)
+      if (type === -3) query = query.where('refundStatus', '!=', 0)
+      else if (type === 0) query = query.where('paid', '=', 0).where('isCancel', '=', 0)
+      else query = query.where('paid', '=', 1).where('isCancel', '=', 0).where('refundStatus', '=', 0).where('status', '=', type - 1)
+      const [rows, count] = await Promise.all([
+        query.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: Number(count.n) }
+    },
+    /** Counts and sums of the customer's live orders by state. */
+    statusGroups(userId: number, tx: Executor = db) {
+      return tx
+        .selectFrom('orders')
+        .select((eb) => ['paid', 'status', 'refundStatus', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('payPrice').as('money')])
+        .where('userId', '=', userId)
+        .where('isDel', '=', 0)
+        .where('isCancel', '=', 0)
+        .groupBy(['paid', 'status', 'refundStatus'])
+        .orderBy('paid')
+        .orderBy('status')
+        .orderBy('refundStatus')
+        .execute()
+    },
+    /** Unpaid, live orders created before the given moment, oldest first. */
+    dueUnpaid(before: number, scope: { userId?: number; orderId?: number }, limit: number, tx: Executor = db) {
+      let query = tx.selectFrom('orders').selectAll().where('paid', '=', 0).where('isCancel', '=', 0).where('isDel', '=', 0).where('createdAt', '<=', before)
+      if (scope.userId !== undefined) query = query.where('userId', '=', scope.userId)
+      if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
+      return query.orderBy('id').limit(limit).execute()
+    },
+    /** Hides a cancelled or finished order; false when it changed meanwhile. */
+    async markDeleted(orderId: number, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx
+        .updateTable('orders')
+        .set({ isDel: 1, updatedAt: now })
+        .where('id', '=', orderId)
+        .where('isDel', '=', 0)
+        .where((eb) => eb.or([eb('isCancel', '=', 1), eb.and([eb('paid', '=', 1), eb('status', '=', 3), eb('refundStatus', 'in', [0, 2])])]))
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** Shipped to received; false when it changed meanwhile. */
+    async markTaken(orderId: number, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx
+        .updateTable('orders')
+        .set({ status: 2, updatedAt: now })
+        .where('id', '=', orderId)
+        .where('paid', '=', 1)
+        .where('status', '=', 1)
+        .where('refundStatus', '=', 0)
+        .where('isDel', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** Records the customer's refund request on a paid order; false when one was made meanwhile. */
+    async applyRefund(order: { id: number; payPrice: number }, request: { reason: string; explain: string; pics: string[] }, now: number, tx: Executor): Promise<boolean> {
+      const result = await tx
+        .updateTable('orders')
+        .set({
+          refundStatus: 1,
+          refundReason: '',
+          refundReasonWap: request.reason,
+          refundReasonWapExplain: request.explain,
+          refundReasonWapImg: JSON.stringify(request.pics),
+          refundReasonTime: now,
+          refundPrice: order.payPrice,
+          updatedAt: now,
+        })
+        .where('id', '=', order.id)
+        .where('paid', '=', 1)
+        .where('refundStatus', '=', 0)
+        .where('isDel', '=', 0)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) return false
+      await tx
+        .insertInto('refunds')
+        .values({ orderId: order.id, amount: order.payPrice, reason: request.reason, explain: request.explain, pics: JSON.stringify(request.pics), status: 0, createdAt: now })
+        .execute()
+      return true
+    },
+    latestParcel(orderId: number, tx: Executor = db) {
+      return tx.selectFrom('parcels').selectAll().where('orderId', '=', orderId).orderBy('id', 'desc').executeTakeFirst()
+    },
+    /** The goods lines of several orders, in order. */
+    itemsOf(orderIds: number[], tx: Executor = db) {
+      return tx.selectFrom('orderItems').selectAll().where('orderId', 'in', orderIds).orderBy('id').execute()
+    },
+    item(orderId: number, productId: number, skuId: number, tx: Executor = db) {
+      return tx.selectFrom('orderItems').selectAll().where('orderId', '=', orderId).where('productId', '=', productId).where('skuId', '=', skuId).executeTakeFirst()
+    },
+    /** Marks a bought line commented; false when it was before. */
+    async claimReply(itemId: number, tx: Executor): Promise<boolean> {
+      const claimed = await tx.updateTable('orderItems').set({ isReply: 1 }).where('id', '=', itemId).where('isReply', '=', 0).executeTakeFirst()
+      return Number(claimed.numUpdatedRows) === 1
+    },
+    async insertReply(row: NewRow<'replies'>, tx: Executor): Promise<void> {
+      await tx.insertInto('replies').values(row).execute()
+    },
+    /** Completes a received order once every line is commented; true when it did. */
+    async completeWhenAllCommented(orderId: number, now: number, tx: Executor): Promise<boolean> {
+      const open = await tx.selectFrom('orderItems').select('id').where('orderId', '=', orderId).where('isReply', '=', 0).executeTakeFirst()
+      if (open) return false
+      await tx.updateTable('orders').set({ status: 3, updatedAt: now }).where('id', '=', orderId).where('status', '=', 2).execute()
+      return true
+    },
     items(orderId: number, tx: Executor = db) {
       return tx.selectFrom('orderItems').selectAll().where('orderId', '=', orderId).orderBy('id').execute()
     },

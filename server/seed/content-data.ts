@@ -71,7 +71,8 @@ export const CONTENT_GROUPS: Record<string, Array<Record<string, unknown>>> = {
 export const SETTINGS: Record<string, unknown> = {
   theme: 1,
   homePageSaleListStyle: '',
-  categoryPageConfig: '1',
+  // The in-page cart template, so customers see the richest one (1 cate, 2 contracted, 3 optimization, 4 fresh).
+  categoryPageConfig: '3',
   isShowCategory: 'true',
   yzfUrl: '',
   consumerHotline: '400-820-1234',

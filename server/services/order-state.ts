@@ -3,7 +3,7 @@
 // app shows for each state.
 import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../db'
-import type { Row } from '../db/schema'
+import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import { timeText } from '../routes/helpers'
 import { checkoutService } from './checkout'
@@ -103,19 +103,13 @@ export function orderStateService(app: FastifyInstance) {
     })
   }
 
-  /** Closes the unpaid orders past the time-out, of one customer or of everyone. */
+  /**
+   * Closes the unpaid orders past the time-out, of one customer or of everyone.
+   * Every server process runs this; each order is claimed by the conditional
+   * update in `cancel`, so only one process closes it and gives its stock back.
+   */
   async function closeExpired(scope: { userId?: number; orderId?: number } = {}, now = Date.now()): Promise<number> {
-    const before = now - (await timeoutMs())
-    let query = db
-      .selectFrom('orders')
-      .selectAll()
-      .where('paid', '=', 0)
-      .where('isCancel', '=', 0)
-      .where('isDel', '=', 0)
-      .where('createdAt', '<=', before)
-    if (scope.userId !== undefined) query = query.where('userId', '=', scope.userId)
-    if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
-    const due = await query.orderBy('id').limit(SWEEP_BATCH).execute()
+    const due = await orders.dueUnpaid(now - (await timeoutMs()), scope, SWEEP_BATCH)
     let closed = 0
     for (const order of due) if (await cancel(order, '超时未支付，订单已自动取消', now)) closed += 1
     return closed
@@ -130,11 +124,9 @@ export function orderStateService(app: FastifyInstance) {
   }
 
   async function ownById(userId: number, id: number): Promise<OrderRow> {
-    const order = await db.selectFrom('orders').selectAll().where('id', '=', id).where('userId', '=', userId).where('isDel', '=', 0).executeTakeFirst()
+    const order = await orders.ownById(userId, id)
     if (!order) throw notFound('订单不存在')
-    if (!order.paid && !order.isCancel && (await closeExpired({ orderId: order.id }))) {
-      return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    }
+    if (!order.paid && !order.isCancel && (await closeExpired({ orderId: order.id }))) return (await orders.byId(id))!
     return order
   }
 
@@ -147,14 +139,7 @@ export function orderStateService(app: FastifyInstance) {
   async function remove(userId: number, id: number, now = Date.now()): Promise<void> {
     const order = await ownById(userId, id)
     assertAllowed(order, 'delete')
-    const result = await db
-      .updateTable('orders')
-      .set({ isDel: 1, updatedAt: now })
-      .where('id', '=', order.id)
-      .where('isDel', '=', 0)
-      .where((eb) => eb.or([eb('isCancel', '=', 1), eb.and([eb('paid', '=', 1), eb('status', '=', 3), eb('refundStatus', 'in', [0, 2])])]))
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+    if (!(await orders.markDeleted(order.id, now))) throw conflict('订单状态已变化，请刷新后重试')
     await orders.log(order.id, 'delete', '用户删除订单', now)
   }
 
@@ -162,21 +147,30 @@ export function orderStateService(app: FastifyInstance) {
     const order = await ownById(userId, id)
     assertAllowed(order, 'take')
     await db.transaction().execute(async (tx) => {
-      const result = await tx
-        .updateTable('orders')
-        .set({ status: 2, updatedAt: now })
-        .where('id', '=', order.id)
-        .where('paid', '=', 1)
-        .where('status', '=', 1)
-        .where('refundStatus', '=', 0)
-        .where('isDel', '=', 0)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) throw conflict('订单状态已变化，请刷新后重试')
+      if (!(await orders.markTaken(order.id, now, tx))) throw conflict('订单状态已变化，请刷新后重试')
       await orders.log(order.id, 'take_delivery', '用户已收货', now, tx)
     })
   }
 
-  return { timeoutMs, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take }
+  async function applyRefund(userId: number, orderNo: string, request: { reason: string; explain: string; pics: string[] }, now = Date.now()): Promise<void> {
+    const order = await ownByNo(userId, orderNo)
+    assertAllowed(order, 'refund')
+    await db.transaction().execute(async (tx) => {
+      if (!(await orders.applyRefund(order, request, now, tx))) throw conflict('该订单已申请退款')
+      await orders.log(order.id, 'apply_refund', `用户申请退款：${request.reason}`, now, tx)
+    })
+  }
+
+  /** The customer's comment on one bought line, once; the order completes with its last line. */
+  async function comment(order: OrderRow, item: Row<'orderItems'>, reply: Omit<NewRow<'replies'>, 'orderId' | 'productId' | 'skuId' | 'sku' | 'createdAt'>, now = Date.now()): Promise<void> {
+    await db.transaction().execute(async (tx) => {
+      if (!(await orders.claimReply(item.id, tx))) throw conflict('该商品已评价')
+      await orders.insertReply({ ...reply, orderId: order.id, productId: item.productId, skuId: item.skuId, sku: item.sku, createdAt: now }, tx)
+      if (await orders.completeWhenAllCommented(order.id, now, tx)) await orders.log(order.id, 'check_order_over', '用户评价完成，订单已完成', now, tx)
+    })
+  }
+
+  return { timeoutMs, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take, applyRefund, comment }
 }
 
 export type OrderStateService = ReturnType<typeof orderStateService>

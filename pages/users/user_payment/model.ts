@@ -56,6 +56,15 @@ export function createUserPaymentPage(ctx: PageContext) {
     theme: services.currentTheme() as string,
   })
 
+  /** The customer's record as the server has it now (balance and commission after a change). */
+  async function reloadUser(): Promise<void> {
+    try {
+      store.UPDATE_USERINFO((await api.getUserInfo()).data)
+    } catch {
+      // The figures shown stay; the balance page loads them again.
+    }
+  }
+
   const shownPays = () => data.cartArr.filter((entry) => entry.payStatus === 1)
 
   async function getRecharge(): Promise<void> {
@@ -102,7 +111,7 @@ export function createUserPaymentPage(ctx: PageContext) {
     try {
       await api.transferIn({ price: text })
       store.changInfo({ amount1: 'brokeragePrice', amount2: services.$h.Sub(store.userInfo.brokeragePrice ?? 0, text) })
-      void store.USERINFO().catch(() => undefined)
+      void reloadUser()
       Tips({ title: '转入成功', icon: 'success' }, { tab: 5, url: paths.userMoney })
     } catch (message) {
       Tips({ title: String(message) })
@@ -137,7 +146,7 @@ export function createUserPaymentPage(ctx: PageContext) {
         return Tips({ title: isCancel(error) ? '取消支付' : '支付失败' })
       }
       // The server credited the amount and its bonus: show its figure, not a sum of our own.
-      await store.USERINFO().catch(() => undefined)
+      await reloadUser()
       return Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: paths.userMoney })
     }
     let alipayRequest: string
@@ -153,7 +162,7 @@ export function createUserPaymentPage(ctx: PageContext) {
     } catch (error) {
       return Tips({ title: isCancel(error) ? '取消支付' : '支付失败' })
     }
-    await store.USERINFO().catch(() => undefined)
+    await reloadUser()
     Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: paths.userMoney })
   }
 
@@ -170,7 +179,7 @@ export function createUserPaymentPage(ctx: PageContext) {
         services.toLogin()
         return
       }
-      return Promise.all([getRecharge(), getPayConfig(), store.USERINFO().catch(() => undefined)]).then(() => undefined)
+      return Promise.all([getRecharge(), getPayConfig(), reloadUser()]).then(() => undefined)
     },
     onShow() {
       services.paintNavigationBar()

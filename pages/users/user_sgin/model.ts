@@ -88,7 +88,7 @@ export function createUserSginPage(ctx: PageContext) {
       data.integral = result.integral
       data.active = 1
       data.signInfo.isDaySign = true
-      await Promise.all([getSignUser(), getSignList(), store.USERINFO().catch(() => undefined)])
+      await Promise.all([getSignUser(), getSignList(), api.getUserInfo().then((r) => store.UPDATE_USERINFO(r.data)).catch(() => undefined)])
     } catch (message) {
       Tips({ title: String(message) })
       // Signed elsewhere meanwhile (another tap, another phone): show the server's state.

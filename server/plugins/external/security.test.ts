@@ -22,6 +22,10 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+    const missing = await headersOf({}, {}, '/api/front/nothing/here')
+    expect(missing.status).toBe(404)
+    expect(JSON.parse(missing.body)).toEqual({ code: 404, message: '请求的地址不存在' })
+    expect(missing.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([

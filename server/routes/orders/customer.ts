@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { OrderDetail, OrderGoodsLine } from '../../../app/api/types'
 import type { Row } from '../../db/schema'
-import { badRequest, conflict, notFound } from '../../lib/errors'
+import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
@@ -80,7 +80,6 @@ const detailRecord = s.obj(
 )
 
 export default async function customerOrders(app: FastifyInstance) {
-  const db = app.db
   const state = orderStateService(app)
   const uploads = uploadService(app)
   const id = s.obj({ id: s.id })
@@ -99,7 +98,7 @@ export default async function customerOrders(app: FastifyInstance) {
   async function linesOf(orderIds: number[], origin: string) {
     const byOrder = new Map<number, OrderGoodsLine[]>()
     if (!orderIds.length) return byOrder
-    const items = await db.selectFrom('orderItems').selectAll().where('orderId', 'in', orderIds).orderBy('id').execute()
+    const items = await app.repos.orders.itemsOf(orderIds)
     for (const item of items) {
       const list = byOrder.get(item.orderId) ?? []
       list.push({
@@ -139,18 +138,11 @@ export default async function customerOrders(app: FastifyInstance) {
     async handler({ type, page, limit }, { user, req }) {
       const userId = user!.id
       await state.closeExpired({ userId })
-      let query = db.selectFrom('orders').where('userId', '=', userId).where('isDel', '=', 0)
-      if (type === -3) query = query.where('refundStatus', '!=', 0)
-      else if (type === 0) query = query.where('paid', '=', 0).where('isCancel', '=', 0)
-      else query = query.where('paid', '=', 1).where('isCancel', '=', 0).where('refundStatus', '=', 0).where('status', '=', type - 1)
-      const [rows, count] = await Promise.all([
-        query.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const { rows, total } = await app.repos.orders.page(userId, type, page, limit)
       const origin = originOf(req)
       const lines = await linesOf(rows.map((row) => row.id), origin)
       const timeout = await state.timeoutMs()
-      return pageOf(rows.map((row) => listShape(row, lines.get(row.id) ?? [], row.createdAt + timeout)), Number(count.n), page, limit)
+      return pageOf(rows.map((row) => listShape(row, lines.get(row.id) ?? [], row.createdAt + timeout)), total, page, limit)
     },
   })
 
@@ -162,14 +154,7 @@ export default async function customerOrders(app: FastifyInstance) {
     async handler(_input, { user }) {
       const userId = user!.id
       await state.closeExpired({ userId })
-      const groups = await db
-        .selectFrom('orders')
-        .select((eb) => ['paid', 'status', 'refundStatus', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('payPrice').as('money')])
-        .where('userId', '=', userId)
-        .where('isDel', '=', 0)
-        .where('isCancel', '=', 0)
-        .groupBy(['paid', 'status', 'refundStatus'])
-        .execute()
+      const groups = await app.repos.orders.statusGroups(userId)
       const counts = { orderCount: 0, spent: 0, unPaidCount: 0, unShippedCount: 0, receivedCount: 0, evaluatedCount: 0, completeCount: 0, refundCount: 0 }
       for (const g of groups) {
         const n = Number(g.n)
@@ -197,7 +182,7 @@ export default async function customerOrders(app: FastifyInstance) {
       const origin = originOf(req)
       const [lines, store, timeout] = await Promise.all([
         linesOf([order.id], origin),
-        order.storeId ? db.selectFrom('stores').selectAll().where('id', '=', order.storeId).executeTakeFirst() : undefined,
+        order.storeId ? app.repos.stores.byId(order.storeId) : undefined,
         state.timeoutMs(),
       ])
       const deadline = order.createdAt + timeout
@@ -258,7 +243,7 @@ export default async function customerOrders(app: FastifyInstance) {
       const origin = originOf(req)
       const [items, parcel] = await Promise.all([
         app.repos.orders.items(order.id),
-        db.selectFrom('parcels').selectAll().where('orderId', '=', order.id).orderBy('id', 'desc').executeTakeFirst(),
+        app.repos.orders.latestParcel(order.id),
       ])
       const info = items.map((item) => ({ productImg: absolute(origin, item.image), productName: item.storeName, price: toYuan(item.price), payNum: item.cartNum }))
       const traces = parcel ? parseJson<Array<{ status: string; time: string }>>(parcel.traces, []) : []
@@ -280,48 +265,15 @@ export default async function customerOrders(app: FastifyInstance) {
       const userId = user!.id
       const reason = text.trim()
       if (!reason) throw badRequest('请选择退款原因')
-      const order = await state.ownByNo(userId, orderId)
-      assertAllowed(order, 'refund')
       const paths = await uploads.ownPictures(userId, pics ?? [])
-      const now = Date.now()
-      await db.transaction().execute(async (tx) => {
-        const result = await tx
-          .updateTable('orders')
-          .set({
-            refundStatus: 1,
-            refundReason: '',
-            refundReasonWap: reason,
-            refundReasonWapExplain: (explain ?? '').trim(),
-            refundReasonWapImg: JSON.stringify(paths),
-            refundReasonTime: now,
-            refundPrice: order.payPrice,
-            updatedAt: now,
-          })
-          .where('id', '=', order.id)
-          .where('paid', '=', 1)
-          .where('refundStatus', '=', 0)
-          .where('isDel', '=', 0)
-          .executeTakeFirst()
-        if (Number(result.numUpdatedRows) !== 1) throw conflict('该订单已申请退款')
-        await tx
-          .insertInto('refunds')
-          .values({ orderId: order.id, amount: order.payPrice, reason, explain: (explain ?? '').trim(), pics: JSON.stringify(paths), status: 0, createdAt: now })
-          .execute()
-        await app.repos.orders.log(order.id, 'apply_refund', `用户申请退款：${reason}`, now, tx)
-      })
+      await state.applyRefund(userId, orderId, { reason, explain: (explain ?? '').trim(), pics: paths })
       return null
     },
   })
 
   async function boughtLine(userId: number, orderNo: string, productId: number, skuId: number): Promise<{ order: OrderRow; item: Row<'orderItems'> }> {
     const order = await state.ownByNo(userId, orderNo)
-    const item = await db
-      .selectFrom('orderItems')
-      .selectAll()
-      .where('orderId', '=', order.id)
-      .where('productId', '=', productId)
-      .where('skuId', '=', skuId)
-      .executeTakeFirst()
+    const item = await app.repos.orders.item(order.id, productId, skuId)
     if (!item) throw notFound('订单中没有该商品')
     return { order, item }
   }
@@ -360,34 +312,15 @@ export default async function customerOrders(app: FastifyInstance) {
       if (item.isReply) throw badRequest('该商品已评价')
       assertAllowed(order, 'comment')
       const paths = await uploads.ownPictures(userId, input.pics ?? [])
-      const buyer = await db.selectFrom('users').select(['nickname', 'avatar', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow()
-      const now = Date.now()
-      await db.transaction().execute(async (tx) => {
-        // Once per bought line: the flag is taken by a conditional update.
-        const claimed = await tx.updateTable('orderItems').set({ isReply: 1 }).where('id', '=', item.id).where('isReply', '=', 0).executeTakeFirst()
-        if (Number(claimed.numUpdatedRows) !== 1) throw conflict('该商品已评价')
-        await tx
-          .insertInto('replies')
-          .values({
-            userId,
-            productId: item.productId,
-            orderId: order.id,
-            skuId: item.skuId,
-            sku: item.sku,
-            nickname: buyer.nickname || maskedPhone(buyer.phone),
-            avatar: buyer.avatar,
-            productScore: input.productScore,
-            serviceScore: input.serviceScore,
-            comment,
-            pics: JSON.stringify(paths),
-            createdAt: now,
-          })
-          .execute()
-        const open = await tx.selectFrom('orderItems').select('id').where('orderId', '=', order.id).where('isReply', '=', 0).executeTakeFirst()
-        if (!open) {
-          await tx.updateTable('orders').set({ status: 3, updatedAt: now }).where('id', '=', order.id).where('status', '=', 2).execute()
-          await app.repos.orders.log(order.id, 'check_order_over', '用户评价完成，订单已完成', now, tx)
-        }
+      const buyer = (await app.repos.users.findById(userId))!
+      await state.comment(order, item, {
+        userId,
+        nickname: buyer.nickname || maskedPhone(buyer.phone),
+        avatar: buyer.avatar,
+        productScore: input.productScore,
+        serviceScore: input.serviceScore,
+        comment,
+        pics: JSON.stringify(paths),
       })
       return null
     },

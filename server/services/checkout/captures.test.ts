@@ -21,8 +21,10 @@ async function unpaidOrder(payPrice = 1990) {
 }
 
 async function start(orderNo: string, payType: 'weixin' | 'alipay') {
-  dataOf(await shop.post('/api/front/pay/payment', { orderNo, payType, payChannel: 'h5', scene: 0 }))
-  return db().selectFrom('payments').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const answer = dataOf(await shop.post('/api/front/pay/payment', { orderNo, payType, payChannel: 'h5', scene: 0 }))
+  const ticket = payType === 'weixin' ? answer.jsConfig.packages.slice('sandbox:'.length) : /sandbox_ticket=([0-9a-f]+)/.exec(answer.alipayRequest)![1]!
+  const payment = await db().selectFrom('payments').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return { ...payment, ticket }
 }
 
 /** The provider's capture notification for a payment, signed with the shop's key. */
@@ -55,6 +57,9 @@ async function expectOneCaptureAndRefund(orderNo: string, kept: 'yue' | 'weixin'
   expect(bills).toHaveLength(1)
   expect(bills[0]).toMatchObject({ pm: 1, title: '支付退款', number: order.payPrice, balance: await nowMoney(), userId })
   expect(bills[0]!.mark).toContain('原路退回')
+  // What the customer sees on the bill page.
+  const shown = dataOf(await shop.get('/api/front/user/bill?type=income&page=1&limit=50')).list.flatMap((g: { list: Array<{ id: number }> }) => g.list)
+  expect(shown.find((row: { id: number }) => row.id === bills[0]!.id)).toMatchObject({ title: '支付退款', pm: true, number: (order.payPrice / 100).toFixed(2), type: 'refund' })
   if (kept) expect(order.payType).toBe(kept)
   return { order, refunds }
 }
@@ -66,9 +71,10 @@ describe('one capture per order', () => {
     const before = await nowMoney()
     dataOf(await shop.post('/api/front/pay/payment', { orderNo, payType: 'yue', payChannel: 'h5', scene: 0 }))
     expect(await nowMoney()).toBe(before - 1990)
-    // The sandbox page no longer takes the closed payment...
-    const ticketless = await db().selectFrom('payments').select('status').where('id', '=', alipay.id).executeTakeFirstOrThrow()
-    expect(ticketless.status).toBe('closed')
+    // The sandbox no longer takes the closed payment...
+    const closed = await db().selectFrom('payments').select('status').where('id', '=', alipay.id).executeTakeFirstOrThrow()
+    expect(closed.status).toBe('closed')
+    expect((await shop.post('/api/sandbox/pay/confirm', { ticket: alipay.ticket }, null)).statusCode).toBe(404)
     // ...and a capture that the provider makes anyway is owed back, not kept.
     const res = await capture(alipay)
     expect(res.statusCode, res.body).toBe(200)

@@ -11,15 +11,9 @@ import { returnPoints, spendPoints } from './points'
 import { preOrderSteps } from './pre-order'
 import { quoteSteps } from './quote'
 import { moveStock } from './stock'
-import { activityOf, type Choices, ORDER_TYPE } from './types'
+import { activityOf, type CreateInput, ORDER_TYPE } from './types'
 
-export interface CreateInput extends Choices {
-  preOrderNo: string
-  realName?: string
-  phone?: string
-  mark?: string
-  storeId?: number
-}
+export type { CreateInput } from './types'
 
 export function newOrderNo(now = Date.now()): string {
   const d = new Date(now)

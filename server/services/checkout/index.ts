@@ -1,6 +1,7 @@
 // From items to an unpaid order, as named steps: pre-order, pricing, coupons,
 // create-order (with stock and points), and payments beside them.
 import type { FastifyInstance } from 'fastify'
+import type { Coupon, PreOrderAnswer } from '../../../app/api/types'
 import { toYuan } from '../../lib/money'
 import { couponSteps } from './coupons'
 import { createOrderSteps } from './create-order'
@@ -27,7 +28,7 @@ export function checkoutService(app: FastifyInstance) {
   const coupons = couponSteps(app)
   const orders = createOrderSteps(app)
 
-  async function load(userId: number, preOrderNo: string, now = Date.now()) {
+  async function load(userId: number, preOrderNo: string, now = Date.now()): Promise<PreOrderAnswer> {
     const { pre, lines } = await preOrders.open(userId, preOrderNo, now)
     // The address may have been deleted since; then the customer chooses again.
     const address = pre.addressId ? await app.repos.addresses.find(userId, pre.addressId) : undefined
@@ -65,7 +66,7 @@ export function checkoutService(app: FastifyInstance) {
     return answer(await quote(db, userId, pre, lines, choices, now), choices.useIntegral)
   }
 
-  async function couponsFor(userId: number, preOrderNo: string, now = Date.now()) {
+  async function couponsFor(userId: number, preOrderNo: string, now = Date.now()): Promise<Coupon[]> {
     const { pre, lines } = await preOrders.open(userId, preOrderNo, now)
     if (activityOf(pre)) return []
     const rows = await coupons.usable(db, userId, lines, goodsTotalOf(lines), now)

@@ -5,6 +5,9 @@
 // back through the provider and shown on the customer's bill.
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { ReqOf } from '../../../app/api/define'
+import type { Operations } from '../../../app/api/operations'
+import type { PayAnswer } from '../../../app/api/types'
 import type { Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest, notFound, unavailable } from '../../lib/errors'
@@ -107,7 +110,7 @@ export function paymentService(app: FastifyInstance) {
   return {
     payConfig,
 
-    async pay(userId: number, input: { orderNo: string; payType: 'weixin' | 'yue' | 'alipay'; payChannel: string }) {
+    async pay(userId: number, input: Pick<ReqOf<Operations['orderPay']>, 'orderNo' | 'payType' | 'payChannel'>): Promise<PayAnswer> {
       const found = await orders.ownByNo(userId, input.orderNo)
       if (!found) throw notFound('订单不存在')
       // An order past the shop's time-out closes now rather than being paid.

@@ -1,5 +1,6 @@
 // Reads what pricing needs (coupon, customer, freight rule) and prices the order.
 import type { FastifyInstance } from 'fastify'
+import type { ComputedPrice } from '../../../app/api/types'
 import type { Executor } from '../../db'
 import { badRequest } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
@@ -37,7 +38,7 @@ export function quoteSteps(app: FastifyInstance) {
     return { ...pricing, coupon, userIntegral: customer.integral, userBalance: customer.nowMoney }
   }
 
-  function answer(p: Awaited<ReturnType<typeof quote>>, useIntegral: boolean) {
+  function answer(p: Awaited<ReturnType<typeof quote>>, useIntegral: boolean): ComputedPrice {
     return {
       couponFee: toYuan(p.couponFee),
       surplusIntegral: p.userIntegral - p.usedIntegral,

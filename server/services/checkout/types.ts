@@ -1,4 +1,7 @@
 // The shapes the checkout steps pass between them.
+import type { ReqOf } from '../../../app/api/define'
+import type { Operations } from '../../../app/api/operations'
+import type { OrderCreateInput, PreOrderItem, PreOrderType } from '../../../app/api/types'
 import type { Row } from '../../db/schema'
 import { newToken } from '../../lib/secrets'
 import type { ActivityKind } from '../activities/running'
@@ -7,20 +10,10 @@ import type { ActivityKind } from '../activities/running'
 export const PRE_ORDER_TTL = 60 * 60 * 1000
 export const STOCK_GONE = '商品库存不足，请重新选择'
 
-export type PreOrderType = 'buyNow' | 'video' | 'shoppingCart' | 'again'
+// Request shapes are the app's own, from its operation table.
+export type { PreOrderType }
+export type PreOrderItemInput = PreOrderItem
 export type PreOrderRow = Row<'preOrders'>
-
-export interface PreOrderItemInput {
-  attrValueId?: number
-  productId?: number
-  productNum?: number
-  combinationId?: number
-  seckillId?: number
-  bargainId?: number
-  bargainUserId?: number
-  shoppingCartId?: number
-  orderNo?: string
-}
 
 /** One frozen goods line of a pre-order; prices in fen. */
 export interface FrozenLine {
@@ -38,13 +31,10 @@ export interface FrozenLine {
   cartRowId?: number
 }
 
-export interface Choices {
-  addressId: number
-  useIntegral: boolean
-  couponId: number
-  /** 1 express delivery, 2 pickup. */
-  shippingType: number
-}
+/** The customer's choices on the confirmation page; shippingType 1 express delivery, 2 pickup. */
+export type Choices = Omit<ReqOf<Operations['postOrderComputed']>, 'preOrderNo'>
+
+export type CreateInput = Choices & Partial<Pick<OrderCreateInput, 'realName' | 'phone' | 'mark' | 'storeId'>> & Pick<OrderCreateInput, 'preOrderNo'>
 
 export type Activity = { kind: ActivityKind; id: number } | null
 

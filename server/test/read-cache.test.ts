@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { seedDemoShop } from '../seed'
 import { testSettings } from '../settings'
-import { buildShop, type TestShop } from './helper'
+import { buildShop, testDatabase, type TestShop } from './helper'
 
 const DETAIL = '/api/front/product/detail/1'
 const priceOf = (body: string) => JSON.parse(body).data.productInfo.price as string
@@ -120,13 +120,18 @@ describe('kept public reads on one process', () => {
 describe('kept public reads across two processes on one database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vantelo-cache-'))
   const apps: FastifyInstance[] = []
+  let drop = async () => {}
   afterAll(async () => {
     for (const app of apps) await app.close()
+    await drop()
     rmSync(dir, { recursive: true, force: true })
   })
 
   it('a write through one instance shows on the next read of the other, which had the answer kept', async () => {
-    const settings = testSettings({ dbFile: join(dir, 'shop.sqlite') })
+    // One SQLite file, or on the PostgreSQL run one database, for both instances.
+    const database = await testDatabase()
+    drop = database.drop
+    const settings = testSettings(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbPoolSize: 4 } : { dbFile: join(dir, 'shop.sqlite') })
     const a = await buildApp({ settings, logger: false })
     apps.push(a)
     await seedDemoShop(a.db)

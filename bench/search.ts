@@ -2,8 +2,10 @@
 // products: the repository on an in-memory database, both sizes open at once
 // and timed alternately, median of many runs.
 import type { Db } from '../server/db'
-import { migrate, openDb } from '../server/db'
+import { migrate, openDb, openPostgres } from '../server/db'
+import { createTemplate, dropTemplate, freshDatabase } from '../server/test/postgres'
 import { catalogueRepository } from '../server/repositories/catalogue'
+import { sql } from 'kysely'
 import { WORDS, addProducts } from './catalogue'
 
 export interface SearchTiming {
@@ -15,16 +17,32 @@ export interface SearchTiming {
 
 export const QUERIES = [WORDS[5]!, `${WORDS[5]}${WORDS[17]}`.slice(1), 'cirro 款42', '运动鞋', '围巾']
 
-async function catalogue(size: number): Promise<Db> {
-  const db = openDb(':memory:')
+async function catalogue(size: number, open: () => Promise<Db>): Promise<Db> {
+  const db = await open()
   await migrate(db)
   await addProducts(db, size)
   return db
 }
 
+/** On SQLite, and on PostgreSQL too when a server is named (BENCH_DATABASE_URL or TEST_DATABASE_URL). */
 export async function searchTimes(queries = QUERIES): Promise<SearchTiming[]> {
-  const small = await catalogue(1000)
-  const large = await catalogue(100_000)
+  const out = await searchOn('SQLite', async () => openDb(':memory:'), queries)
+  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (server) {
+    const template = await createTemplate(server)
+    try {
+      out.push(...(await searchOn('PostgreSQL', async () => openPostgres((await freshDatabase(server, template)).url, { poolSize: 2 }), queries)))
+    } finally {
+      await dropTemplate(server, template)
+    }
+  }
+  return out
+}
+
+async function searchOn(dialect: string, open: () => Promise<Db>, queries: string[]): Promise<SearchTiming[]> {
+  const small = await catalogue(1000, open)
+  const large = await catalogue(100_000, open)
+  if (dialect === 'PostgreSQL') for (const db of [small, large]) await sql`ANALYZE`.execute(db)
   const repos = [catalogueRepository(small), catalogueRepository(large)]
   const out: SearchTiming[] = []
   try {
@@ -42,7 +60,7 @@ export async function searchTimes(queries = QUERIES): Promise<SearchTiming[]> {
         }
       }
       const mid = (list: number[]) => [...list].sort((a, b) => a - b)[10]!
-      out.push({ query, dialect: 'SQLite', small: { ms: mid(times[0]!), found: found[0]! }, large: { ms: mid(times[1]!), found: found[1]! } })
+      out.push({ query, dialect, small: { ms: mid(times[0]!), found: found[0]! }, large: { ms: mid(times[1]!), found: found[1]! } })
     }
   } finally {
     await small.destroy()

@@ -76,8 +76,12 @@ export function createSeckillModule(ctx: PageContext, limit = 6) {
       const header = await ctx.api.getSeckillHeaderApi()
       const slots = header.data?.seckillTime ?? []
       const slot = slots[header.data?.seckillTimeIndex ?? -1]
-      // Only a running slot is worth a band on the home page.
-      if (!slot || Number(slot.status) !== 2) return
+      // Only a running slot is worth a band on the home page; a slot that ended takes the band away.
+      if (!slot || Number(slot.status) !== 2) {
+        state.slot = null
+        state.spikeList = []
+        return
+      }
       const list = await ctx.api.getSeckillList(slot.id, { page: 1, limit })
       state.slot = { id: slot.id, time: slot.time, stop: Number(slot.timeSwap) }
       state.spikeList = list.data?.list ?? []

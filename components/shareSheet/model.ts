@@ -10,6 +10,7 @@ import { HTTP_H5_URL } from '../../app/config/settings'
 import type { PageContext } from '../../app/services/page'
 import { PosterCanvas, qrCodeImage, QRCODE_MARGIN, QRCODE_SIZE, POSTER_CODE_FAILED } from '../../app/services/poster'
 import { appShare, shareLink, type ShareScene } from '../../app/services/share'
+import { shopPicture } from '@/app/services/picture'
 
 export interface ShareFields {
   posters: boolean
@@ -63,7 +64,7 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
   }
 
   function background(s: ShareSource): string {
-    return s.background ?? `${ctx.GLOBAL.urlDomain || '/'}zeltoimage/perset/staticImg/posterbackgd.png`
+    return s.background ?? shopPicture('staticImg/posterbackgd.png', ctx.GLOBAL.urlDomain)
   }
 
   /** Draws the poster of the current link; a later call wins over an earlier one still drawing. */

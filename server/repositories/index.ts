@@ -1,6 +1,7 @@
 // One repository per area, each a factory over the database handle.
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import { activitiesRepository } from './activities'
 import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
 import { articlesRepository } from './articles'
@@ -46,6 +47,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     collections: collectionsRepository(db),
     articles: articlesRepository(db),
     checkout: checkoutRepository(db),
+    activities: activitiesRepository(db),
     stores: storesRepository(db),
     loginFailures: loginFailuresRepository(db),
     wallet: walletRepository(db),

@@ -5,6 +5,7 @@ import { type Db, isPostgres, syncIdentities, type Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
 import { shopDay } from '../lib/shop-day'
+import { seedActivityExtras } from './activities'
 import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { seedArticles } from './articles'
@@ -251,6 +252,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     { combinationId: 2, userId: 5, people: 3, price: activityPrice(skuOf(10).price, 75), status: 1, stopTime: now + 10 * 3600 * 1000, createdAt: now - 2 * 3600 * 1000 },
   ]).execute()
   await tx.updateTable('products').set({ activityStyle: `${P}activity/style1.png` }).where('id', 'in', bargainProducts.slice(0, 2)).execute()
+
+  await seedActivityExtras(tx, now)
 
   // ---- coupons
   const coupons: Array<{ name: string; money: number; minPrice: number; useType: number; primaryKey?: string; day?: number }> = [

@@ -10,6 +10,7 @@ import type { PageContext } from '@/app/services/page'
 import { activityCanvas, BARGAIN_POSTER, POSTER_CODE_FAILED, qrCodeImage, QRCODE_MARGIN, QRCODE_SIZE } from '@/app/services/poster'
 import { shareLink } from '@/app/services/share'
 import { knowUid } from '@/components/shareSheet/model'
+import { shopPicture } from '@/app/services/picture'
 
 export const SAVE_TIP = '提示：点击图片即可保存至手机相册'
 
@@ -45,7 +46,7 @@ export function createPosterPage(ctx: PageContext) {
       } catch {
         throw POSTER_CODE_FAILED
       }
-      const background = `${GLOBAL.urlDomain || '/'}zeltoimage/perset/staticImg/posterbackgd.png`
+      const background = shopPicture('staticImg/posterbackgd.png', GLOBAL.urlDomain)
       await activityCanvas([background, info.image, code], info.title, reached, '已砍至', `还剩${mine.surplusPrice}元砍价成功`, 0, (path) => {
         data.imagePath = path
         data.canvasStatus = true

@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import 'virtual:themes.css'
 import './styles/base.css'
 import { operations } from './api/operations'
-import { prefetch } from './api/request'
+import { adoptEarly, prefetch } from './api/request'
 import { paths } from './config/paths'
 import { ENTRY_PAGE } from './config/routes'
 import { HTTP_REQUEST_URL } from './config/settings'
@@ -29,7 +29,9 @@ prefetch(operations.getTheme)
 startApp(start.query)
 // The first page's data is on its way while its code loads, and the picture
 // that paints its first screen as soon as that data names it.
-if (start.route === ENTRY_PAGE) prefetch(operations.getIndexData, {}, (data) => preloadPicture(data?.banner?.[0]?.pic))
+const early = (window as unknown as { __vanteloHomeData?: Promise<unknown> }).__vanteloHomeData
+if (start.route === ENTRY_PAGE && early) adoptEarly(operations.getIndexData, early)
+else if (start.route === ENTRY_PAGE) prefetch(operations.getIndexData, {}, (data) => preloadPicture(data?.banner?.[0]?.pic))
 else if (`/${start.route}` === paths.goodsDetails && /^[1-9]\d{0,9}$/.test(start.query.id ?? '') && !start.query.scene) {
   const type = start.query.type === 'video' ? 'video' : 'normal'
   prefetch(operations.getProductDetail, { params: { id: Number(start.query.id) }, query: { type } }, (data) => {

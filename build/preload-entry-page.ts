@@ -5,9 +5,13 @@ import type { Plugin, Rollup } from 'vite'
 type OutputChunk = Rollup.OutputChunk
 
 export function preloadEntryPage(source = 'pages/index/index.vue'): Plugin {
+  let api = ''
   return {
     name: 'preload-entry-page',
     apply: 'build',
+    configResolved(config) {
+      api = String(config.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -31,7 +35,10 @@ export function preloadEntryPage(source = 'pages/index/index.vue'): Plugin {
         // Only a visit that opens on the home page fetches its code early; a
         // deep link to another page does not pay for it.
         const links = [...[...files].map((file) => ['modulepreload', `/${file}`]), ...[...css].map((file) => ['style', `/${file}`])]
-        const script = `(function(){var p=location.pathname.replace(/\\/+$/,'');if(p!==''&&p!=='/pages/index/index')return;${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin=''l.href=x[1];document.head.appendChild(l)})})()`
+        // The home data is asked for here too, before the entry has even loaded, and
+        // the first banner fetched as soon as it is named (the app takes the answer over).
+        const data = `var d=fetch(${JSON.stringify(`${api}/api/front/index`)}).then(function(r){return r.ok?r.json():null}).catch(function(){return null});window.__vanteloHomeData=d;d.then(function(j){var b=j&&j.code===200&&j.data&&j.data.banner&&j.data.banner[0];if(!b||!b.pic)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=b.pic;l.setAttribute('fetchpriority','high');document.head.appendChild(l)});`
+        const script = `(function(){var p=location.pathname.replace(/\\/+$/,'');if(p!==''&&p!=='/pages/index/index')return;${data}${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
     },

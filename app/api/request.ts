@@ -107,6 +107,30 @@ export function prefetch<O extends OperationDef>(operation: O, input: CallInput 
   )
 }
 
+/**
+ * Takes over a read the page's HTML started before the app loaded (the parsed
+ * answer, or null when it failed, which leaves the read to the page itself).
+ */
+export function adoptEarly<O extends OperationDef>(operation: O, early: Promise<unknown>, input: CallInput = {}): void {
+  const key = readKey(operation, input)
+  if (!key || shared.has(key)) return
+  const answer = early.then((body) => {
+    const record = body as Partial<ApiResult<ResOf<O>>> | null
+    if (!record || typeof record !== 'object' || record.code !== 200) return send(operation, input)
+    return { code: 200, message: record.message ?? '', data: record.data as ResOf<O> }
+  })
+  const entry = { answer: answer as Promise<ApiResult<unknown>>, keepUntil: 0 }
+  shared.set(key, entry)
+  entry.answer.then(
+    () => {
+      if (shared.get(key) === entry) entry.keepUntil = Date.now() + PREFETCH_KEEP_MS
+    },
+    () => {
+      if (shared.get(key) === entry) shared.delete(key)
+    },
+  )
+}
+
 async function send<O extends OperationDef>(operation: O, input: CallInput): Promise<ApiResult<ResOf<O>>> {
   const platform = getPlatform()
   const store = useAppStore()

@@ -29,16 +29,19 @@ prefetch(operations.getTheme)
 startApp(start.query)
 // The first page's data is on its way while its code loads, and the picture
 // that paints its first screen as soon as that data names it.
-const early = (window as unknown as { __vanteloHomeData?: Promise<unknown> }).__vanteloHomeData
-if (start.route === ENTRY_PAGE && early) adoptEarly(operations.getIndexData, early)
-else if (start.route === ENTRY_PAGE) prefetch(operations.getIndexData, {}, (data) => preloadPicture(data?.banner?.[0]?.pic))
-else if (`/${start.route}` === paths.goodsDetails && /^[1-9]\d{0,9}$/.test(start.query.id ?? '') && !start.query.scene) {
-  const type = start.query.type === 'video' ? 'video' : 'normal'
-  prefetch(operations.getProductDetail, { params: { id: Number(start.query.id) }, query: { type } }, (data) => {
-    const slider = data?.productInfo?.sliderImage
-    const pictures = typeof slider === 'string' ? (JSON.parse(slider || '[]') as string[]) : (slider ?? [])
-    preloadPicture(pictures[0] ?? data?.productInfo?.image)
-  })
+const head = window as unknown as { __vanteloHomeData?: Promise<unknown>; __vanteloDetailData?: Promise<unknown> }
+if (start.route === ENTRY_PAGE) {
+  if (head.__vanteloHomeData) adoptEarly(operations.getIndexData, head.__vanteloHomeData)
+  else prefetch(operations.getIndexData, {}, (data) => preloadPicture(data?.banner?.[0]?.pic))
+} else if (`/${start.route}` === paths.goodsDetails && /^[1-9]\d{0,9}$/.test(start.query.id ?? '') && !start.query.scene) {
+  const input = { params: { id: Number(start.query.id) }, query: { type: start.query.type === 'video' ? 'video' : 'normal' } }
+  if (head.__vanteloDetailData) adoptEarly(operations.getProductDetail, head.__vanteloDetailData, input)
+  else
+    prefetch(operations.getProductDetail, input, (data) => {
+      const slider = data?.productInfo?.sliderImage
+      const pictures = typeof slider === 'string' ? (JSON.parse(slider || '[]') as string[]) : (slider ?? [])
+      preloadPicture(pictures[0] ?? data?.productInfo?.image)
+    })
 }
 if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)

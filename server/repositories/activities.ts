@@ -18,6 +18,15 @@ export const BARGAIN_BOUGHT = 3
 
 export function activitiesRepository(db: Db) {
   return {
+    /** Opens or ends an activity at once (a shop-side switch). */
+    async setOpen(kind: 'seckill' | 'bargain' | 'combination', id: number, open: boolean, tx: Executor = db): Promise<boolean> {
+      const flag = open ? 1 : 0
+      const result =
+        kind === 'combination'
+          ? await tx.updateTable('combinations').set({ isShow: flag }).where('id', '=', id).executeTakeFirst()
+          : await tx.updateTable(kind === 'seckill' ? 'seckills' : 'bargains').set({ status: flag }).where('id', '=', id).executeTakeFirst()
+      return changed(result)
+    },
     combination(id: number, tx: Executor = db) {
       return tx.selectFrom('combinations').selectAll().where('id', '=', id).executeTakeFirst()
     },
@@ -144,10 +153,6 @@ export function activitiesRepository(db: Db) {
     },
     async markRefunded(orderId: number, amount: number, now: number, tx: Executor): Promise<boolean> {
       return changed(await tx.updateTable('orders').set({ refundStatus: 2, refundPrice: amount, refundReason: '拼团失败，自动退款', refundReasonTime: now, updatedAt: now }).where('id', '=', orderId).where('paid', '=', 1).where('refundStatus', '=', 0).executeTakeFirst())
-    },
-    async giveBalance(userId: number, amount: number, tx: Executor): Promise<number> {
-      await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', amount) })).where('id', '=', userId).execute()
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
     },
 
     // ---- bargains

@@ -76,8 +76,8 @@ export function groupService(app: FastifyInstance) {
         if (!order || !order.paid || !(await repo.markRefunded(order.id, order.payPrice, now, tx))) continue
         await release(tx, order, now)
         if (order.payType === 'yue') {
-          const balance = await repo.giveBalance(order.userId, order.payPrice, tx)
-          await app.repos.payments.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '拼团失败退款', type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)
+          const balance = (await app.repos.wallet.moveBalance(order.userId, order.payPrice, tx))!
+          await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '拼团失败退款', type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)
           await app.repos.orders.log(order.id, 'refund_price', `拼团失败，${toYuan(order.payPrice)} 元已退回余额`, now, tx)
         } else {
           const refundNo = await payments.oweRefundFor(tx, order, 'group_failed', now)

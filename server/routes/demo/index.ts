@@ -116,6 +116,8 @@ export default async function demo(app: FastifyInstance) {
         const now = Date.now()
         const moved = await orders.transition(order.id, { paid: 1, status: 0, shippingType: 2 }, { status: 2, updatedAt: now }, tx)
         if (!moved || order.refundStatus !== 0) throw conflict('该订单不能核销')
+        // As with shipping: the goods leave the store once the team is full.
+        if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能核销')
         await orders.log(order.id, 'verify', '门店已核销', now, tx)
         return ok({ orderNo: order.orderNo })
       })

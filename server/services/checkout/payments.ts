@@ -48,7 +48,7 @@ export function signNotification(key: string, timestamp: number, rawBody: string
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
 
-export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed'
+export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed' | 'group_cancelled'
 
 /** Why an order cannot take a capture now, or null when it can. */
 function refuses(order: Row<'orders'>): RefundReason | null {

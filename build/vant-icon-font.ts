@@ -7,6 +7,9 @@ import type { Plugin } from 'vite'
 
 const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// Vant names a copy on a third-party CDN as a fallback: the shop never loads code or
+// fonts from elsewhere (its security policy blocks it, which logs an error on the page).
+const REMOTE_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g
 
 export function vantIconFont(): Plugin {
   let command: 'build' | 'serve' = 'build'
@@ -24,7 +27,7 @@ export function vantIconFont(): Plugin {
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
       const fileName = `assets/vant-icon-${hash}.woff2`
       this.emitFile({ type: 'asset', fileName, source })
-      return { code: code.replace(match[0], `url(/${fileName})`).replace('font-display:auto', 'font-display:swap'), map: null }
+      return { code: code.replace(match[0], `url(/${fileName})`).replace(REMOTE_FALLBACK, '').replace('font-display:auto', 'font-display:swap'), map: null }
     },
   }
 }

@@ -10,6 +10,7 @@ import { HTTP_REQUEST_URL } from './config/settings'
 import { installPlatform } from './platform'
 import Shell from './platform/browser/Shell.vue'
 import { createBrowserPlatform, startAddress, startsOnTab } from './platform/browser'
+import { installKeyboard, press } from './platform/browser/keyboard'
 import { installWorker, watchConnection } from './platform/browser/offline'
 import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
@@ -19,6 +20,7 @@ installPlatform(platform)
 
 const app = createApp(Shell, { stack: platform.stack })
 app.use(createPinia())
+app.directive('press', press)
 
 const address = startAddress()
 const start = parsePageUrl(address)
@@ -29,6 +31,7 @@ if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)
 app.mount('#app')
 watchConnection()
+installKeyboard()
 installWorker(platform.ui)
 
 // A handle on navigation for the browser journeys and for debugging on a phone.

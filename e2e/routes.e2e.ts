@@ -80,11 +80,17 @@ function ownContent(page: Page): Promise<{ text: number; things: number; frames:
 async function axe(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
+    type Node = { target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }> }
+    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe.run
     const result = await run({ exclude: [['.page-layer--hidden']] }, { resultTypes: ['violations'] })
+    // Contrast failures name their colours, so the fix is plain from the report.
+    const colours = (n: Node) => {
+      const data = n.any.find((c) => c.data?.fgColor)?.data
+      return data ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]` : ''
+    }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `axe ${v.impact} ${v.id}: ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(', ')}${v.nodes.length > 4 ? ` (+${v.nodes.length - 4})` : ''}`)
+      .map((v) => `axe ${v.impact} ${v.id}: ${v.nodes.slice(0, 4).map((n) => n.target.join(' ') + colours(n)).join(', ')}${v.nodes.length > 4 ? ` (+${v.nodes.length - 4})` : ''}`)
   })
 }
 
@@ -101,9 +107,7 @@ const problems: string[] = []
 async function walk(page: Page, w: Watch, loggedIn: boolean): Promise<void> {
   const state = loggedIn ? 'logged in' : 'logged out'
   for (const route of routes) {
-    const query = queries[route.path as PagePath] ?? {}
-    const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-    const url = search ? `${route.path}?${search}` : route.path
+    const url = urlOf(route.path as PagePath)
     await relaunch(page, url)
     const label = `${url} (${state})`
     // Logged out, a page that needs a customer rightly shows the login page instead.
@@ -180,6 +184,21 @@ beforeAll(async () => {
 })
 afterAll(async () => browser?.close())
 
+/** A logged-in phone that may run axe. */
+async function customerPhone(): Promise<Page> {
+  const { context, page } = await phone(browser, { bypassCSP: true })
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
+  }, token)
+  return page
+}
+
+const urlOf = (path: PagePath) => {
+  const query = queries[path] ?? {}
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return search ? `${path}?${search}` : path
+}
+
 describe('every route', () => {
   it('has 61 routes, each opened below', () => {
     expect(routes.length).toBe(61)
@@ -197,15 +216,47 @@ describe('every route', () => {
   })
 
   it('opens every route logged in, with its content, no error and no violation', { timeout: 240000 }, async () => {
-    const { context, page } = await phone(browser, { bypassCSP: true })
-    await context.addInitScript((t) => {
-      if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
-    }, token)
+    const page = await customerPhone()
     const w = watch(page)
     await page.goto(`${shop}/`)
     await settle(w)
     problems.length = 0
     await walk(page, w, true)
+    await page.context().close()
+    expect(problems).toEqual([])
+  })
+
+  it('passes axe with the main popups open; Escape closes each and focus comes back', { timeout: 120000 }, async () => {
+    const page = await customerPhone()
+    const w = watch(page)
+    await page.goto(`${shop}/`)
+    await settle(w)
+    problems.length = 0
+    const layer = () => visible(page)
+    const openPopup = () => page.locator('.van-popup:visible, .share-sheet:visible, .ov-modal:visible')
+
+    async function check(label: string, path: PagePath, opener: string): Promise<void> {
+      await relaunch(page, urlOf(path))
+      const trigger = layer().locator(opener).first()
+      await trigger.waitFor({ timeout: 15000 })
+      await settle(w)
+      await trigger.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => openPopup().count(), { message: `${label} opens`, timeout: 10000 }).toBeGreaterThan(0)
+      await settle(w)
+      // Focus is inside what opened.
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup, .share-sheet, .ov-modal')), { message: `${label} takes the focus` }).toBe(true)
+      await checkScreen(page, w, label)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => openPopup().count(), { message: `${label} closes on Escape`, timeout: 10000 }).toBe(0)
+      await expect.poll(() => trigger.evaluate((el) => el === document.activeElement), { message: `${label} gives the focus back` }).toBe(true)
+    }
+
+    await check('attribute popup', paths.goodsDetails, '.gd-attr')
+    await check('share sheet', paths.goodsDetails, '.gd-share')
+    await check('coupon window', paths.orderConfirm, '.oc-row[role="button"]')
+    await check('payment sheet', paths.orderDetails, '.order-details__btn.is-main')
+    await check('modal', paths.orderDetails, '.order-details__btn:not(.is-main)')
     await page.context().close()
     expect(problems).toEqual([])
   })

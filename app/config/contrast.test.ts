@@ -36,10 +36,13 @@ describe('text shades of the five themes', () => {
   })
 
   it('keeps the named colours and adds the shades to every theme', () => {
-    const props = themeProperties(themes.theme1)
-    expect(props['--view-theme']).toBe('#E93323')
-    expect(props['--view-theme-text']).toBe(textShade('#E93323'))
-    expect(contrast(props['--view-theme-fill'], '#FFFFFF')).toBeGreaterThanOrEqual(4.5)
+    for (const theme of Object.values(themes)) {
+      const props = themeProperties(theme)
+      expect(props['--view-theme']).toBe(theme.main)
+      for (const bg of [...LIGHT_BACKGROUNDS, theme.cateButton]) expect(contrast(props['--view-theme-text'], bg)).toBeGreaterThanOrEqual(4.5)
+      expect(contrast(props['--view-theme-fill'], '#FFFFFF')).toBeGreaterThanOrEqual(4.5)
+      expect(contrast(props['--view-assist-on'], theme.assist)).toBeGreaterThanOrEqual(4.5)
+    }
   })
 
   it.each([

@@ -97,6 +97,20 @@ async function main(): Promise<void> {
     rows.push([`server ${row.name} req/s`, String(row.rps), String(bareRoute.rps), `p99 ${row.p99} ms, ${row.ratio}x of the bare route`])
   }
 
+  // The same server rows with the shop on PostgreSQL, when a server is named.
+  const postgres = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (postgres) {
+    const onPg = await benchServer({ duration, databaseUrl: postgres })
+    for (const row of onPg.slice(0, -1)) {
+      rows.push([`server ${row.name} req/s (PostgreSQL)`, String(row.rps), String(bareRoute.rps), `p99 ${row.p99} ms, ${row.ratio}x of its bare route`])
+    }
+    for (const row of await benchOrders({ duration, bareRps: bareRoute.rps, databaseUrl: postgres })) {
+      rows.push([`server ${row.name} req/s (PostgreSQL)`, String(row.rps), String(bareRoute.rps), `p99 ${row.p99} ms, ${row.ratio}x of the bare route`])
+    }
+  } else {
+    rows.push(['server rows on PostgreSQL', '-', '', 'set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a postgres:// server to measure them'])
+  }
+
   // Search time as the catalogue grows.
   for (const t of await searchTimes()) {
     rows.push([`search "${t.query}" at ${t.products} products`, `${t.ms.toFixed(2)} ms`, '', `${t.found} found, median of 21`])

@@ -19,6 +19,8 @@ export interface BenchOptions {
   /** Seconds per target. */
   duration?: number
   connections?: number
+  /** A PostgreSQL server to run the shop on instead of SQLite. */
+  databaseUrl?: string
 }
 
 const LIST_PATH = '/api/front/products?page=1&limit=10&cid=1'
@@ -30,9 +32,10 @@ function run(url: string, duration: number, connections: number): Promise<autoca
 }
 
 /** Starts a target process and resolves with the address it prints. */
-function start(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+function start(args: string[], databaseUrl?: string): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/targets.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const env = { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/targets.ts', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env })
     child.once('exit', (code) => reject(new Error(`bench target ${args[0]} exited with ${code}`)))
     child.stdout!.once('data', (chunk) => resolve({ url: String(chunk).trim().split('\n')[0], child }))
   })
@@ -41,7 +44,7 @@ function start(args: string[]): Promise<{ url: string; child: ChildProcess }> {
 export async function benchServer(options: BenchOptions = {}): Promise<BenchRow[]> {
   const duration = options.duration ?? 10
   const connections = options.connections ?? 10
-  const shop = await start(['shop'])
+  const shop = await start(['shop'], options.databaseUrl)
   const shopUrl = shop.url
 
   const sample = await fetch(`${shopUrl}${LIST_PATH}`)
@@ -86,7 +89,7 @@ export async function benchServer(options: BenchOptions = {}): Promise<BenchRow[
 export async function benchOrders(options: BenchOptions & { bareRps: number }): Promise<BenchRow[]> {
   const duration = options.duration ?? 10
   const connections = options.connections ?? 10
-  const shop = await start(['orders'])
+  const shop = await start(['orders'], options.databaseUrl)
   try {
     const login = await fetch(`${shop.url}/api/front/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: DEMO_PHONE, password: DEMO_PASSWORD }) })
     const token = ((await login.json()) as { data: { token: string } }).data.token

@@ -6,6 +6,7 @@ import { buildApp } from '../server/app'
 import { seedDemoShop } from '../server/seed'
 import { testSettings } from '../server/settings'
 import { DEMO_PHONE } from '../server/constants'
+import { createTemplate, dropTemplate, freshDatabase } from '../server/test/postgres'
 
 async function main(): Promise<void> {
   const [kind, file] = process.argv.slice(2)
@@ -16,7 +17,17 @@ async function main(): Promise<void> {
     console.log(await bare.listen({ port: 0, host: '127.0.0.1' }))
     return
   }
-  const shop = await buildApp({ settings: testSettings(), logger: false })
+  // With a PostgreSQL server named, the shop runs on a throw-away database of its own.
+  const server = process.env.BENCH_DATABASE_URL
+  const database = server ? await freshDatabase(server, await createTemplate(server)) : null
+  const shop = await buildApp({ settings: testSettings(database ? { databaseUrl: database.url, dbPoolSize: 10 } : {}), logger: false })
+  process.once('SIGTERM', () => {
+    void (async () => {
+      await shop.close()
+      if (database && server) await dropTemplate(server, new URL(database.url).pathname.slice(1).replace(/_[0-9a-f]+$/, ''))
+      process.exit(0)
+    })()
+  })
   await seedDemoShop(shop.db)
   if (kind === 'orders') {
     // Enough stock and balance that ten seconds of buying never runs out.

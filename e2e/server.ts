@@ -13,7 +13,7 @@ export interface RunningShop {
   stop(): Promise<void>
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)
@@ -40,13 +40,13 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Pro
   throw new Error(`shop server did not answer at ${url}`)
 }
 
-export async function startShop(): Promise<RunningShop> {
+export async function startShop(extraEnv: Record<string, string> = {}): Promise<RunningShop> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'))
   const adminKey = 'e2e-admin-key'
   const log: string[] = []
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', LOG_LEVEL: 'warn', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // A runner that dies without stopping the shop must not leave it running.

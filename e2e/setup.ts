@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node'
+import { startBalancedShop } from './balanced'
 import { startShop } from './server'
 
 declare module 'vitest' {
@@ -9,7 +10,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const shop = await startShop()
+  const balanced = process.env.E2E_DATABASE_URL
+  const shop = balanced ? await startBalancedShop(balanced) : await startShop()
   project.provide('shopUrl', shop.url)
   project.provide('adminKey', shop.adminKey)
   return () => shop.stop()

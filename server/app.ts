@@ -7,6 +7,7 @@ import Ajv from 'ajv'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './lib/errors'
+import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
 import repositoriesPlugin from './plugins/app/repositories'
@@ -85,7 +86,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   function answerError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
     if (error instanceof ApiError) return reply.status(error.statusCode).send({ code: error.statusCode, message: error.message })
     // Two requests racing for one unique row: the loser is told plainly.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    if (isUniqueViolation(error)) return reply.status(409).send({ code: 409, message: '请勿重复提交' })
+    if (isDatabaseUnreachable(error)) {
+      req.log.error({ err: error }, 'database unreachable')
+      return reply.status(503).header('retry-after', '5').send({ code: 503, message: DATABASE_DOWN })
+    }
     const status = (error as FastifyError).statusCode ?? 500
     // Load shedding says so plainly; the app may try again shortly.
     if ((error as FastifyError).code === 'FST_UNDER_PRESSURE') return reply.status(503).header('retry-after', '10').send({ code: 503, message: error.message })
@@ -138,10 +143,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(answerError)
 
-  await app.register(securityPlugin, { apply: applySecurityHeaders, maxEventLoopDelay: settings.maxEventLoopDelay })
+  await app.register(securityPlugin, { apply: applySecurityHeaders, maxEventLoopDelay: settings.maxEventLoopDelay, redisUrl: settings.redisUrl })
   await app.register(metricsPlugin)
   await app.register(multipartPlugin)
-  await app.register(dbPlugin, { db: options.db, file: settings.dbFile })
+  await app.register(dbPlugin, { db: options.db, settings })
   await app.register(repositoriesPlugin, { settings })
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)

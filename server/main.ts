@@ -2,11 +2,21 @@
 // seeded when empty, the built app and the API on one port.
 import { buildApp } from './app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './constants'
+import { isDatabaseUnreachable, safeDatabaseAddress } from './lib/db-errors'
 import { seedWhenEmpty } from './seed/start'
 import { DEFAULT_ADMIN_KEY, DEFAULT_PAY_SIGNING_KEY, readSettings } from './settings'
 
 const settings = readSettings()
-const app = await buildApp({ settings })
+const where = settings.databaseUrl ? `PostgreSQL at ${safeDatabaseAddress(settings.databaseUrl)}` : `SQLite file ${settings.dbFile}`
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({ settings })
+} catch (error) {
+  const reason = error instanceof Error ? error.message || String((error as { code?: string }).code ?? error) : String(error)
+  console.error(`Cannot start: the database (${where}) ${isDatabaseUnreachable(error) ? 'cannot be reached' : 'failed'}: ${reason}`)
+  process.exit(1)
+}
+app.log.info(`database: ${where}`)
 
 await seedWhenEmpty(app, settings)
 if (!settings.demo && (settings.adminKey === DEFAULT_ADMIN_KEY || settings.paySigningKey === DEFAULT_PAY_SIGNING_KEY)) {

@@ -5,8 +5,16 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no databaseUrl is set. */
   dbFile: string
+  /** postgres://… address: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
+  /** Connections each process keeps to PostgreSQL. */
+  dbPoolSize: number
+  /** redis://… address: rate-limit counters kept there instead of in the database. */
+  redisUrl?: string
+  /** Where customer pictures live: "local" (DATA_DIR/uploads), "database", or a folder every process shares. */
+  uploadStore: string
   adminKey: string
   demo: boolean
   /** Login token lifetime in seconds. */
@@ -47,6 +55,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.DB_FILE || resolve(dataDir, 'shop.sqlite'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: int(env.DB_POOL_SIZE, 10),
+    redisUrl: env.REDIS_URL || undefined,
+    // Pictures in a process's own folder are not seen by the others: with PostgreSQL they go to the database.
+    uploadStore: env.UPLOAD_STORE || (env.DATABASE_URL ? 'database' : 'local'),
     adminKey: env.ADMIN_KEY || DEFAULT_ADMIN_KEY,
     demo: flag(env.DEMO, true),
     tokenTtl: int(env.TOKEN_TTL, 7 * 24 * 3600),

@@ -285,6 +285,8 @@ export interface PreOrderItem {
   seckillId?: number
   bargainId?: number
   bargainUserId?: number
+  /** Group buy: the team to join; absent starts a new one. */
+  pinkId?: number
   shoppingCartId?: number
   orderNo?: string
 }

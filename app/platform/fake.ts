@@ -3,6 +3,7 @@
 import { createEventChannel } from './events'
 import { PageStack } from './stack'
 import type {
+  ChosenAddress,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -45,6 +46,9 @@ export type FakePlatform = Platform & {
   /** What the next share does. */
   shareOutcome: 'shared' | 'copied' | 'fail'
   oauthResult: OAuthResult | string
+  /** What the address import offers and answers; tests set it. */
+  inWechat: boolean
+  addressImport: { kind: 'system' | 'wechat' | null; granted: boolean; chosen: ChosenAddress | { errMsg: string } | null }
   position: Position | string
   rects: Record<string, Rect>
   chosenImages: string[]
@@ -85,6 +89,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     paymentOutcome: 'paid',
     shareOutcome: 'shared',
     oauthResult: { provider: 'weixin', code: 'fake-code', userInfo: {} },
+    inWechat: false,
+    addressImport: { kind: null, granted: true, chosen: null },
     position: { latitude: 31.2304, longitude: 121.4737 },
     rects: {},
     chosenImages: [],
@@ -182,6 +188,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       appVersion: () => '2.11',
       openURL: (url) => void record('runtime', 'openURL', [url]),
       inFrame: () => false,
+      inWechat: () => fake.inWechat,
+      currentAddress: () => 'https://shop.example/pages/users/alipay_invoke/index',
     },
     events: createEventChannel(),
     device: {
@@ -245,8 +253,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     contacts: {
-      pickContact: async () => {
-        throw '当前设备不支持读取通讯录'
+      importKind: () => fake.addressImport.kind,
+      authorize: async () => fake.addressImport.granted,
+      chooseAddress: async () => {
+        record('contacts', 'chooseAddress', [])
+        const chosen = fake.addressImport.chosen
+        if (!chosen || 'errMsg' in chosen) throw chosen ?? { errMsg: 'chooseAddress:fail' }
+        return chosen
       },
       openSettings: () => void record('contacts', 'openSettings', []),
     },

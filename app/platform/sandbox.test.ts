@@ -56,7 +56,9 @@ describe('sandbox services', () => {
     expect(writeText).toHaveBeenCalledTimes(1)
   })
 
-  it('says the address book cannot be read', async () => {
-    await expect(createSandboxServices(SERVER).contacts.pickContact()).rejects.toBe('当前设备不支持读取通讯录')
+  it('offers no address import in a browser', async () => {
+    const contacts = createSandboxServices(SERVER).contacts
+    expect(contacts.importKind()).toBeNull()
+    await expect(contacts.chooseAddress()).rejects.toMatchObject({ errMsg: expect.stringContaining('chooseAddress:fail') })
   })
 })

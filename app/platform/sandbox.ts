@@ -104,9 +104,12 @@ export function createSandboxServices(baseUrl: string): Pick<Platform, 'payment'
         return 'copied'
       },
     },
+    // A browser has no address chooser: the import is not offered at all.
     contacts: {
-      async pickContact() {
-        throw '当前设备不支持读取通讯录'
+      importKind: () => null,
+      authorize: async () => false,
+      async chooseAddress() {
+        throw { errMsg: 'chooseAddress:fail not supported' }
       },
       openSettings() {},
     },

@@ -28,6 +28,7 @@ export type StackChange =
   | { kind: 'push'; page: StackPage }
   | { kind: 'replace'; page: StackPage }
   | { kind: 'reset'; page: StackPage }
+  | { kind: 'tab'; page: StackPage }
   | { kind: 'back'; delta: number; page: StackPage }
 
 export const REACH_BOTTOM_DISTANCE = 50
@@ -163,7 +164,7 @@ export class PageStack implements NavigationService {
       this.pages.push(page)
       this.start(page)
     }
-    this.listener({ kind: 'reset', page })
+    this.listener({ kind: 'tab', page })
     options.success?.()
   }
 

@@ -163,6 +163,10 @@ export interface RuntimeService {
   openURL(url: string): void
   /** Runs on the top of the page stack: true when the app runs inside another page's frame. */
   inFrame(): boolean
+  /** True inside WeChat's own browser, where Alipay cannot open. */
+  inWechat(): boolean
+  /** The full address the app shows now, to copy into another browser. */
+  currentAddress(): string
 }
 
 export interface EventService {
@@ -262,9 +266,25 @@ export interface OAuthService {
   login(provider: 'weixin' | 'apple'): Promise<OAuthResult>
 }
 
+/** An entry of the phone's (or WeChat's) address chooser. */
+export interface ChosenAddress {
+  userName: string
+  telNumber: string
+  provinceName: string
+  cityName: string
+  countyName: string
+  detailInfo: string
+  postalCode: string
+}
+
 export interface ContactsService {
-  /** Resolves with a chosen contact, or rejects with a text when not available. */
-  pickContact(): Promise<{ name: string; phone: string }>
+  /** Which address import the phone offers: its own chooser, WeChat's, or none. */
+  importKind(): 'system' | 'wechat' | null
+  /** Asks for the address permission ("scope.address"); false when refused. */
+  authorize(): Promise<boolean>
+  /** Opens the chooser; rejects with `{ errMsg }`, "chooseAddress:cancel" when the customer cancels. */
+  chooseAddress(): Promise<ChosenAddress>
+  /** The system's permission settings. */
   openSettings(): void
 }
 

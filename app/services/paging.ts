@@ -2,7 +2,7 @@
 // generation: answers of an older one are dropped, so a list emptied while a
 // load was under way never receives the old rows, and its first page is
 // always asked for.
-import { reactive } from 'vue'
+import { reactive, watchEffect } from 'vue'
 
 export interface PagingOptions {
   limit: number
@@ -32,6 +32,8 @@ export interface Paging<T> {
   reset(): void
   /** Reset, then load the first page. */
   reload(): Promise<void>
+  /** The current generation: a reset moves it on, so an answer asked for before can tell it is stale. */
+  generation(): number
 }
 
 export const MORE_TITLE = '加载更多'
@@ -88,7 +90,7 @@ export function createPaging<T>(fetchPage: (page: number, limit: number) => Prom
     await load()
   }
 
-  return { state, load, reset, reload }
+  return { state, load, reset, reload, generation: () => generation }
 }
 
 type PagingFields<T, K extends string> = Readonly<Pick<PagingState<T>, 'page' | 'limit' | 'loading' | 'loadend' | 'loadTitle'>> & Readonly<Record<K, T[]>>
@@ -102,4 +104,12 @@ export function withPaging<F extends object, T, K extends string>(fields: F, sta
   const descriptors: PropertyDescriptorMap = { [listKey]: { get: () => state.list, enumerable: true } }
   for (const name of names) descriptors[name] = { get: () => state[name], enumerable: true }
   return Object.defineProperties(fields, descriptors) as F & PagingFields<T, K>
+}
+
+/**
+ * Keeps a page's own named list fields in step with the helper on every change,
+ * so a page never copies them by hand (and never forgets to).
+ */
+export function mirrorPaging<T>(paging: Paging<T>, apply: (state: PagingState<T>) => void): () => void {
+  return watchEffect(() => apply(paging.state), { flush: 'sync' })
 }

@@ -17,7 +17,7 @@ export const QRCODE_MARGIN = 10
 /** Where things sit on the product poster (750 × 1190). */
 export const POSTER = { width: 750, height: 1190, picture: { x: 40, y: 150, size: 670 }, code: { x: 500, y: 930, size: 210 } }
 /** Where things sit on the bargain poster (750 × 1130). */
-export const BARGAIN_POSTER = { width: 750, height: 1130, picture: { x: 40, y: 150, size: 670 }, code: { x: 500, y: 880, size: 210 } }
+export const BARGAIN_POSTER = { width: 750, height: 1130, picture: { x: 40, y: 150, size: 670 }, code: { x: 500, y: 860, size: 210 } }
 
 export const POSTER_CODE_FAILED = '海报二维码生成失败！'
 

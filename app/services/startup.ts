@@ -1,5 +1,6 @@
 // What the app's frame does once at start-up, before the first page loads.
 import { getTheme } from '../api/common'
+import { copyrightApi } from '../api/user'
 import { isThemeName, themeFromNumber } from '../config/themes'
 import { getPlatform } from '../platform'
 import type { Query } from '../platform/types'
@@ -33,6 +34,19 @@ export function startApp(query: Query = {}): void {
 
   GLOBAL.urlDomain = storage.get<string>(STORAGE.imgHost) ?? ''
   void refreshTheme()
+  void refreshCompanyName()
+}
+
+/** The shop's name, for shared descriptions and the home title; kept for the next start. */
+export async function refreshCompanyName(): Promise<void> {
+  try {
+    const name = (await copyrightApi()).data?.companyName
+    if (!name) return
+    getPlatform().storage.set(STORAGE.companyName, name)
+    globalData.companyName = name
+  } catch {
+    // The stored name from an earlier start stays.
+  }
 }
 
 /** Stores the shop's theme name; pages created afterwards use it. */

@@ -1,22 +1,15 @@
 // The coupon window: shows the coupons it is given and reports the customer's
-// actions. On product details a tap receives the coupon first (login gate);
-// on order confirmation (`openType` 1) a tap reports the coupon's position.
+// actions. `openType` tells its two users apart: 1 is order confirmation, where a
+// tap reports the coupon's position (`ChangCoupons`); anything else is product
+// details, where a tap on a coupon not yet received receives it (login gate, one
+// request at a time) and then reports `ChangCouponsUseState` with its position.
 import { reactive } from 'vue'
+import { COUPON_KINDS, createCouponReceiver, isReceived, type CouponRecord } from '../../app/services/coupon'
 import type { PageContext } from '../../app/services/page'
 
-export interface WindowCoupon {
-  id: number
-  name?: string
-  money?: string | number
-  minPrice?: string | number
-  useType?: number
-  day?: number
-  useStartTimeStr?: string
-  useEndTimeStr?: string
-  isUse?: boolean | number
-  use_title?: string
-  [key: string]: unknown
-}
+export { asNumber, buttonText, COUPON_KINDS, kindLabel, validity } from '../../app/services/coupon'
+
+export type WindowCoupon = CouponRecord
 
 export interface CouponWindowRecord {
   coupon: boolean
@@ -40,56 +33,18 @@ export interface CouponWindowEmit {
   (e: 'tabCouponType', type: number): void
 }
 
-export const COUPON_KINDS = [
-  { type: 1, name: '通用券' },
-  { type: 2, name: '商品券' },
-  { type: 3, name: '品类券' },
-]
-
-export function kindLabel(useType: unknown): string {
-  const n = Number(useType)
-  return n === 1 ? '通用' : n === 3 ? '品类' : '商品'
-}
-
-/** "领取后7天内可用", the dates, or nothing. */
-export function validity(c: WindowCoupon): string {
-  if (Number(c.day) > 0) return `领取后${c.day}天内可用`
-  if (c.useStartTimeStr && c.useEndTimeStr) return `${c.useStartTimeStr} - ${c.useEndTimeStr}`
-  return ''
-}
-
-/** An amount shown as a number: 10.00 shows as 10. */
-export function asNumber(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-export function buttonText(c: WindowCoupon, record: CouponWindowRecord): string {
-  if (c.isUse) return c.use_title || '已领取'
-  return record.statusTile || '立即领取'
-}
-
 type Ctx = Pick<PageContext, 'api' | 'store' | 'services'>
 
 export function createCouponWindow(props: CouponWindowProps, emit: CouponWindowEmit, ctx: Ctx) {
-  const state = reactive({ active: Number(props.typeNum) || 1, receiving: false })
+  const state = reactive({ active: Number(props.typeNum) || 1 })
+  const receiver = createCouponReceiver(ctx)
 
   async function receive(c: WindowCoupon, index: number): Promise<void> {
     if (!ctx.store.isLogin) {
       ctx.services.toLogin()
       return
     }
-    if (state.receiving) return
-    state.receiving = true
-    try {
-      await ctx.api.setCouponReceive(c.id)
-      ctx.services.util.Tips({ title: '领取成功' })
-      emit('ChangCouponsUseState', index)
-    } catch (message) {
-      ctx.services.util.Tips({ title: String(message) })
-    } finally {
-      state.receiving = false
-    }
+    if (await receiver.receive(c)) emit('ChangCouponsUseState', index)
   }
 
   return {
@@ -103,7 +58,7 @@ export function createCouponWindow(props: CouponWindowProps, emit: CouponWindowE
         emit('ChangCoupons', index)
         return
       }
-      if (c.isUse) return
+      if (isReceived(c)) return
       await receive(c, index)
     },
     setType(type: number): void {

@@ -146,6 +146,18 @@ describe('flash-sale module', () => {
     expect(ctx.platform.navigations).toEqual(['navigateTo /pages/activity/goods_seckill_details/index?id=5', 'navigateTo /pages/activity/goods_seckill/index'])
   })
 
+  it('takes the band away when the running slot has ended at the reload', async () => {
+    let status = 2
+    const list = vi.fn(async () => ok({ list: [{ id: 5, title: 'x', price: '1.00', otPrice: '2.00' }] }))
+    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(status)) as never, getSeckillList: list as never })
+    const module = createSeckillModule(ctx)
+    await module.load()
+    expect(module.state.slot).not.toBeNull()
+    status = 0
+    await module.load()
+    expect([module.state.slot, module.state.spikeList]).toEqual([null, []])
+  })
+
   it('stays hidden when no slot is running', async () => {
     const list = vi.fn(async () => ok({ list: [{ id: 5 }] }))
     const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(1)) as never, getSeckillList: list as never })

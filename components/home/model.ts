@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
+import { createCouponReceiver, isReceived } from '@/app/services/coupon'
 import type { PageContext } from '@/app/services/page'
 import type { BargainListEntry, CombinationEntry, Coupon, PromotionTab, SeckillEntry } from '@/app/api/types'
 import type { ProductCard } from '../goodList/product'
@@ -42,17 +43,12 @@ export function createCoupons(ctx: PageContext) {
     }
   }
 
-  const claim = ctx.services.busyGuard(async (id: number, index: number) => {
+  const receiver = createCouponReceiver(ctx)
+  async function claim(id: number, index: number): Promise<void> {
     const coupon = state.couponsList[index]
-    if (!coupon || coupon.id !== id || coupon.isUse) return
-    try {
-      await ctx.api.setCouponReceive(id)
-      coupon.isUse = true
-      Tips({ title: '领取成功' })
-    } catch (message) {
-      Tips({ title: String(message) })
-    }
-  })
+    if (!coupon || coupon.id !== id || isReceived(coupon)) return
+    if (await receiver.receive(coupon)) coupon.isUse = true
+  }
 
   /** Claiming needs a customer: logged out, the login gate opens instead. */
   function receiveCoupon(id: number, index: number): Promise<void> | void {
@@ -80,8 +76,12 @@ export function createSeckillModule(ctx: PageContext, limit = 6) {
       const header = await ctx.api.getSeckillHeaderApi()
       const slots = header.data?.seckillTime ?? []
       const slot = slots[header.data?.seckillTimeIndex ?? -1]
-      // Only a running slot is worth a band on the home page.
-      if (!slot || Number(slot.status) !== 2) return
+      // Only a running slot is worth a band on the home page; a slot that ended takes the band away.
+      if (!slot || Number(slot.status) !== 2) {
+        state.slot = null
+        state.spikeList = []
+        return
+      }
       const list = await ctx.api.getSeckillList(slot.id, { page: 1, limit })
       state.slot = { id: slot.id, time: slot.time, stop: Number(slot.timeSwap) }
       state.spikeList = list.data?.list ?? []

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import {
+  clampQuantity,
   createSelection,
   emptySelection,
   isPositiveAmount,
@@ -251,9 +252,51 @@ describe('other pages', () => {
     selection.ChangeCartNum(true)
     expect(state.attr.productSelect.cart_num).toBe(1)
     selection.iptCartNum(2)
+    // A typed 2 is held at the limit of one, so the buy goes ahead with one piece.
     expect(state.attr.productSelect.cart_num).toBe(1)
     expect(selection.submitGate()).toBe('show')
     expect(selection.submitGate()).toBe('submit')
     expect(tips).toEqual(['该商品每次限购1件', '该商品每次限购1件'])
+  })
+
+  it.each([
+    [0, [3, 10, 5], 1],
+    [-1, [3, 10, 5], 1],
+    [0.5, [3, 10, 5], 1],
+    [2.7, [3, 10, 5], 2],
+    ['', [3, 10, 5], 1],
+    ['abc', [3, 10, 5], 1],
+    [999, [3, 10, 5], 3],
+    [999, [5, 2, 9], 2],
+    [999, [5, 9, 4], 4],
+    [4, [undefined, undefined, 9], 4],
+    [4, [undefined, 0, 9], 1],
+    [4, [0, 0, 0], 1],
+  ] as const)('typed %s with limit, quota and stock %j becomes %s', (typed, bounds, expected) => {
+    expect(clampQuantity(typed, [...bounds])).toBe(expected)
+  })
+
+  it('group buy: a typed quantity is held to the SKU allowance as well as the limit', () => {
+    const tips: string[] = []
+    const state = reactive(emptySelection())
+    const selection = createSelection(state, { variant: 'combination', product: () => ({ ...product, onceNum: 5 }), tip: (t) => tips.push(t) })
+    selection.load({ productAttr: [{ attrName: '颜色', attrValues: '红' }], productValue: table(sku(1, '红', 9, { quota: 2 })) })
+    selection.iptCartNum(-3)
+    expect(state.attr.productSelect.cart_num).toBe(1)
+    selection.iptCartNum(4)
+    expect(state.attr.productSelect.cart_num).toBe(2)
+    selection.iptCartNum(9)
+    expect(state.attr.productSelect.cart_num).toBe(2)
+    expect(tips).toEqual(['该商品每次限购5件'])
+  })
+
+  it('activity buy without a SKU id or allowance is refused', () => {
+    const tips: string[] = []
+    const state = reactive(emptySelection())
+    const selection = createSelection(state, { variant: 'seckill', product: () => product, tip: (t) => tips.push(t) })
+    selection.load({ productAttr: [{ attrName: '颜色', attrValues: '红' }], productValue: table(sku(1, '红', 9, { quota: 0 })) })
+    expect(selection.submitGate()).toBe('show')
+    expect(selection.submitGate()).toBe('refused')
+    expect(tips).toEqual(['请选择属性'])
   })
 })

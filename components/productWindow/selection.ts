@@ -126,6 +126,19 @@ export function toCount(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
+/**
+ * A typed activity quantity as a whole number from 1 to the smallest of the
+ * bounds that are set (activity limit, its quota, the stock); 1 when nothing
+ * is left, so the submit is refused by its own check rather than by a 0.
+ */
+export function clampQuantity(value: unknown, bounds: Array<number | undefined>): number {
+  const n = Math.floor(Number(value))
+  const set = bounds.filter((b): b is number => typeof b === 'number' && Number.isFinite(b)).map(Math.floor)
+  const most = Math.min(...set, Infinity)
+  if (!Number.isFinite(n) || n < 1 || most < 1) return 1
+  return Math.max(1, Math.min(n, most))
+}
+
 /** True for amounts above zero, whether they arrive as numbers or texts ("0.00" is not). */
 export function isPositiveAmount(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return false
@@ -280,7 +293,8 @@ export function createSelection(state: SelectionState, options: SelectionOptions
         Object.assign(select, { quota: toCount(p.quota), quotaShow: toCount(p.quotaShow), unique: state.skuArr[0]?.id ?? '' })
         break
       case 'seckill':
-        Object.assign(select, { quota: toCount(p.quota), quotaShow: toCount(p.quotaShow), stock: toCount(p.stock), unique: '' })
+        // The one SKU's id goes with the buy: the server wants a real SKU.
+        Object.assign(select, { quota: toCount(p.quota), quotaShow: toCount(p.quotaShow), stock: toCount(p.stock), unique: state.skuArr[0]?.id ?? '' })
         break
       case 'category':
         Object.assign(select, { stock: toCount(p.stock), unique: '', cart_num: 0 })
@@ -450,8 +464,16 @@ export function createSelection(state: SelectionState, options: SelectionOptions
     const n = Number(String(value ?? '').trim())
     const typed = Number.isFinite(n) ? Math.floor(n) : 0
     const limit = quantityLimit()
-    if (typed > limit && (variant === 'combination' || variant === 'seckill')) tip(limitTip())
-    select.cart_num = Math.min(Math.max(typed, 1), limit)
+    if (variant === 'combination' || variant === 'seckill') {
+      // The tip names the per-order limit; the allowance and stock hold the number quietly.
+      const once = variant === 'seckill' ? 1 : toCount(product().onceNum)
+      if (once > 0 && typed > once) tip(limitTip())
+      const record = current() ?? (hasAttrs() ? undefined : select)
+      const stock = variant === 'seckill' && record ? toCount(record.stock) : undefined
+      select.cart_num = clampQuantity(value, [limit, stock])
+    } else {
+      select.cart_num = Math.min(Math.max(typed, 1), limit)
+    }
     state.cart_num = select.cart_num
   }
 
@@ -486,6 +508,11 @@ export function createSelection(state: SelectionState, options: SelectionOptions
       }
       if (variant === 'seckill' && toCount(state.attr.productSelect.cart_num) > 1) {
         tip(limitTip(true))
+        return 'refused'
+      }
+      // Nothing left of the allowance, or no SKU to send: nothing to buy.
+      if (state.isOpen && (toCount(state.attr.productSelect.unique) <= 0 || toCount(state.attr.productSelect.quota) <= 0)) {
+        tip(toCount(state.attr.productSelect.unique) <= 0 ? CHOOSE_ATTR : '该商品已售罄')
         return 'refused'
       }
       return 'submit'

@@ -10,6 +10,7 @@ import { HTTP_H5_URL } from '../../app/config/settings'
 import type { PageContext } from '../../app/services/page'
 import { PosterCanvas, qrCodeImage, QRCODE_MARGIN, QRCODE_SIZE, POSTER_CODE_FAILED } from '../../app/services/poster'
 import { appShare, shareLink, type ShareScene } from '../../app/services/share'
+import { shopPicture } from '@/app/services/picture'
 
 export interface ShareFields {
   posters: boolean
@@ -33,15 +34,27 @@ export interface ShareSource {
 
 export type PosterDraw = (pictures: string[], source: ShareSource, done: (path: string) => void) => Promise<string>
 
-type Ctx = Pick<PageContext, 'platform' | 'store' | 'services' | 'globalData' | 'GLOBAL'>
+type Ctx = Pick<PageContext, 'platform' | 'store' | 'services' | 'globalData' | 'GLOBAL' | 'api'>
 
 export const POSTER_MISSING = '您的海报尚未生成'
 export const POSTER_LOADING = '海报生成中'
+
+/** A login kept from before may not know its user id yet; a shared link needs it. */
+export async function knowUid(ctx: Pick<PageContext, 'store' | 'api'>): Promise<void> {
+  if (!ctx.store.isLogin || ctx.store.uid) return
+  try {
+    const info = (await ctx.api.getUserInfo()).data
+    if (info) ctx.store.UPDATE_USERINFO(info)
+  } catch {
+    // Shared without `spread` then: the link still opens the page.
+  }
+}
 
 export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => ShareSource, draw?: PosterDraw) {
   const { platform, store, services } = ctx
   const { Tips } = services.util
   let drawing = 0
+  let opened = 0
 
   /** The link this page shares now: the sharer's `spread` only while logged in. */
   function link(): string {
@@ -51,7 +64,7 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
   }
 
   function background(s: ShareSource): string {
-    return s.background ?? `${ctx.GLOBAL.urlDomain || '/'}zeltoimage/perset/staticImg/posterbackgd.png`
+    return s.background ?? shopPicture('staticImg/posterbackgd.png', ctx.GLOBAL.urlDomain)
   }
 
   /** Draws the poster of the current link; a later call wins over an earlier one still drawing. */
@@ -78,8 +91,10 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
   /** Opens the sheet; the poster is drawn first, and a failed poster still leaves sharing. */
   async function open(): Promise<void> {
     fields.canvasStatus = false
+    const opening = ++opened
     platform.ui.showLoading({ title: POSTER_LOADING, mask: true })
     try {
+      await knowUid(ctx)
       await drawPoster()
       platform.ui.hideLoading()
     } catch (message) {
@@ -87,18 +102,31 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
       fields.errT = String(message)
       Tips({ title: fields.errT })
     }
-    fields.posters = true
+    // Closed while the poster was drawing: it stays closed.
+    if (opening === opened) fields.posters = true
   }
 
   function close(): void {
     drawing++
+    opened++
     fields.posters = false
     fields.canvasStatus = false
   }
 
+  /** The line under the title: the page's own, the shop's name, or the shop's share text. */
+  async function summary(s: ShareSource): Promise<string> {
+    if (s.summary !== undefined) return s.summary
+    if (ctx.globalData.companyName) return ctx.globalData.companyName
+    try {
+      return (await ctx.api.getShare()).data?.synopsis ?? ''
+    } catch {
+      return ''
+    }
+  }
+
   async function share(scene: ShareScene): Promise<void> {
     const s = source()
-    await appShare(scene, { href: link(), title: s.title, summary: s.summary ?? ctx.globalData.companyName ?? '', imageUrl: s.imageUrl }, platform)
+    await appShare(scene, { href: link(), title: s.title, summary: await summary(s), imageUrl: s.imageUrl }, platform)
     close()
   }
 

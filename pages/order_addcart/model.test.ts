@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_ERROR } from '@/app/api/request'
 import type { CartRow } from '@/app/api/types'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCartPage, leftQuantity, rowPrice } from './model'
@@ -503,5 +504,18 @@ describe('top bar menu', () => {
     page.returns()
     expect(ctx.platform.callsOf('switchTab').map((c) => (c.args[0] as { url: string }).url)).toEqual(['/pages/user/index', '/pages/index/index'])
     expect(ctx.platform.callsOf('navigateTo')[0].args[0]).toMatchObject({ url: '/pages/goods/goods_search/index', animationType: 'zoom-fade-out' })
+  })
+})
+
+describe('cart without a network', () => {
+  it('shows the network-error state instead of a blank page, and the retry loads the cart', async () => {
+    const fns = cartApi(ctx, [row(1)])
+    fns.tokenIsExistApi.mockImplementationOnce(async () => Promise.reject(NETWORK_ERROR))
+    const page = await openCart(ctx)
+    expect(page.data.offline).toBe(true)
+    await page.onLoad()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(page.data.offline).toBe(false)
+    expect(page.data.cartList.valid.map((r) => r.id)).toEqual([1])
   })
 })

@@ -8,6 +8,7 @@ import type { PageContext } from '@/app/services/page'
 import { createPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+import { failedState } from '@/components/pageState/state'
 import {
   createSelection,
   emptySelection,
@@ -74,7 +75,6 @@ export function createCartPage(ctx: PageContext) {
   const saved = new Map<number, number>()
   // The latest change asked for each row; older answers do not touch the screen.
   const changeSeq = new Map<number, number>()
-  let validRun = 0
   let validError: string | undefined
   let recommendLoader: (() => unknown) | undefined
 
@@ -95,6 +95,8 @@ export function createCartPage(ctx: PageContext) {
 
   const selectionState = emptySelection()
   const data = reactive({
+    /** 'offline' when the server could not be reached: the page offers a retry. */
+    offline: false,
     cartList: {
       valid: toRef(validPaging.state, 'list'),
       invalid: toRef(invalidPaging.state, 'list'),
@@ -196,7 +198,7 @@ export function createCartPage(ctx: PageContext) {
   }
 
   function finishValid(run: number): void {
-    if (run !== validRun) return
+    if (run !== validPaging.generation()) return
     data.canShow = true
     platform.ui.hideLoading()
   }
@@ -212,25 +214,28 @@ export function createCartPage(ctx: PageContext) {
 
   /** The valid list: the count, then its pages one after the other. */
   async function getCartList(): Promise<void> {
-    const run = ++validRun
+    // Every load follows a reset: the paging helper's generation tells stale answers apart.
+    const run = validPaging.generation()
     platform.ui.showLoading({ title: '加载中', mask: true })
     let pages: number
     try {
       const result = await api.getCartCounts(true, 'total')
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       data.cartCount = Number(result.data?.count ?? 0)
       pages = Math.ceil(data.cartCount / PAGE_SIZE)
     } catch (message) {
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       finishValid(run)
-      Tips({ title: String(message) })
+      if (failedState(message) === 'offline') data.offline = true
+      else Tips({ title: String(message) })
       return
     }
+    data.offline = false
     let failed: string | undefined
     for (let i = 0; i < pages && !validPaging.state.loadend; i++) {
       validError = undefined
       await validPaging.load()
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       if (validError !== undefined) {
         failed = validError
         break
@@ -249,7 +254,6 @@ export function createCartPage(ctx: PageContext) {
   }
 
   function resetValid(): void {
-    validRun++
     validPaging.reset()
     saved.clear()
     changeSeq.clear()
@@ -316,13 +320,13 @@ export function createCartPage(ctx: PageContext) {
   async function sendNum(row: CartItem, num: number): Promise<void> {
     const seq = (changeSeq.get(row.id) ?? 0) + 1
     changeSeq.set(row.id, seq)
-    const run = validRun
+    const run = validPaging.generation()
     try {
       await api.changeCartNum(row.id, num)
-      if (run !== validRun) return
+      if (run !== validPaging.generation()) return
       saved.set(row.id, num)
     } catch (message) {
-      if (run !== validRun || changeSeq.get(row.id) !== seq) return
+      if (run !== validPaging.generation() || changeSeq.get(row.id) !== seq) return
       row.cartNum = saved.get(row.id) ?? row.cartNum
       setLimits(row)
       Tips({ title: String(message) })
@@ -546,11 +550,13 @@ export function createCartPage(ctx: PageContext) {
     async onLoad(): Promise<void> {
       data.navH = 96
       let exists = false
+      data.offline = false
       try {
         const result = await api.tokenIsExistApi()
         exists = result.data === true
-      } catch {
+      } catch (message) {
         exists = false
+        data.offline = store.isLogin && failedState(message) === 'offline'
       }
       data.tokenIsExist = exists
       data.canShow = true

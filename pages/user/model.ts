@@ -7,6 +7,7 @@ import { pageUrl } from '@/app/platform/stack'
 import { BACK_URL } from '@/app/services/cache'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
+import { shopPicture } from '@/app/services/picture'
 
 export interface OrderMenuEntry {
   title: string
@@ -36,7 +37,7 @@ export function createUserPage(ctx: PageContext) {
   const { Cache } = ctx.services
   const nav = ctx.platform.nav
   const urlDomain = Cache.get<string>('imgHost') ?? ''
-  const picture = (name: string) => `${urlDomain || '/'}zeltoimage/perset/staticImg/${name}`
+  const picture = (name: string) => shopPicture(`staticImg/${name}`, urlDomain)
   const data = reactive({
     orderMenu: orderMenu(),
     userInfo: {} as Partial<UserInfo>,

@@ -1,31 +1,49 @@
-// The database: SQLite through Kysely, a file under the data folder or in memory.
+// The database: SQLite through Kysely (a file under the data folder, or in
+// memory), or PostgreSQL when a postgres:// address is given.
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { type Transaction, Kysely, type Migration, type MigrationProvider, Migrator, SqliteDialect } from 'kysely'
+import {
+  type Transaction,
+  Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  sql,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely'
+import pg from 'pg'
 import * as initial from './migrations/001_initial'
 import * as productSearch from './migrations/002_product_search'
 import * as productListIndex from './migrations/003_product_list_index'
 import * as paymentRefunds from './migrations/004_payment_refunds'
+import * as sharedState from './migrations/005_shared_state'
+import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 /** Repository methods take an open transaction or run on the plain handle. */
 export type Executor = Db | Tx
+export type DialectName = 'sqlite' | 'postgres'
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_product_search': productSearch,
   '003_product_list_index': productListIndex,
   '004_payment_refunds': paymentRefunds,
+  '005_shared_state': sharedState,
 }
 
-class StaticProvider implements MigrationProvider {
-  async getMigrations() {
-    return migrations
-  }
+
+/** Which database a handle (or a transaction on it) talks to. */
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
+
+export const isPostgres = (db: Kysely<any>): boolean => dialectOf(db) === 'postgres'
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -51,8 +69,80 @@ export function openDb(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() })
+// Every whole number column is bigint on PostgreSQL (times are milliseconds);
+// they and the sums over them come back as JS numbers, as SQLite gives them.
+const toNumber = (value: string) => Number(value)
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return toNumber
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+export interface PostgresOptions {
+  /** Connections kept by this process. */
+  poolSize?: number
+  /** How long a request waits for a free connection or a new one before failing. */
+  connectTimeoutMs?: number
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    idleTimeoutMillis: 30_000,
+    types: pgTypes,
+  })
+  // A connection that dies (the database restarts) must not take the process
+  // down, idle or checked out; the pool drops it and the request answers 503.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+}
+
+/** The shop's database: PostgreSQL when a postgres:// address is set, else the SQLite file. */
+export function openDatabase(where: { databaseUrl?: string; dbFile: string; poolSize?: number }): Db {
+  return where.databaseUrl ? openPostgres(where.databaseUrl, { poolSize: where.poolSize }) : openDb(where.dbFile)
+}
+
+export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {
+  // PostgreSQL runs each migration in its own transaction, so one that fails
+  // halfway leaves the schema as it was.
+  // SQLite's DDL is transactional too, but Kysely does not wrap it: each
+  // migration runs in a transaction of its own there.
+  const wrapped = isPostgres(db)
+    ? list
+    : Object.fromEntries(
+        Object.entries(list).map(([name, m]) => [
+          name,
+          { up: (d: Kysely<any>) => d.transaction().execute((tx) => m.up(tx)), down: m.down && ((d: Kysely<any>) => d.transaction().execute((tx) => m.down!(tx))) },
+        ]),
+      )
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => wrapped } satisfies MigrationProvider })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
+}
+
+
+/**
+ * After rows were written with explicit ids (the seed), moves PostgreSQL's
+ * identity counters past them; SQLite needs nothing.
+ */
+export async function syncIdentities(db: Kysely<any>): Promise<void> {
+  if (!isPostgres(db)) return
+  const tables = await sql<{ table: string }>`SELECT table_name AS "table" FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+  for (const { table } of tables.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${sql.lit(`"${table.replace(/"/g, '""')}"`)}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db)
+  }
+}
+
+/**
+ * Holds a row until the transaction ends, for a check-then-insert that no
+ * unique key guards. SQLite runs one writer at a time and needs no lock.
+ */
+export async function lockRow(tx: Kysely<any>, table: string, id: number): Promise<void> {
+  if (!isPostgres(tx)) return
+  await sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(tx)
 }

@@ -3,8 +3,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { tables as initialTables } from './migrations/001_initial'
 import type { tables as refundTables } from './migrations/004_payment_refunds'
+import type { sharedTables } from './migrations/005_shared_state'
 
-type tables = typeof initialTables & typeof refundTables
+type tables = typeof initialTables & typeof refundTables & typeof sharedTables
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'
@@ -17,7 +18,9 @@ type Column<S> = S extends 'id'
 
 type Table<Columns> = { -readonly [K in keyof Columns]: Column<Columns[K]> }
 
-export type Database = { [T in keyof tables]: Table<tables[T]> }
+export type Database = { [T in keyof tables]: Table<tables[T]> } & {
+  storedPictures: { id: Generated<number>; name: string; type: string; body: Buffer; createdAt: number }
+}
 export type TableName = keyof Database
 export type Row<T extends TableName> = Selectable<Database[T]>
 export type NewRow<T extends TableName> = Insertable<Database[T]>

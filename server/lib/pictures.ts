@@ -104,7 +104,9 @@ const STATIC: Record<string, () => string> = {
     svg({ w: 120, h: 120, body: '<circle cx="60" cy="60" r="60" fill="#E0E0E0"/><circle cx="60" cy="46" r="22" fill="#fff"/><path d="M22 104a38 30 0 0 1 76 0z" fill="#fff"/>' }),
   'staticImg/gift.png': () => badge('礼', '#FF9F1C', 100, 100),
   'staticImg/money.png': () => badge('券', '#FF5B5B', 100, 100),
-  'staticImg/horn.png': () => badge('📢', '#FFFFFF', 40, 40, '#E93323'),
+  // A loudspeaker filling its square: an emoji this small drew as a speck.
+  'staticImg/horn.png': () =>
+    svg({ w: 40, h: 40, body: '<path d="M5 15h7l14-9v28l-14-9H5z" fill="#E93323"/><path d="M30 13a9 9 0 0 1 0 14M33 8a15 15 0 0 1 0 24" fill="none" stroke="#E93323" stroke-width="3" stroke-linecap="round"/>' }),
   'staticImg/line.jpg': () => line(750, 6, '#F7C0B8', '#B8D3F7'),
   'staticImg/noCoupon.png': () => emptyState('暂无优惠券'),
   'staticImg/noOrder.png': () => emptyState('暂无订单'),
@@ -128,10 +130,21 @@ const STATIC: Record<string, () => string> = {
 }
 
 // The order details header: one white glyph per order state.
-const ORDER_STATUS_GLYPHS: Record<string, string> = { unpaid: '¥', unshipped: '□', pickup: '⌂', unreceived: '➜', uncomment: '✎', complete: '✓', refund: '↺', cancel: '×' }
-for (const [key, glyph] of Object.entries(ORDER_STATUS_GLYPHS)) {
+// Drawn as strokes, not font glyphs: a phone without the glyph would show an empty box.
+const STROKE = 'fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"'
+const ORDER_STATUS_DRAWINGS: Record<string, string> = {
+  unpaid: `<path d="M40 32l15 20 15-20M55 52v28M42 56h26M42 67h26" ${STROKE}/>`,
+  unshipped: `<path d="M30 42l25-12 25 12v28l-25 12-25-12zM30 42l25 12 25-12M55 54v28" ${STROKE}/>`,
+  pickup: `<path d="M30 52l25-22 25 22M36 48v30h38V48M49 78V62h12v16" ${STROKE}/>`,
+  unreceived: `<path d="M26 40h34v28H26zM60 50h14l8 10v8H60M36 74a5 5 0 1 0 0.1 0M70 74a5 5 0 1 0 0.1 0" ${STROKE}/>`,
+  uncomment: `<path d="M34 76l4-16 30-30 12 12-30 30zM62 36l12 12" ${STROKE}/>`,
+  complete: `<path d="M34 56l14 14 28-30" ${STROKE}/>`,
+  refund: `<path d="M36 46a22 22 0 1 1-2 20M36 32v14h14" ${STROKE}/>`,
+  cancel: `<path d="M38 38l34 34M72 38L38 72" ${STROKE}/>`,
+}
+for (const [key, drawing] of Object.entries(ORDER_STATUS_DRAWINGS)) {
   STATIC[`order_status/${key}.png`] = () =>
-    svg({ w: 110, h: 110, body: '<circle cx="55" cy="55" r="52" fill="none" stroke="#fff" stroke-width="5" opacity="0.9"/>' + label(glyph, 55, 57, 50) })
+    svg({ w: 110, h: 110, body: '<circle cx="55" cy="55" r="52" fill="none" stroke="#fff" stroke-width="5" opacity="0.9"/>' + drawing })
 }
 
 for (let n = 1; n <= 5; n++) {

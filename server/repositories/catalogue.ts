@@ -1,6 +1,6 @@
 // Categories, products, their attributes and SKUs, and the activities running on them.
 import { sql } from 'kysely'
-import type { Db, Executor } from '../db'
+import { type Db, type Executor, isPostgres } from '../db'
 import type { Row } from '../db/schema'
 import { bargainLive, combinationLive, seckillLive, seckillSlotNow } from '../services/activities/running'
 
@@ -68,19 +68,30 @@ const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice'
 
 export function catalogueRepository(db: Db) {
   return {
+    /** A category with the first-level category above it, nearest first. */
+    async categoryLine(id: number, tx: Executor = db): Promise<number[]> {
+      const row = await tx.selectFrom('categories').select('pid').where('id', '=', id).executeTakeFirst()
+      return [id, ...(row?.pid ? [row.pid] : [])]
+    },
     categories(tx: Executor = db) {
       return tx.selectFrom('categories').selectAll().where('isShow', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
     },
     async listProducts(filter: ProductFilter, tx: Executor = db) {
       const terms = filter.keyword ? searchTerms(filter.keyword) : []
       // With a keyword the index hits are few: "+" keeps the planner from walking every shown product instead.
-      let query = tx.selectFrom('products').where(terms.length ? sql<number>`+isShow` : 'isShow', '=', 1)
+      let query = tx.selectFrom('products').where(terms.length ? sql<number>`+${sql.ref('isShow')}` : 'isShow', '=', 1)
       if (filter.cid) {
         const cid = filter.cid
         const children = tx.selectFrom('categories').select('id').where('pid', '=', cid)
         query = query.where((eb) => eb.or([eb('categoryId', '=', cid), eb('categoryId', 'in', children)]))
       }
-      if (terms.length) {
+      if (terms.length && isPostgres(tx)) {
+        // pg_trgm's indexes on the lower-cased texts serve these substring matches.
+        for (const term of terms) {
+          const pattern = `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+          query = query.where((eb) => eb.or([eb(eb.fn('lower', ['storeName']), 'like', pattern), eb(eb.fn('lower', ['keyword']), 'like', pattern)]))
+        }
+      } else if (terms.length) {
         const { long, short } = splitTerms(terms)
         // Terms of three characters or more are phrases of trigrams; a shorter
         // one stands for the indexed trigrams that begin with it.
@@ -93,7 +104,7 @@ export function catalogueRepository(db: Db) {
           } else if (!grams.length) none = true
           else parts.push(`(${grams.map((gram) => ftsQuery([gram])).join(' OR ')})`)
         }
-        if (none) query = query.where(sql<boolean>`0`)
+        if (none) query = query.where(sql<boolean>`1 = 0`)
         else if (parts.length) query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${parts.join(' AND ')})`)
       }
       if (filter.news) query = query.where('isNew', '=', 1)
@@ -104,7 +115,8 @@ export function catalogueRepository(db: Db) {
       else if (filter.salesOrder) rows = rows.orderBy('sales', filter.salesOrder)
       else if (terms.length) {
         // Best match first: the name holds the first term, then the shop's own order.
-        rows = rows.orderBy(sql`CASE WHEN instr(lower(storeName), lower(${terms[0]})) > 0 THEN 0 ELSE 1 END`).orderBy('sort', 'desc')
+        const position = sql.raw(isPostgres(tx) ? 'strpos' : 'instr')
+        rows = rows.orderBy(sql`CASE WHEN ${position}(lower(${sql.ref('storeName')}), lower(${terms[0]})) > 0 THEN 0 ELSE 1 END`).orderBy('sort', 'desc')
       } else rows = rows.orderBy('sort', 'desc')
       const found = await rows
         .orderBy('id', 'asc')

@@ -49,7 +49,7 @@ export function couponsRepository(db: Db) {
         query = query.where((eb) =>
           eb.or([
             eb('useType', '=', 1),
-            eb.and([eb('useType', '=', 2), eb(sql<string>`',' || primaryKey || ','`, 'like', `%,${pid},%`)]),
+            eb.and([eb('useType', '=', 2), eb(sql<string>`',' || ${sql.ref('primaryKey')} || ','`, 'like', `%,${pid},%`)]),
             ...(cats.length ? [eb.and([eb('useType', '=', 3), eb('primaryKey', 'in', cats)])] : []),
           ]),
         )
@@ -78,6 +78,8 @@ export function couponsRepository(db: Db) {
      */
     receive(userId: number, templateId: number, now: number): Promise<number> {
       return db.transaction().execute(async (tx) => {
+        // Also holds the template's row until commit (on PostgreSQL), so one
+        // customer's claims made at once see each other below.
         const taken = await tx
           .updateTable('couponTemplates')
           .set((eb) => ({ remaining: eb('remaining', '-', eb.ref('isLimited')) }))
@@ -101,8 +103,9 @@ export function couponsRepository(db: Db) {
         const inserted = await tx
           .insertInto('userCoupons')
           .values({ couponTemplateId: templateId, userId, name: template.name, money: template.money, minPrice: template.minPrice, useType: template.useType, primaryKey: template.primaryKey, startTime, endTime, status: 0, createdAt: now })
+          .returning('id')
           .executeTakeFirstOrThrow()
-        return Number(inserted.insertId)
+        return inserted.id
       })
     },
 

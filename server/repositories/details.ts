@@ -90,8 +90,9 @@ export function detailsRepository(db: Db) {
       const result = await tx
         .insertInto('cartRows')
         .values({ userId: row.userId, productId: row.productId, skuId: row.skuId, cartNum: row.cartNum, isNew: row.isNew, createdAt: row.now, updatedAt: row.now })
+        .returning('id')
         .executeTakeFirstOrThrow()
-      return Number(result.insertId)
+      return result.id
     },
     async setCartNum(id: number, cartNum: number, now: number, tx: Executor = db) {
       await tx.updateTable('cartRows').set({ cartNum, updatedAt: now }).where('id', '=', id).execute()

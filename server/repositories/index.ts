@@ -1,6 +1,7 @@
 // One repository per area, each a factory over the database handle.
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import { activitiesRepository } from './activities'
 import { activityListsRepository } from './activityLists'
 import { addressesRepository } from './addresses'
 import { articlesRepository } from './articles'
@@ -15,6 +16,8 @@ import { couponsRepository } from './coupons'
 import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
+import { picturesRepository } from './pictures'
+import { sharedStateRepository } from './sharedState'
 import { smsRepository } from './sms'
 import { storesRepository } from './stores'
 import { tokensRepository } from './tokens'
@@ -38,9 +41,12 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     payments: paymentsRepository(db),
     coupons: couponsRepository(db),
     activityLists: activityListsRepository(db),
+    sharedState: sharedStateRepository(db),
+    pictures: picturesRepository(db),
     collections: collectionsRepository(db),
     articles: articlesRepository(db),
     checkout: checkoutRepository(db),
+    activities: activitiesRepository(db),
     stores: storesRepository(db),
     loginFailures: loginFailuresRepository(db),
     wallet: walletRepository(db),

@@ -200,6 +200,10 @@ export function paymentsRepository(db: Db) {
     refundByNo(refundNo: string, tx: Executor = db) {
       return tx.selectFrom('paymentRefunds').selectAll().where('refundNo', '=', refundNo).executeTakeFirst()
     },
+    /** The order's captured provider payment, the latest if several. */
+    capturedOf(orderId: number, tx: Executor = db) {
+      return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('status', '=', 'paid').orderBy('id', 'desc').executeTakeFirst()
+    },
     refundsOfOrder(orderId: number, tx: Executor = db) {
       return tx.selectFrom('paymentRefunds').selectAll().where('orderId', '=', orderId).orderBy('id').execute()
     },

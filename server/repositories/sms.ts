@@ -11,13 +11,15 @@ export function smsRepository(db: Db) {
   return {
     /** Stores a new code unless one was sent to this phone within the resend wait. */
     async create(phone: string, code: string, now: number, keepPlain: boolean, tx: Executor = db): Promise<'sent' | 'wait'> {
-      const recent = await tx
-        .selectFrom('smsCodes')
-        .select('id')
-        .where('phone', '=', phone)
-        .where('createdAt', '>', now - SMS_RESEND_MS)
+      // The window is claimed by one conditional upsert, so two server
+      // processes sending to one phone at once cannot both pass.
+      const opened = await tx
+        .insertInto('smsWindows')
+        .values({ phone, sentAt: now })
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ sentAt: now }).where('smsWindows.sentAt', '<=', now - SMS_RESEND_MS))
+        .returning('id')
         .executeTakeFirst()
-      if (recent) return 'wait'
+      if (!opened) return 'wait'
       // A new code replaces the older ones.
       await tx.updateTable('smsCodes').set({ usedAt: now }).where('phone', '=', phone).where('usedAt', 'is', null).execute()
       await tx.insertInto('smsCodes').values({ phone, codeHash: codeHash(phone, code), demoCode: keepPlain ? code : null, createdAt: now, expiresAt: now + SMS_TTL_MS }).execute()
@@ -40,7 +42,7 @@ export function smsRepository(db: Db) {
       if (row.expiresAt <= now) return 'expired'
       if (row.tries >= SMS_MAX_TRIES) return 'tooManyTries'
       if (!safeEqual(row.codeHash, codeHash(phone, code))) {
-        await tx.updateTable('smsCodes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute()
+        await tx.updateTable('smsCodes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute()
         return 'wrong'
       }
       const used = await tx.updateTable('smsCodes').set({ usedAt: now }).where('id', '=', row.id).where('usedAt', 'is', null).executeTakeFirst()

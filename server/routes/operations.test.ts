@@ -36,7 +36,7 @@ describe('operation table and routes', () => {
   })
 
   it('answers an operation that is not open yet with an error, never a fake success', async () => {
-    const res = await shop.get('/api/front/bargain/header', null)
+    const res = await shop.post('/api/front/qrcode/base64', { url: 'https://example.com/a.png' }, null)
     expect(res.statusCode).toBe(501)
     expect(res.json()).toEqual({ code: 501, message: NOT_YET })
   })

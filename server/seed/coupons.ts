@@ -16,9 +16,9 @@ export async function seedCoupons(tx: Tx, now: number, demoId: number): Promise<
       { ...base, name: '下月会员券', money: 1000, minPrice: 3000, useType: 1, remaining: 200, day: 7, sort: 1, receiveStartTime: now + 20 * DAY },
     ])
     .execute()
-  const later = await tx.insertInto('couponTemplates').values({ ...base, name: '周末专享券', money: 1200, minPrice: 8000, useType: 1, remaining: 199, day: 0, useStartTime: now + 3 * DAY, useEndTime: now + 10 * DAY, sort: 0 }).executeTakeFirstOrThrow()
+  const later = await tx.insertInto('couponTemplates').values({ ...base, name: '周末专享券', money: 1200, minPrice: 8000, useType: 1, remaining: 199, day: 0, useStartTime: now + 3 * DAY, useEndTime: now + 10 * DAY, sort: 0 }).returning('id').executeTakeFirstOrThrow()
   await tx
     .insertInto('userCoupons')
-    .values({ couponTemplateId: Number(later.insertId), userId: demoId, name: '周末专享券', money: 1200, minPrice: 8000, useType: 1, startTime: now + 3 * DAY, endTime: now + 10 * DAY, status: 0, createdAt: now - DAY })
+    .values({ couponTemplateId: later.id, userId: demoId, name: '周末专享券', money: 1200, minPrice: 8000, useType: 1, startTime: now + 3 * DAY, endTime: now + 10 * DAY, status: 0, createdAt: now - DAY })
     .execute()
 }

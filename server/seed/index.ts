@@ -1,9 +1,11 @@
 // The demo shop: a believable catalogue, activities running now, content, and
 // customers with orders in every state. Runs on an empty database only.
-import type { Db, Tx } from '../db'
+import { sql } from 'kysely'
+import { type Db, isPostgres, syncIdentities, type Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
 import { shopDay } from '../lib/shop-day'
+import { seedActivityExtras } from './activities'
 import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { seedArticles } from './articles'
@@ -15,7 +17,7 @@ const P = PICTURE_PREFIX
 
 export const productPicture = (id: number, n = 1) => `${PRODUCT_PICTURE_PREFIX}p${id}-${n}.svg`
 
-export async function isEmpty(db: Db): Promise<boolean> {
+export async function isEmpty(db: Db | Tx): Promise<boolean> {
   const row = await db.selectFrom('products').select('id').limit(1).executeTakeFirst()
   const user = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   return !row && !user
@@ -42,6 +44,20 @@ export interface SeedResult {
   categories: number
   users: number
   orders: number
+}
+
+/**
+ * Seeds the demo shop unless the database holds data already. Processes that
+ * start together on one PostgreSQL database take turns, so only one seeds.
+ */
+export async function seedIfEmpty(db: Db, options: { now?: number } = {}): Promise<SeedResult | null> {
+  const now = options.now ?? Date.now()
+  const passwordHash = await hashPassword(DEMO_PASSWORD)
+  return db.transaction().execute(async (tx) => {
+    if (isPostgres(tx)) await sql`SELECT pg_advisory_xact_lock(751001)`.execute(tx)
+    if (!(await isEmpty(tx))) return null
+    return seedInto(tx, now, passwordHash)
+  })
 }
 
 export async function seedDemoShop(db: Db, options: { now?: number } = {}): Promise<SeedResult> {
@@ -237,6 +253,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   ]).execute()
   await tx.updateTable('products').set({ activityStyle: `${P}activity/style1.png` }).where('id', 'in', bargainProducts.slice(0, 2)).execute()
 
+  await seedActivityExtras(tx, now)
+
   // ---- coupons
   const coupons: Array<{ name: string; money: number; minPrice: number; useType: number; primaryKey?: string; day?: number }> = [
     { name: '全场通用券', money: 1000, minPrice: 9900, useType: 1, day: 30 },
@@ -257,6 +275,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     { couponTemplateId: 3, userId: demoId, name: coupons[2]!.name, money: 500, minPrice: 0, useType: 1, startTime: now - 20 * DAY, endTime: now - 13 * DAY, status: 0, createdAt: now - 20 * DAY },
     { couponTemplateId: 2, userId: demoId, name: coupons[1]!.name, money: 3000, minPrice: 19900, useType: 1, startTime: now - 9 * DAY, endTime: now + 6 * DAY, status: 1, createdAt: now - 9 * DAY },
   ]).execute()
+  // Rows below take ids of their own after the ones written with explicit ids.
+  await syncIdentities(tx)
   await seedCoupons(tx, now, demoId)
 
   // ---- orders in every state
@@ -394,7 +414,9 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   for (const [name, value] of Object.entries(SETTINGS)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
   await seedArticles(tx, now)
 
+  await syncIdentities(tx)
   await seedPromoter(tx, { now, promoterId: demoId, avatar })
 
+  await syncIdentities(tx)
   return { products: productId, skus: skus.length, categories: categoryCount, users: userCount, orders: orderSeeds.length }
 }

@@ -1,7 +1,7 @@
 // What an empty database gets at start: the demo shop in demo mode, nothing otherwise.
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
-import { isEmpty, seedDemoShop } from '.'
+import { isEmpty, seedIfEmpty } from '.'
 
 export async function seedWhenEmpty(app: FastifyInstance, settings: Pick<Settings, 'demo'>): Promise<'seeded' | 'empty' | 'kept'> {
   if (!(await isEmpty(app.db))) return 'kept'
@@ -10,7 +10,9 @@ export async function seedWhenEmpty(app: FastifyInstance, settings: Pick<Setting
     app.log.warn('the shop is empty: import a catalogue with `npm run setup -- <catalogue.json>`')
     return 'empty'
   }
-  const result = await seedDemoShop(app.db)
+  // Processes starting together on one database take turns: one seeds, the others find it done.
+  const result = await seedIfEmpty(app.db)
+  if (!result) return 'kept'
   app.log.info(`seeded the demo shop: ${result.products} products, ${result.orders} orders`)
   return 'seeded'
 }

@@ -54,9 +54,11 @@ export function promoterService(app: FastifyInstance) {
       if (!input.account.trim()) throw badRequest(input.extractType === 'bank' ? '请填写银行卡号' : input.extractType === 'alipay' ? '请填写支付宝账号' : '请填写微信号')
       if (input.extractType === 'bank' && !input.bankName.trim()) throw badRequest('请选择银行')
       return db.transaction().execute(async (tx) => {
-        if (await promoter.pendingExtract(userId, tx)) throw badRequest('您有一笔提现申请正在审核中，请等待处理后再申请')
         // The commission is held as the request is made, so two requests never spend it twice.
+        // Taking it first also holds the customer's row (on PostgreSQL), so a request made
+        // at the same time waits and then sees this one below; a refusal gives it back.
         const left = await wallet.takeBrokerage(userId, price, tx)
+        if (await promoter.pendingExtract(userId, tx)) throw badRequest('您有一笔提现申请正在审核中，请等待处理后再申请')
         if (left === null) throw badRequest('提现金额不能大于可提现佣金')
         const id = await promoter.addExtract({ userId, extractType: input.extractType, extractPrice: price, name: input.name.trim(), account: input.account.trim(), bankName: input.bankName.trim(), status: 0, createdAt: now }, tx)
         await wallet.addBrokerageRecord({ userId, linkId: String(id), linkType: 'withdraw', type: 2, title: '佣金提现', price, balance: left, status: 1, createdAt: now, updatedAt: now }, tx)

@@ -1,10 +1,9 @@
 // Customer pictures: the kind is read from the file's first bytes (never from
 // its name or declared type), stored under a random name, served back as is.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { badRequest } from '../lib/errors'
+import { type PictureStore, pictureStoreOf } from './picture-store'
 
 export const UPLOAD_ROUTE_PREFIX = 'uploads/'
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -25,11 +24,9 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
   return null
 }
 
-export function uploadService(app: FastifyInstance) {
-  const folder = join(app.settings.dataDir, 'uploads')
-
+export function uploadService(app: FastifyInstance, store: PictureStore = pictureStoreOf(app.settings.uploadStore, app.settings.dataDir, app.repos.pictures)) {
   return {
-    folder,
+    backend: store.kind,
 
     /** Stores a picture for a customer; the answer's path is relative to our origin. */
     async store(userId: number, bytes: Buffer, now = Date.now()): Promise<{ path: string; name: string }> {
@@ -38,21 +35,16 @@ export function uploadService(app: FastifyInstance) {
       const kind = pictureKind(bytes)
       if (!kind) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
       const name = `${randomBytes(16).toString('hex')}.${kind}`
-      await mkdir(folder, { recursive: true })
-      await writeFile(join(folder, name), bytes, { flag: 'wx' })
+      await store.put(name, CONTENT_TYPES[kind], bytes)
       const path = `${UPLOAD_ROUTE_PREFIX}${name}`
-      await app.db.insertInto('uploads').values({ userId, path, name, size: bytes.length, createdAt: now }).execute()
+      await app.repos.pictures.recordUpload({ userId, path, name, size: bytes.length, createdAt: now })
       return { path, name }
     },
 
     async read(name: string): Promise<{ body: Buffer; type: string } | null> {
       if (!STORED_NAME.test(name)) return null
-      try {
-        const body = await readFile(join(folder, name))
-        return { body, type: CONTENT_TYPES[name.split('.')[1] as PictureKind] }
-      } catch {
-        return null
-      }
+      const body = await store.get(name)
+      return body ? { body, type: CONTENT_TYPES[name.split('.')[1] as PictureKind] } : null
     },
 
     /**
@@ -67,8 +59,7 @@ export function uploadService(app: FastifyInstance) {
         paths.push(`${UPLOAD_ROUTE_PREFIX}${name}`)
       }
       if (!paths.length) return []
-      const rows = await app.db.selectFrom('uploads').select('path').where('userId', '=', userId).where('path', 'in', paths).execute()
-      const known = new Set(rows.map((row) => row.path))
+      const known = await app.repos.pictures.uploadedBy(userId, paths)
       if (paths.some((path) => !known.has(path))) throw badRequest('图片地址无效，请重新上传')
       return [...new Set(paths)]
     },

@@ -1,11 +1,12 @@
 // Builds the shop server in memory, seeded once per file, and logs the demo customer in.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { expect } from 'vitest'
+import { expect, inject } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
 import { sha256 } from '../lib/secrets'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
+import { freshDatabase } from './postgres'
 
 export { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE }
 
@@ -22,8 +23,18 @@ export interface TestShop {
   close(): Promise<void>
 }
 
+/** On the PostgreSQL run, a fresh database for one shop; on SQLite, nothing to do. */
+export async function testDatabase(): Promise<{ databaseUrl?: string; drop(): Promise<void> }> {
+  const template = inject('pgTemplate')
+  const url = process.env.TEST_DATABASE_URL
+  if (!template || !url) return { drop: async () => {} }
+  const fresh = await freshDatabase(url, template)
+  return { databaseUrl: fresh.url, drop: fresh.drop }
+}
+
 export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean } = {}): Promise<TestShop> {
-  const settings = testSettings(overrides)
+  const database = await testDatabase()
+  const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
   const app = await buildApp({ settings, logger: false })
   if (options.seed !== false) await seedDemoShop(app.db)
   await app.ready()
@@ -45,7 +56,10 @@ export async function buildShop(overrides: Partial<Settings> = {}, options: { se
       expect(res.statusCode, res.body).toBe(200)
       return res.json().data.token as string
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close()
+      await database.drop()
+    },
   }
   if (options.seed !== false) shop.token = await shop.login()
   return shop
@@ -79,4 +93,10 @@ export function dataOf<T = any>(res: LightMyRequestResponse): T {
   const body = res.json()
   expect(body.code).toBe(200)
   return body.data as T
+}
+
+/** Lets a new SMS code go to the phones at once, as if their resend wait had passed. */
+export async function reopenSmsWindow(shop: TestShop, phones: string[], sentAt = 0): Promise<void> {
+  await shop.app.db.updateTable('smsCodes').set({ createdAt: sentAt }).where('phone', 'in', phones).execute()
+  await shop.app.db.updateTable('smsWindows').set({ sentAt }).where('phone', 'in', phones).execute()
 }

@@ -1,10 +1,12 @@
 // The browser platform: the real one for web views and phone browsers.
+import { ref } from 'vue'
 import { APP_VERSION } from '../../config/settings'
 import { findRoute } from '../../config/routes'
 import { isTabPath } from '../../config/tabbar'
 import { createEventChannel } from '../events'
 import { createSandboxServices } from '../sandbox'
 import { PageStack, parsePageUrl, type StackChange } from '../stack'
+import { mirrorHistory } from './history'
 import type { HttpRequest, HttpResponse, NetworkType, Platform, Rect, StorageService, SystemInfo } from '../types'
 import { createInteraction } from './overlay'
 import { paths } from '../../config/paths'
@@ -114,42 +116,6 @@ function chooseFiles(count: number): Promise<string[]> {
   })
 }
 
-/** Mirrors the stack in the browser history; the back button is a back by one. */
-function mirrorHistory(stack: PageStack): (change: StackChange) => void {
-  let ignorePops = 0
-  const address = (fullPath: string) => `${fullPath}`
-  window.addEventListener('popstate', (event) => {
-    if (ignorePops > 0) {
-      ignorePops -= 1
-      return
-    }
-    const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0
-    const delta = stack.pages.length - 1 - depth
-    if (delta > 0) stack.navigateBack({ delta })
-    // Forward, or an entry of an earlier stack: stay on the page shown.
-    else if (stack.top) history.replaceState({ depth: stack.pages.length - 1 }, '', address(stack.top.fullPath))
-  })
-  return (change) => {
-    const depth = stack.pages.length - 1
-    switch (change.kind) {
-      case 'push':
-        history.pushState({ depth }, '', address(change.page.fullPath))
-        break
-      case 'replace':
-      case 'reset':
-        history.replaceState({ depth }, '', address(change.page.fullPath))
-        break
-      case 'back':
-        // Called by the page (not by the browser): step the history back too.
-        if ((history.state?.depth ?? 0) > depth) {
-          ignorePops += 1
-          history.go(-change.delta)
-        }
-        break
-    }
-  }
-}
-
 export function createBrowserPlatform(baseUrl: string): Platform & { stack: PageStack } {
   let onChange: (change: StackChange) => void = () => {}
   const stack = new PageStack((change) => onChange(change))
@@ -203,6 +169,8 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
     runtime: {
       appVersion: () => APP_VERSION,
       openURL: (url) => void window.open(url, '_blank', 'noopener'),
+      inWechat: () => /MicroMessenger/i.test(navigator.userAgent),
+      currentAddress: () => window.location.href,
       inFrame: () => {
         try {
           return window.self !== window.top
@@ -312,11 +280,17 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
   }
 }
 
+/** An address the app was opened at that names no page; the shell says so over home. */
+export const missingStart = ref('')
+
 /** The first page: the address the browser was opened at, when it names a route. */
 export function startAddress(): string {
   const path = window.location.pathname
   const { route } = parsePageUrl(path)
-  if (!route || !findRoute(route)) return paths.home
+  if (!route || !findRoute(route)) {
+    if (path.replace(/\/+$/, '') !== '') missingStart.value = path
+    return paths.home
+  }
   return `${path}${window.location.search}`
 }
 

@@ -62,6 +62,19 @@ describe('flash-sale list page', () => {
     expect(page.buyState(page.data.seckillList[0])).toBe('ended')
   })
 
+  it('when the running slot ends the slots are asked again and the next running one is shown', async () => {
+    const { page, ctx, list } = seckillContext((slot) => [entry(slot * 100)])
+    page.onLoad()
+    await flush()
+    const later = [{ ...slots[0]! }, { ...slots[1]!, status: 0, statusName: '已结束' }, { ...slots[2]!, status: 2, statusName: '抢购中' }]
+    ;(ctx.api.getSeckillHeaderApi as unknown as ReturnType<typeof vi.fn>).mockImplementation(async () => ok({ seckillTime: later, seckillTimeIndex: 2 }))
+    await page.slotEnded()
+    await flush()
+    expect([page.data.active, page.currentSlot()?.statusName]).toEqual([2, '抢购中'])
+    expect(list).toHaveBeenLastCalledWith(3, { page: 1, limit: 10 })
+    expect(page.data.seckillList.map((e) => e.id)).toEqual([300])
+  })
+
   it('a product opens its flash-sale details', async () => {
     const { page, ctx } = seckillContext(() => [entry(7)])
     page.onLoad()

@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import type { SeckillEntry, SeckillSlot } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
-import { createPaging } from '@/app/services/paging'
+import { createPaging, mirrorPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+import { failedState } from '@/components/pageState/state'
 
 export const SECKILL_LIMIT = 10
 export const SECKILL_DETAILS = paths.goodsSeckillDetails
@@ -35,6 +36,7 @@ export function createSeckillListPage(ctx: PageContext) {
     seckillTime: [] as SeckillSlot[],
     active: 0,
     loadedSlots: false,
+    offline: false,
     seckillList: [] as SeckillEntry[],
     loading: false,
     loadend: false,
@@ -51,19 +53,17 @@ export function createSeckillListPage(ctx: PageContext) {
     { limit: SECKILL_LIMIT, endTitle: '已全部加载', onError: (message) => services.util.Tips({ title: message }) },
   )
 
-  function sync(): void {
-    data.seckillList = paging.state.list
-    data.loading = paging.state.loading
-    data.loadend = paging.state.loadend
-    data.loadTitle = paging.state.loadTitle
-  }
+  mirrorPaging(paging, (s) => {
+    data.seckillList = s.list
+    data.loading = s.loading
+    data.loadend = s.loadend
+    data.loadTitle = s.loadTitle
+  })
 
   async function getSeckillList(): Promise<void> {
     if (paging.state.loading || paging.state.loadend) return
     const run = paging.load()
-    sync()
     await run
-    sync()
   }
 
   async function getSeckillConfig(): Promise<void> {
@@ -72,13 +72,14 @@ export function createSeckillListPage(ctx: PageContext) {
       data.seckillTime = result.data?.seckillTime ?? []
       const index = Number(result.data?.seckillTimeIndex)
       data.active = index >= 0 && index < data.seckillTime.length ? index : 0
+      data.offline = false
     } catch (message) {
-      services.util.Tips({ title: String(message) })
+      data.offline = failedState(message) === 'offline'
+      if (!data.offline) services.util.Tips({ title: String(message) })
     } finally {
       data.loadedSlots = true
     }
     paging.reset()
-    sync()
     await getSeckillList()
   }
 
@@ -95,6 +96,11 @@ export function createSeckillListPage(ctx: PageContext) {
 
     getSeckillList,
 
+    /** The shown slot's count-down ran out: the slots and their states come again from the server. */
+    slotEnded(): Promise<void> {
+      return getSeckillConfig()
+    },
+
     /** The chosen slot; its state decides the buttons. */
     currentSlot(): SeckillSlot | undefined {
       return data.seckillTime[data.active]
@@ -104,7 +110,6 @@ export function createSeckillListPage(ctx: PageContext) {
       if (index === data.active || !data.seckillTime[index]) return
       data.active = index
       paging.reset()
-      sync()
       return getSeckillList()
     },
 

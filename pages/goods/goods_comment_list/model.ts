@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Reply, ReplyConfig } from '../../../app/api/types'
 import type { PageContext } from '../../../app/services/page'
-import { createPaging } from '../../../app/services/paging'
+import { createPaging, mirrorPaging } from '../../../app/services/paging'
 import { percentOf } from '../goods_details/model'
 
 export const LIMIT = 20
@@ -40,13 +40,12 @@ export function createGoodsCommentListPage(ctx: PageContext) {
   )
   let failed = false
 
-  function sync(): void {
-    const s = paging.state
+  mirrorPaging(paging, (s) => {
     data.reply = s.list
     data.page = s.page
     data.loading = s.loading
     data.loadend = s.loadend
-  }
+  })
 
   async function getProductReplyList(): Promise<void> {
     if (paging.state.loading || paging.state.loadend) return
@@ -55,7 +54,6 @@ export function createGoodsCommentListPage(ctx: PageContext) {
     data.loading = true
     data.loadTitle = ''
     await run
-    sync()
     if (failed) data.loadTitle = '加载更多'
     // With no reviews at all the line stays empty.
     else data.loadTitle = data.reply.length ? (data.loadend ? END_TITLE : '加载更多') : ''
@@ -89,7 +87,6 @@ export function createGoodsCommentListPage(ctx: PageContext) {
     if (type === data.type) return
     data.type = type
     paging.reset()
-    sync()
     return getProductReplyList()
   }
 

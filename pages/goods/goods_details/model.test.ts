@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../../app/platform/types'
 import { setupTest, type TestContext } from '../../../app/test/context'
+import { NETWORK_ERROR } from '../../../app/api/request'
 import { createGoodsDetailsPage, getFileType, percentOf, salesOf, titleOf } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: '', data })
@@ -78,20 +79,27 @@ describe('product details', () => {
     expect(ctx.platform.callsOf('setNavigationBarTitle')[0].args[0]).toEqual({ title: '羊毛衫...' })
   })
 
-  it('without an id it says so and goes home; a refused product goes back', async () => {
+  it('without an id, or for a product the shop does not have, it stays and says "not found"; a network failure offers a retry', async () => {
     const page = make(ctx)
     page.onLoad({})
     vi.advanceTimersByTime(2000)
-    expect(ctx.platform.toasts.map((t) => t.title)).toEqual(['缺少参数无法查看商品'])
-    expect(ctx.platform.navigations).toEqual(['switchTab /pages/index/index'])
+    expect([page.data.loadState, page.data.missingText]).toEqual(['notFound', '缺少参数无法查看商品'])
+    expect(ctx.platform.navigations).toEqual([])
 
     const refused = make(ctx, { getProductDetail: vi.fn(async () => Promise.reject('商品不存在或已下架')) })
-    refused.onLoad({ id: '404' })
+    refused.onLoad({ id: '99999' })
     await settle()
-    vi.advanceTimersByTime(2000)
-    expect(ctx.platform.toasts.at(-1)?.title).toBe('商品不存在或已下架')
-    expect(ctx.platform.navigations.at(-1)).toBe('navigateBack 1')
-    expect(refused.data.showSkeleton).toBe(false)
+    expect([refused.data.loadState, refused.data.missingText, refused.data.showSkeleton]).toEqual(['notFound', '商品不存在或已下架', false])
+
+    let down = true
+    const flaky = make(ctx, { getProductDetail: vi.fn(async () => (down ? Promise.reject(NETWORK_ERROR) : ok(detail))) as unknown as TestContext['api']['getProductDetail'] })
+    flaky.onLoad({ id: '9' })
+    await settle()
+    expect(flaky.data.loadState).toBe('offline')
+    down = false
+    flaky.reload()
+    await settle()
+    expect(flaky.data.loadState).toBe('ready')
   })
 
   it('buy now: login gate first, then the popup, then the pre-order', async () => {

@@ -11,6 +11,7 @@ import { STORAGE } from '../../../app/store/keys'
 import { createSelection, emptySelection, toCount, type SkuRecord } from '../../../components/productWindow/selection'
 import type { WindowCoupon } from '../../../components/couponListWindow/model'
 import { paths } from '@/app/config/paths'
+import { failedState, type LoadState } from '@/components/pageState/state'
 import { createShareSheet } from '../../../components/shareSheet/model'
 
 /** Section element ids by tab name: tabs find their section by name, never by position. */
@@ -113,6 +114,9 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     currentPage: false,
     selectNavList: MENU,
     showSkeleton: true,
+    /** The product record's state: the footer's stock words and buttons wait for 'ready'. */
+    loadState: 'loading' as LoadState,
+    missingText: '',
     isNodes: 0,
     returnShow: true,
     navH: '' as string | number,
@@ -160,7 +164,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
       answer = (await api.getProductDetail(data.id, data.type || undefined)).data
     } catch (message) {
       data.showSkeleton = false
-      Tips({ title: String(message) }, { tab: 3, url: 1 })
+      data.loadState = failedState(message)
+      data.missingText = String(message)
       return
     }
     const info = answer.productInfo ?? ({} as ProductInfo)
@@ -184,6 +189,7 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     platform.nav.setNavigationBarTitle({ title: titleOf(info.storeName) })
     selection.load({ productAttr: answer.productAttr, productValue: answer.productValue as unknown as Record<string, SkuRecord> })
     data.showSkeleton = false
+    data.loadState = 'ready'
     void getCartCount(false)
     later(500, () => void infoScroll())
     later(1000, () => {
@@ -283,7 +289,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     data.height = platform.system.getSystemInfo().windowHeight
     if (!query.scene && !query.id) {
       data.showSkeleton = false
-      Tips({ title: '缺少参数无法查看商品' }, { tab: 4, url: paths.home })
+      data.loadState = 'notFound'
+      data.missingText = '缺少参数无法查看商品'
       return
     }
     let id: string = query.id ?? ''
@@ -536,9 +543,21 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     platform.nav.navigateTo({ url: pageUrl(paths.goodsCommentList, { productId: data.id }), ...animation })
   }
 
+  /** The network-error screen's retry: the product and what hangs on it, again. */
+  function reload(): void {
+    data.loadState = 'loading'
+    data.showSkeleton = true
+    void getGoodsDetails()
+    void getProductReplyList()
+    void getProductReplyCount()
+    void getGoods()
+    void onShow()
+  }
+
   return {
     data,
     selection,
+    reload,
     onLoad,
     onShow,
     onReady,

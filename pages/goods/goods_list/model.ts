@@ -1,12 +1,13 @@
 // Products of a category or a keyword, sorted by price, sales or newest.
 import { reactive } from 'vue'
 import type { ProductQuery } from '@/app/api/store'
-import { createPaging } from '@/app/services/paging'
+import { createPaging, mirrorPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import type { Query } from '@/app/platform/types'
 import { STORAGE } from '@/app/store/keys'
 import { openProduct, type ProductCard } from '@/components/goodList/product'
 import { createRecommend } from '@/components/recommend/model'
+import { shopPicture } from '@/app/services/picture'
 
 export const LIST_LIMIT = 20
 
@@ -60,27 +61,23 @@ export function createGoodsListPage(ctx: PageContext) {
     { limit: LIST_LIMIT, onError: (message) => services.util.Tips({ title: message }) },
   )
 
-  function sync(): void {
-    const s = paging.state
+  mirrorPaging(paging, (s) => {
     data.productList = s.list
     data.where.page = s.page
     data.loading = s.loading
     data.loadend = s.loadend
     data.loadTitle = s.loadTitle
     data.loaded = s.loaded
-  }
+  })
 
   async function get_product_list(): Promise<void> {
     if (paging.state.loading || paging.state.loadend) return
     const run = paging.load()
-    sync()
     await run
-    sync()
   }
 
   function reload(): Promise<void> {
     paging.reset()
-    sync()
     return get_product_list()
   }
 
@@ -136,7 +133,7 @@ export function createGoodsListPage(ctx: PageContext) {
 
     sortIcon(state: SortState): string {
       const name = state === 1 ? 'up' : state === 2 ? 'down' : 'horn'
-      return `${data.urlDomain}zeltoimage/perset/staticImg/${name}.png`
+      return shopPicture(`staticImg/${name}.png`, data.urlDomain)
     },
   }
 }

@@ -73,7 +73,10 @@ export function createLogisticsPage(ctx: PageContext) {
     getExpress,
     showRecommend,
     copyOrderId() {
-      void platform.device.setClipboardData(String(data.orderInfo.deliveryId ?? ''))
+      return platform.device.setClipboardData(String(data.orderInfo.deliveryId ?? '')).then(
+        () => platform.ui.showToast({ title: '复制成功', icon: 'none' }),
+        () => platform.ui.showToast({ title: '复制失败', icon: 'none' }),
+      )
     },
   }
 }

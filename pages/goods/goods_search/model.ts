@@ -1,6 +1,6 @@
 // Search by keyword, eight products at a time, with the shop's hot words.
 import { reactive } from 'vue'
-import { createPaging } from '@/app/services/paging'
+import { createPaging, mirrorPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import type { ProductCard } from '@/components/goodList/product'
@@ -37,27 +37,23 @@ export function createSearchPage(ctx: PageContext) {
     { limit: SEARCH_LIMIT, endTitle: SEARCH_END },
   )
 
-  function sync(): void {
-    const s = paging.state
+  mirrorPaging(paging, (s) => {
     data.bastList = s.list
     data.page = s.page
     data.loading = s.loading
     data.loadend = s.loadend
     data.loadTitle = s.loading ? '' : s.loadTitle
     if (s.loaded) data.isbastList = true
-  }
+  })
 
   async function getProductList(): Promise<void> {
     if (paging.state.loading || paging.state.loadend) return
     const run = paging.load()
-    sync()
     await run
-    sync()
   }
 
   function restart(): Promise<void> {
     paging.reset()
-    sync()
     return getProductList()
   }
 

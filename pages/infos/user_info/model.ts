@@ -6,6 +6,7 @@ import { errorText } from '@/app/services/afterLogin'
 import type { PageContext } from '@/app/services/page'
 import { createSendCode } from '@/app/services/sendCode'
 import type { VerifyHandle } from '@/components/verify/model'
+import { shopPicture } from '@/app/services/picture'
 
 export const UPLOAD = { name: 'multipart', model: 'maintain', pid: 0 }
 
@@ -17,7 +18,7 @@ export function createUserInfoPage(ctx: PageContext) {
   const { util, Cache } = ctx.services
   const { ui, nav } = ctx.platform
   const urlDomain = Cache.get<string>('imgHost') ?? ''
-  const staticImg = (name: string) => `${urlDomain || '/'}zeltoimage/perset/staticImg/${name}`
+  const staticImg = (name: string) => shopPicture(`staticImg/${name}`, urlDomain)
   const data = reactive({
     newAvatar: '',
     /** True once a picture was really uploaded on this page; only then is it saved as the avatar. */

@@ -113,15 +113,13 @@ describe('loading the pre-order', () => {
     expect(page.data.cartArr[0]!.payStatus === 1).toBe(!('payWeixinOpen' in over))
   })
 
-  it('opens the order list when the pre-order cannot be loaded', async () => {
-    vi.useFakeTimers()
+  it('a pre-order that cannot be loaded gets the "not found" screen, not a silent jump', async () => {
     const s = setup()
     s.api.loadPreOrderApi.mockImplementation(() => Promise.reject('预下单已过期，请重新下单'))
     s.page.onLoad({ preOrderNo: 'P1' })
-    await vi.runAllTimersAsync()
-    expect(titles(s.ctx)).toContain('预下单已过期，请重新下单')
-    expect(s.ctx.platform.navigations).toContain('navigateTo /pages/users/order_list/index')
-    vi.useRealTimers()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([s.page.data.loadState, s.page.data.missingText]).toEqual(['notFound', '预下单已过期，请重新下单'])
+    expect(s.ctx.platform.navigations).toEqual([])
   })
 
   it('opens the login gate when nobody is logged in, and loads once the login arrives', async () => {

@@ -8,6 +8,8 @@ import type { PageContext } from '@/app/services/page'
 import { completePayment, payChannelFor, sceneFor, wechatChannel } from '@/app/services/payment'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+import { failedState, type LoadState } from '@/components/pageState/state'
+import { shopPicture } from '@/app/services/picture'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const NAME_PATTERN = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
@@ -38,6 +40,8 @@ export function createOrderConfirmPage(ctx: PageContext) {
   const data = reactive({
     theme: services.currentTheme(),
     preOrderNo: '',
+    loadState: 'loading' as LoadState,
+    missingText: '',
     addressChangeId: 0,
     is_address: false,
     orderInfoVo: emptyOrderInfo(),
@@ -157,9 +161,12 @@ export function createOrderConfirmPage(ctx: PageContext) {
     try {
       answer = (await api.loadPreOrderApi(data.preOrderNo)).data
     } catch (message) {
-      Tips({ title: String(message) }, { tab: 5, url: ORDER_LIST })
+      // A pre-order number that is unknown or used up: say so here, with a way back.
+      data.loadState = failedState(message)
+      data.missingText = String(message)
       return
     }
+    data.loadState = 'ready'
     const info = answer.orderInfoVo
     data.orderInfoVo = { ...info }
     let reprice = false
@@ -358,7 +365,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
       return store.productType === 'normal' && !Number(info.bargainId) && !Number(info.combinationId) && !Number(info.seckillId)
     },
     shownEntries,
-    lineImage: () => `${ctx.GLOBAL.urlDomain}zeltoimage/perset/staticImg/line.jpg`,
+    lineImage: () => shopPicture('staticImg/line.jpg', ctx.GLOBAL.urlDomain),
 
     SubOrder: services.busyGuard(async (): Promise<void> => {
       if (data.paid) return

@@ -163,7 +163,7 @@ describe('order details page', () => {
     expect(page.actions()).not.toContain('again')
   })
 
-  it('an order it cannot load sends the customer to the user centre', async () => {
+  it('an order it cannot load shows "not found" where the customer is', async () => {
     vi.useFakeTimers()
     getOrderDetail = vi.fn(async () => {
       throw '订单不存在'
@@ -173,8 +173,8 @@ describe('order details page', () => {
     page.onLoad({ order_id: 'VT404' })
     await page.onShow()
     vi.runAllTimers()
-    expect(ctx.platform.toasts[0]?.title).toBe('订单不存在')
-    expect(ctx.platform.navigations).toEqual(['switchTab /pages/user/index'])
+    expect([page.data.loadState, page.data.missingText]).toEqual(['notFound', '订单不存在'])
+    expect(ctx.platform.navigations).toEqual([])
   })
 
   it.each([
@@ -230,7 +230,8 @@ describe('order details page', () => {
 
   it('copies the order number, calls the delivery person and the service line', async () => {
     const page = await open(detail({ status: 1, deliveryType: 'send', deliveryId: '13900000000' }))
-    page.copy()
+    await page.copy()
+    expect(ctx.platform.toasts.at(-1)?.title).toBe('复制成功')
     page.goTel()
     page.data.chatConfig = { consumer_hotline: '400-800', telephone_service_switch: 'open', wx_chant_independent: 'open' }
     page.goService()

@@ -9,6 +9,7 @@ import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 import { paths } from '@/app/config/paths'
+import { failedState, type LoadState } from '@/components/pageState/state'
 
 const USER_CENTRE = paths.userCentre
 const DANGER = '#f55850'
@@ -108,6 +109,8 @@ export function createOrderDetailsPage(ctx: PageContext) {
     urlDomain: String(services.Cache.get(STORAGE.imgHost, '') ?? ''),
     theme: services.currentTheme() as string,
     loaded: false,
+    loadState: 'loading' as LoadState,
+    missingText: '',
   })
   // Only the newest load may fill the page (a show during a load starts another).
   let loadRun = 0
@@ -135,13 +138,18 @@ export function createOrderDetailsPage(ctx: PageContext) {
       data.cartInfo = order.orderInfoList ?? []
       if (order.refundStatus !== 0) data.isGoodsReturn = true
       data.loaded = true
+      data.loadState = 'ready'
       if (order.paid && order.shippingType === 2 && order.verifyCode) void getCode(order.verifyCode, run)
       if (Number(order.refundStatus) > 0) platform.nav.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#666666' })
       if (Number(order.combinationId) > 0 || Number(order.bargainId) > 0 || Number(order.seckillId) > 0) data.againStatus = 1
     } catch (message) {
       if (run !== loadRun) return
       platform.ui.hideLoading()
-      Tips({ title: String(message) }, { tab: 4, url: USER_CENTRE })
+      // An order that is not there, or not this customer's, gets its own screen rather than a silent jump.
+      if (!data.loaded) {
+        data.loadState = failedState(message)
+        data.missingText = String(message)
+      } else Tips({ title: String(message) })
     }
   }
 
@@ -235,7 +243,10 @@ export function createOrderDetailsPage(ctx: PageContext) {
       data.isShow = !data.isShow
     },
     copy() {
-      void platform.device.setClipboardData(String(data.orderInfo.orderId ?? ''))
+      return platform.device.setClipboardData(String(data.orderInfo.orderId ?? '')).then(
+        () => platform.ui.showToast({ title: '复制成功', icon: 'none' }),
+        () => platform.ui.showToast({ title: '复制失败', icon: 'none' }),
+      )
     },
     goTel() {
       platform.device.makePhoneCall(String(data.orderInfo.deliveryId ?? ''))

@@ -29,9 +29,12 @@ describe('order pay status', () => {
     ['WeChat cancelled', { order_id: 'VT1', msg: '支付失败', status: '2' }, {}, { paid: 2, line: '订单取消支付', type: '微信支付', reason: '取消支付' }],
     ['offline order', { order_id: 'VT1' }, { payType: 'offline' }, { paid: 0, line: '订单创建成功', type: '线下支付', reason: null }],
   ])('%s', async (_name, query, detail, expected) => {
-    const { page } = await open(query, detail)
+    const { page, ctx } = await open(query, detail)
     expect(page.data.order_pay_info.paid).toBe(expected.paid)
     expect(page.statusLine()).toBe(expected.line)
+    // the bar's title never says "支付成功" over a failed or cancelled payment
+    const titles = ctx.platform.calls.filter((c) => c.method === 'setNavigationBarTitle').map((c) => (c.args[0] as { title: string }).title)
+    expect(titles.at(-1)).toBe(expected.line)
     expect(page.payTypeName()).toBe(expected.type)
     expect(page.failReason()).toBe(expected.reason)
     expect(page.data.order_pay_info.payPrice).toBe('89.00')

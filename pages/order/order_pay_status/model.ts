@@ -82,6 +82,8 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
       const result = await api.getOrderDetail(data.order_pay_info.orderId)
       platform.ui.hideLoading()
       fill(result.data as Detail)
+      // The bar says what the page says: "支付成功" only over a paid order.
+      if (mode !== 'alipay') platform.nav.setNavigationBarTitle({ title: page.statusLine() })
     } catch (message) {
       platform.ui.hideLoading()
       services.util.Tips({ title: String(message) })
@@ -90,7 +92,7 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
     }
   }
 
-  return {
+  const page = {
     data,
     onLoad(query: Record<string, string>) {
       const orderNo = mode === 'alipay' ? query.out_trade_no : query.order_id
@@ -155,6 +157,7 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
       },
     })),
   }
+  return page
 }
 
 export function createOrderPayStatusPage(ctx: PageContext) {

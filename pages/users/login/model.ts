@@ -7,6 +7,7 @@ import type { PageContext } from '@/app/services/page'
 import { createSendCode } from '@/app/services/sendCode'
 import type { VerifyHandle } from '@/components/verify/model'
 import { paths } from '@/app/config/paths'
+import { shopPicture } from '@/app/services/picture'
 
 export const APP_LOGIN_PAGE = paths.appLogin
 export const APPLE_TIMEOUT = 10000
@@ -53,8 +54,8 @@ export function createLoginPage(ctx: PageContext) {
     urlDomain,
     theme: ctx.services.currentTheme(),
     // Before the home page has cached the image host, pictures come from our own origin.
-    picturePrefix: `${urlDomain || '/'}zeltoimage/perset/staticImg/`,
-    mobileLoginLogo: (ctx.globalData.mobileLoginLogo as string) || `${urlDomain || '/'}zeltoimage/perset/staticImg/logo.png`,
+    picturePrefix: shopPicture('staticImg/', urlDomain),
+    mobileLoginLogo: (ctx.globalData.mobileLoginLogo as string) || shopPicture('staticImg/logo.png', urlDomain),
     disabled: false,
     text: '',
   })

@@ -9,6 +9,7 @@ import { createPaging, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 import { paths } from '@/app/config/paths'
+import { shopPicture } from '@/app/services/picture'
 
 export const ORDER_DETAILS_PATH = paths.orderDetails
 const PAGE_SIZE = 20
@@ -54,7 +55,7 @@ export function formatSpent(sumPrice: unknown): string {
 
 /** A fixed shop picture; before the image host is known it is served from our own origin. */
 export function staticPicture(urlDomain: string, name: string): string {
-  return `${urlDomain || '/'}zeltoimage/perset/staticImg/${name}`
+  return shopPicture(`staticImg/${name}`, urlDomain)
 }
 
 /** Badge text of an order's kind; plain and pickup orders carry none. */

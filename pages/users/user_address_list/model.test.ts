@@ -13,6 +13,7 @@ function setup(rows = [address(1, true), address(2), address(3)], login = true) 
     getAddressList: vi.fn(({ page, limit }: { page: number; limit: number }) => ok({ list: rows.slice((page - 1) * limit, page * limit) })),
     setAddressDefault: vi.fn(() => ok(null)),
     delAddress: vi.fn(() => ok(null)),
+    editAddress: vi.fn(() => ok({ id: 30 })),
   }
   ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
   return { ctx, api, page: createUserAddressListPage(ctx) }
@@ -97,16 +98,43 @@ describe('address list', () => {
     expect(ctx.platform.navigations).toEqual(['navigateTo /pages/users/user_address/index?preOrderNo=P9', 'navigateTo /pages/users/user_address/index?id=3'])
   })
 
-  it('importing from the address book: unavailable or cancelled says so; a contact opens the form filled in', async () => {
-    const { page, ctx } = await shown()
-    await page.getAddress()
-    expect(toasts(ctx)).toEqual(['当前设备不支持读取通讯录'])
-    ctx.platform.contacts.pickContact = () => Promise.reject({ errMsg: 'chooseAddress:cancel' })
-    await page.getAddress()
-    expect(toasts(ctx).at(-1)).toBe('取消选择')
-    ctx.platform.contacts.pickContact = async () => ({ name: '王五', phone: '13700000000' })
-    await page.getAddress()
-    expect(ctx.platform.navigations.at(-1)).toBe(`navigateTo /pages/users/user_address/index?preOrderNo=0&name=${encodeURIComponent('王五')}&phone=13700000000`)
+  it('the address import: offered only where the phone has one; refusal, cancel, and a chosen entry saved as the default', async () => {
+    const { page, ctx, api } = await shown()
+    vi.useFakeTimers()
+    try {
+      expect(page.importKind()).toBeNull()
+      const chosen = { userName: '王五', telNumber: '13700000000', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路90号', postalCode: '310000' }
+      ctx.platform.addressImport = { kind: 'system', granted: false, chosen }
+      expect(page.importKind()).toBe('system')
+      ctx.platform.modalAnswers.push(false)
+      await page.getAddress()
+      expect(ctx.platform.modals.at(-1)).toMatchObject({ title: '您已拒绝导入微信地址权限', content: '是否进入权限管理，调整授权？' })
+      expect(toasts(ctx)).toEqual(['已取消！'])
+      ctx.platform.addressImport = { kind: 'system', granted: true, chosen: { errMsg: 'chooseAddress:cancel' } }
+      await page.getAddress()
+      expect(toasts(ctx).at(-1)).toBe('取消选择')
+      ctx.platform.addressImport.chosen = chosen
+      const before = api.getAddressList.mock.calls.length
+      await page.getAddress()
+      expect(api.editAddress).toHaveBeenCalledWith({
+        address: { province: '浙江省', city: '杭州市', district: '西湖区', cityId: 0 },
+        isDefault: true,
+        realName: '王五',
+        postCode: '310000',
+        phone: '13700000000',
+        detail: '文三路90号',
+        id: 0,
+      })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(toasts(ctx).at(-1)).toBe('添加成功')
+      expect(api.getAddressList.mock.calls.length).toBe(before + 1)
+
+      ctx.platform.addressImport = { kind: 'wechat', granted: true, chosen: { errMsg: '' } }
+      await page.getWxAddress()
+      expect(toasts(ctx).at(-1)).toBe('添加失败')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('waits for a login and loads once it arrives', async () => {

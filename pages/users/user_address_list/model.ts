@@ -8,8 +8,13 @@ import { createPaging } from '@/app/services/paging'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+import type { ChosenAddress } from '@/app/platform/types'
 
 export const EDIT_PAGE = paths.userAddress
+
+function errMsgOf(error: unknown): string {
+  return typeof error === 'string' ? error : String((error as { errMsg?: string } | null)?.errMsg ?? '')
+}
 
 export function createUserAddressListPage(ctx: PageContext) {
   const { api, platform, store, services } = ctx
@@ -26,6 +31,14 @@ export function createUserAddressListPage(ctx: PageContext) {
   let stopLoginWatch: (() => void) | undefined
 
   const hasPreOrder = () => !!data.preOrderNo && data.preOrderNo !== '0'
+
+  /** After an import was saved: once this step is done, the list again from its first page. */
+  function savedImport(): void {
+    setTimeout(() => {
+      void paging.reload()
+      Tips({ title: '添加成功', icon: 'success' })
+    }, 0)
+  }
 
   return {
     data,
@@ -113,23 +126,64 @@ export function createUserAddressListPage(ctx: PageContext) {
       })
     },
 
-    /**
-     * Import from the phone's address book. A contact carries a name and a
-     * phone but no region, so the edit page opens with them filled in.
-     */
+    /** Which import the phone offers; the button shows only where there is one. */
+    importKind: () => platform.contacts.importKind(),
+
+    /** Import from the phone system's address chooser; the address is saved as the default. */
     async getAddress() {
-      let contact
-      try {
-        contact = await platform.contacts.pickContact()
-      } catch (error) {
-        const text = typeof error === 'string' ? error : String((error as { errMsg?: string })?.errMsg ?? '')
-        Tips({ title: /cancel/i.test(text) ? '取消选择' : text || '无法读取通讯录' })
+      if (!(await platform.contacts.authorize())) {
+        const answer = await platform.ui.showModal({ title: '您已拒绝导入微信地址权限', content: '是否进入权限管理，调整授权？' })
+        if (answer.confirm) platform.contacts.openSettings()
+        else Tips({ title: '已取消！' })
         return
       }
-      platform.nav.navigateTo({
-        url: pageUrl(EDIT_PAGE, { preOrderNo: data.preOrderNo, name: contact.name, phone: contact.phone }),
-        ...animation,
-      })
+      let chosen: ChosenAddress
+      try {
+        chosen = await platform.contacts.chooseAddress()
+      } catch (error) {
+        if (errMsgOf(error) === 'chooseAddress:cancel') Tips({ title: '取消选择' })
+        return
+      }
+      try {
+        await api.editAddress({
+          address: { province: chosen.provinceName, city: chosen.cityName, district: chosen.countyName, cityId: 0 },
+          isDefault: true,
+          realName: chosen.userName,
+          postCode: chosen.postalCode,
+          phone: chosen.telNumber,
+          detail: chosen.detailInfo,
+          id: 0,
+        })
+        savedImport()
+      } catch (message) {
+        Tips({ title: String(message) })
+      }
+    },
+
+    /** Import from WeChat's address chooser (inside WeChat's browser). */
+    async getWxAddress() {
+      let chosen: ChosenAddress
+      try {
+        chosen = await platform.contacts.chooseAddress()
+      } catch (error) {
+        Tips({ title: errMsgOf(error) || '添加失败' })
+        return
+      }
+      try {
+        await api.editAddress({
+          realName: chosen.userName,
+          phone: chosen.telNumber,
+          address: { province: chosen.provinceName, city: chosen.cityName, district: chosen.countyName, cityId: 0 },
+          detail: chosen.detailInfo,
+          postCode: chosen.postalCode,
+          isDefault: true,
+          // a new address: the server's record form always carries an id, 0 for none
+          id: 0,
+        })
+        savedImport()
+      } catch (message) {
+        Tips({ title: message ? String(message) : '添加失败' })
+      }
     },
   }
 }

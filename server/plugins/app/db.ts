@@ -1,7 +1,8 @@
 // The database handle, opened and migrated once per app, closed with it.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { type Db, migrate, openDb } from '../../db'
+import { type Db, migrate, openDatabase } from '../../db'
+import type { Settings } from '../../settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,9 +10,15 @@ declare module 'fastify' {
   }
 }
 
-export default fp(async (app: FastifyInstance, options: { db?: Db; file: string }) => {
-  const db = options.db ?? openDb(options.file)
-  await migrate(db)
+export default fp(async (app: FastifyInstance, options: { db?: Db; settings: Settings }) => {
+  const { settings } = options
+  const db = options.db ?? openDatabase({ databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: settings.dbPoolSize })
+  try {
+    await migrate(db)
+  } catch (error) {
+    if (!options.db) await db.destroy().catch(() => {})
+    throw error
+  }
   app.decorate('db', db)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 })

@@ -3,6 +3,8 @@ import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { Redis } from 'ioredis'
+import { databaseStore } from './rate-limit-store'
 
 export interface SecurityOptions {
   scriptHashes?: string[]
@@ -72,10 +74,19 @@ export function securityHeaders(options: SecurityOptions) {
   }
 }
 
-export default fp(async (app: FastifyInstance, options: { apply: ReturnType<typeof securityHeaders>; maxEventLoopDelay: number }) => {
+export default fp(async (app: FastifyInstance, options: { apply: ReturnType<typeof securityHeaders>; maxEventLoopDelay: number; redisUrl?: string }) => {
   app.addHook('onRequest', async (req, reply) => options.apply(req, reply))
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
-  await app.register(rateLimit, { global: false })
+  // The counters are shared by every server process: in Redis when one is set, else in the database.
+  if (options.redisUrl) {
+    const redis = new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 })
+    app.addHook('onClose', async () => {
+      redis.disconnect()
+    })
+    await app.register(rateLimit, { global: false, redis, nameSpace: 'vantelo-rl-' })
+  } else {
+    await app.register(rateLimit, { global: false, store: databaseStore(app) })
+  }
   await app.register(underPressure, {
     maxEventLoopDelay: options.maxEventLoopDelay,
     message: '服务器繁忙，请稍后重试',

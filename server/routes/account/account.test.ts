@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sha256 } from '../../lib/secrets'
-import { buildShop, captchaProof, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, sendSmsCode, type TestShop } from '../../test/helper'
+import { buildShop, captchaProof, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, sendSmsCode, type TestShop, reopenSmsWindow } from '../../test/helper'
 
 let shop: TestShop
 let phoneSeq = 0
@@ -49,7 +49,7 @@ describe('accounts and tokens', () => {
   it('logs in by code, registering on the first login only', async () => {
     const phone = freshPhone()
     const first = dataOf(await shop.post('/api/front/login/mobile', { phone, captcha: await sendCode(phone) }, null))
-    await shop.app.db.updateTable('smsCodes').set({ createdAt: 0 }).where('phone', '=', phone).execute()
+    await reopenSmsWindow(shop, [phone])
     const second = dataOf(await shop.post('/api/front/login/mobile', { phone, captcha: await sendCode(phone) }, null))
     expect(second.uid).toBe(first.uid)
     const count = await shop.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).executeTakeFirstOrThrow()
@@ -95,7 +95,7 @@ describe('SMS codes', () => {
     await sendCode(phone)
     const again = await shop.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(shop) }, null)
     expect(again.statusCode).toBe(429)
-    await shop.app.db.updateTable('smsCodes').set({ createdAt: Date.now() - 61_000 }).where('phone', '=', phone).execute()
+    await reopenSmsWindow(shop, [phone], Date.now() - 61_000)
     expect((await shop.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(shop) }, null)).statusCode).toBe(200)
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sha256 } from '../../lib/secrets'
 import { CAPTCHA_TOLERANCE } from '../../services/captcha'
-import { buildShop, captchaProof, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, sendSmsCode, type TestShop } from '../../test/helper'
+import { buildShop, captchaProof, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, sendSmsCode, type TestShop, reopenSmsWindow } from '../../test/helper'
 
 let shop: TestShop
 let phoneSeq = 0
@@ -149,7 +149,7 @@ describe('WeChat and Apple sign-in through the sandbox', () => {
     const bound = dataOf(await shop.post('/api/front/login/app/binding', { key: first.key, phone, captcha: await sendSmsCode(shop, phone) }, null))
     expect(dataOf(await shop.get('/api/front/user', bound.token)).phone).toBe(phone)
     // The key is single use.
-    await shop.app.db.updateTable('smsCodes').set({ createdAt: 0 }).where('phone', '=', phone).execute()
+    await reopenSmsWindow(shop, [phone])
     const reuse = await shop.post('/api/front/login/app/binding', { key: first.key, phone, captcha: await sendSmsCode(shop, phone) }, null)
     expect(reuse.json().message).toBe('授权已失效，请重新登录')
 
@@ -196,7 +196,7 @@ describe('binding a phone to a logged-in account', () => {
     // Proving someone else's number does not count.
     expect((await bindingVerify(token, DEMO_PHONE, '123456')).json().message).toBe('手机号与当前账号不一致')
 
-    await shop.app.db.updateTable('smsCodes').set({ createdAt: 0 }).where('phone', 'in', [phone, next]).execute()
+    await reopenSmsWindow(shop, [phone, next])
     dataOf(await bindingVerify(token, phone, await sendSmsCode(shop, phone)))
     const taken = await bindingPhone(token, DEMO_OTHER_PHONE, await sendSmsCode(shop, DEMO_OTHER_PHONE))
     expect(taken.json().message).toBe('该手机号已被其他账号绑定')
@@ -205,7 +205,7 @@ describe('binding a phone to a logged-in account', () => {
     dataOf(await bindingPhone(token, next, await sendSmsCode(shop, next)))
     expect(dataOf(await shop.get('/api/front/user', token)).phone).toBe(next)
     expect(await shop.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
-    await shop.app.db.updateTable('smsCodes').set({ createdAt: 0 }).where('phone', '=', phone).execute()
+    await reopenSmsWindow(shop, [phone])
     const back = await bindingPhone(token, phone, await sendSmsCode(shop, phone))
     expect(back.json().message).toBe('请先验证当前手机号')
   })

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildShop, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, sendSmsCode, type TestShop } from '../../test/helper'
+import { buildShop, dataOf, DEMO_OTHER_PHONE, DEMO_PHONE, reopenSmsWindow, sendSmsCode, type TestShop } from '../../test/helper'
 
 let shop: TestShop
 let seq = 0
 const freshPhone = () => `1590000${String(1000 + seq++)}`
-const clearWindow = (phone: string) => shop.app.db.updateTable('smsCodes').set({ createdAt: 0 }).where('phone', '=', phone).execute()
+const clearWindow = (phone: string) => reopenSmsWindow(shop, [phone])
 const code = async (phone: string) => {
   await clearWindow(phone)
   return sendSmsCode(shop, phone)

@@ -87,3 +87,37 @@ describe('my coupons', () => {
     expect((await shop.get('/api/front/coupons/user?page=1&limit=20&type=all', other)).statusCode).toBe(400)
   })
 })
+
+describe('share configuration', () => {
+  it('answers the shop text and an absolute picture, logged out too', async () => {
+    const share = dataOf<{ title: string; synopsis: string; img: string }>(await shop.get('/api/front/share', null))
+    expect(share.title).toBe('Vantelo商城')
+    expect(share.synopsis).not.toBe('')
+    expect(share.img).toMatch(/^https?:\/\/.+staticImg\/logo\.png$/)
+  })
+})
+
+describe('coupons that fit an order', () => {
+  it('offers a coupon whose threshold the goods reach exactly, not one a fen above, nor a used, expired or future one', async () => {
+    const now = Date.now()
+    const id = 9700
+    await db().insertInto('products').values({ id, storeName: '门槛测试商品', categoryId: 1, image: 'p.png', price: 10000, otPrice: 10000, stock: 5, createdAt: now }).execute()
+    const sku = await db().insertInto('skus').values({ productId: id, suk: '默认', price: 10000, otPrice: 10000, stock: 5 }).returning('id').executeTakeFirstOrThrow()
+    const pre = dataOf<{ preOrderNo: string }>(await shop.post('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId: id, attrValueId: sku.id, productNum: 1 }] }, other)).preOrderNo
+    const goods = dataOf<{ orderInfoVo: { proTotalFee: string } }>(await shop.get(`/api/front/order/load/pre/${pre}`, other)).orderInfoVo.proTotalFee
+    const total = Math.round(Number(goods) * 100)
+    const me = await db().selectFrom('users').select('id').where('phone', '=', DEMO_OTHER_PHONE).executeTakeFirstOrThrow()
+    const cases: Array<[string, { minPrice: number; status?: number; start?: number; end?: number }, boolean]> = [
+      ['门槛-恰好', { minPrice: total }, true],
+      ['门槛-差一分', { minPrice: total + 1 }, false],
+      ['门槛-已用', { minPrice: 0, status: 1 }, false],
+      ['门槛-过期', { minPrice: 0, end: now - 1 }, false],
+      ['门槛-未开始', { minPrice: 0, start: now + DAY }, false],
+    ]
+    for (const [name, c] of cases) {
+      await db().insertInto('userCoupons').values({ couponTemplateId: 3, userId: me.id, name, money: 500, minPrice: c.minPrice, useType: 1, startTime: c.start ?? now - DAY, endTime: c.end ?? now + DAY, status: c.status ?? 0, createdAt: now }).execute()
+    }
+    const offered = dataOf<Array<{ name: string }>>(await shop.get(`/api/front/coupons/order/${pre}`, other)).map((c) => c.name)
+    for (const [name, , fits] of cases) expect(offered.includes(name), name).toBe(fits)
+  })
+})

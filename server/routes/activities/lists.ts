@@ -5,7 +5,7 @@ import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { CouponTemplateRow } from '../../repositories/coupons'
-import { absolute, originOf, pageOf, timeText } from '../helpers'
+import { absolute, dayText, originOf, pageOf } from '../helpers'
 
 export const SLOT_ENDED = 0
 export const SLOT_COMING = 1
@@ -50,8 +50,8 @@ function couponOut(row: CouponTemplateRow, received: boolean) {
     useType: row.useType as 1 | 2 | 3,
     primaryKey: row.primaryKey,
     day: row.day,
-    useStartTimeStr: row.day > 0 ? '' : timeText(row.useStartTime),
-    useEndTimeStr: row.day > 0 ? '' : timeText(row.useEndTime),
+    useStartTimeStr: row.day > 0 ? '' : dayText(row.useStartTime ?? 0),
+    useEndTimeStr: row.day > 0 ? '' : dayText(row.useEndTime ?? 0),
     isUse: received,
   }
 }
@@ -75,8 +75,7 @@ export function activityLists(app: FastifyInstance) {
       if (productId) {
         const product = await catalogue.product(productId)
         if (!product) return pageOf([], 0, pageNo, limit)
-        const parent = await app.db.selectFrom('categories').select('pid').where('id', '=', product.categoryId).executeTakeFirst()
-        categoryIds = [product.categoryId, ...(parent?.pid ? [parent.pid] : [])]
+        categoryIds = await catalogue.categoryLine(product.categoryId)
       }
       const rows = await coupons.receivable({ page: pageNo, limit, type: type || undefined, productId: productId || undefined, categoryIds }, Date.now())
       const held = req.user ? await coupons.received(req.user.id, rows.map((r) => r.id)) : new Set<number>()

@@ -21,8 +21,9 @@ beforeAll(async () => {
     const result = await shop.app.db
       .insertInto('products')
       .values({ ...rest, categoryId: category.id, image: 'p.png', otPrice: rest.price + 1000, stock: 10, isShow, createdAt: Date.now() })
+      .returning('id')
       .executeTakeFirstOrThrow()
-    ids[key] = Number(result.insertId)
+    ids[key] = result.id
   }
 })
 afterAll(() => shop.close())

@@ -3,6 +3,8 @@ import Ajv from 'ajv'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../../lib/errors'
 import * as s from '../../lib/schema'
+import { PINK_OK } from '../../repositories/activities'
+import { groupService } from '../../services/activities/group'
 import { timeText } from '../helpers'
 
 /** Settings a demo may change, with the schema of their value. */
@@ -75,6 +77,8 @@ export default async function demo(app: FastifyInstance) {
             tx,
           )
           if (!moved || order.refundStatus !== 0) throw conflict('该订单不能发货')
+          // A group-buy order ships once its team is full.
+          if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能发货')
           const traces = body.deliveryType === 'express' ? [{ status: '商家已发货，等待快递揽收', time: timeText(now) }] : []
           await tx
             .insertInto('parcels')
@@ -148,6 +152,17 @@ export default async function demo(app: FastifyInstance) {
         return ok()
       },
     )
+
+    // Ends a group-buy team now, as its time running out would.
+    scope.post('/api/demo/pink/expire', { schema: { body: s.obj({ id: s.id }) } }, async (req) => {
+      const { id } = req.body as { id: number }
+      const leader = await app.repos.activities.pink(id)
+      if (!leader) throw notFound('拼团不存在')
+      const leaderId = leader.leaderId || leader.id
+      const now = Date.now()
+      await app.repos.activities.endTeamNow(leaderId, now)
+      return ok({ failed: await groupService(app).failTeam(leaderId, now) })
+    })
 
     scope.post('/api/demo/theme', { schema: { body: s.obj({ value: s.int(1, 5) }) } }, async (req) => {
       await content.setSetting('theme', (req.body as { value: number }).value)

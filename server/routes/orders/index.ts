@@ -17,6 +17,7 @@ const preOrderItem = s.obj(
     seckillId: s.id,
     bargainId: s.id,
     bargainUserId: s.id,
+    pinkId: s.id,
     shoppingCartId: s.id,
     orderNo: s.orderNo,
   },

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { ApiError, badRequest } from '../../lib/errors'
+import { activityRules } from '../activities/rules'
 import { couponSteps } from './coupons'
 import { returnPoints, spendPoints } from './points'
 import { preOrderSteps } from './pre-order'
@@ -28,6 +29,7 @@ export function createOrderSteps(app: FastifyInstance) {
   const preOrders = preOrderSteps(app)
   const { quote, checkAddress } = quoteSteps(app)
   const coupons = couponSteps(app)
+  const rules = activityRules(app)
 
   async function alreadyDone(tx: Executor, userId: number, preOrderNo: string): Promise<string | null> {
     const done = await orders.byPreOrderNo(preOrderNo, tx)
@@ -74,6 +76,7 @@ export function createOrderSteps(app: FastifyInstance) {
         const again = await alreadyDone(tx, userId, input.preOrderNo)
         if (again) return { orderNo: again }
         const p = await quote(tx, userId, pre, lines, input, now)
+        await rules.checkAtCreate(tx, userId, pre, lines, now)
         await moveStock(repo, tx, lines, activity, -1)
         const orderId = await orders.insert(
           {
@@ -98,6 +101,7 @@ export function createOrderSteps(app: FastifyInstance) {
             bargainId: pre.bargainId,
             bargainUserId: pre.bargainUserId,
             seckillId: pre.seckillId,
+            pinkId: pre.pinkId,
             gainIntegral: lines.reduce((sum, line) => sum + line.giveIntegral * line.cartNum, 0),
             createdAt: now,
             updatedAt: now,

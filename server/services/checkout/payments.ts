@@ -13,6 +13,7 @@ import type { Row } from '../../db/schema'
 import { badRequest, notFound, unavailable } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { newToken, safeEqual, sha256 } from '../../lib/secrets'
+import { activityRules } from '../activities/rules'
 import { orderStateService } from '../order-state'
 import { walletService } from '../wallet'
 
@@ -47,7 +48,7 @@ export function signNotification(key: string, timestamp: number, rawBody: string
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
 
-export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed'
+export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed'
 
 /** Why an order cannot take a capture now, or null when it can. */
 function refuses(order: Row<'orders'>): RefundReason | null {
@@ -61,6 +62,7 @@ export function paymentService(app: FastifyInstance) {
   const { orders, payments, content } = app.repos
   const db = app.db
   const orderState = orderStateService(app)
+  const rules = activityRules(app)
 
   async function payConfig() {
     const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
@@ -109,6 +111,13 @@ export function paymentService(app: FastifyInstance) {
 
   return {
     payConfig,
+    sendRefund,
+
+    /** Owes back the captured provider payment of an order (a failed team); the refund number, or null without one. */
+    async oweRefundFor(tx: Tx, order: Row<'orders'>, reason: RefundReason, now: number): Promise<string | null> {
+      const payment = await payments.capturedOf(order.id, tx)
+      return payment ? oweRefund(tx, payment, order, reason, now) : null
+    },
 
     async pay(userId: number, input: Pick<ReqOf<Operations['orderPay']>, 'orderNo' | 'payType' | 'payChannel'>): Promise<PayAnswer> {
       const found = await orders.ownByNo(userId, input.orderNo)
@@ -132,6 +141,7 @@ export function paymentService(app: FastifyInstance) {
           await payments.closeOpen(order.id, null, tx)
           await payments.addBill({ userId, linkId: order.orderNo, pm: 0, title: '购买商品', type: 'pay_order', number: order.payPrice, balance, createdAt: now }, tx)
           await orders.log(order.id, 'pay_success', `用户使用余额支付 ${toYuan(order.payPrice)} 元`, now, tx)
+          await rules.onPaid(tx, order.id, now)
         })
         return { status: true, payType: 'yue' as const }
       }
@@ -189,6 +199,7 @@ export function paymentService(app: FastifyInstance) {
         if (!moved) return { result: 'refunding' as const, refundNo: await oweRefund(tx, payment, current, reason ?? 'order_paid', now) }
         await payments.closeOpen(order.id, payment.id, tx)
         await orders.log(order.id, 'pay_success', `用户使用${channelName(payment.channel)}支付 ${toYuan(payment.amount)} 元`, now, tx)
+        await rules.onPaid(tx, order.id, now)
         return { result: 'applied' as const }
       })
       // The provider call stays outside the transaction; the owed row is already on record.

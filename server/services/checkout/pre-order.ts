@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../../db'
 import { badRequest, notFound } from '../../lib/errors'
+import { activityRules } from '../activities/rules'
 import { type Activity, type FrozenLine, newPreOrderNo, PRE_ORDER_TTL, type PreOrderItemInput, type PreOrderRow, type PreOrderType, STOCK_GONE } from './types'
 
 /** The member price a line is charged, or 0 where none applies. */
@@ -13,6 +14,7 @@ export function memberPrice(member: boolean, vipPrice: number): number {
 export function preOrderSteps(app: FastifyInstance) {
   const db = app.db
   const repo = app.repos.checkout
+  const rules = activityRules(app)
 
   async function skuLine(tx: Executor, productId: number, skuId: number, num: number, member = false): Promise<FrozenLine> {
     const row = await repo.skuLine(productId, skuId, tx)
@@ -49,6 +51,7 @@ export function preOrderSteps(app: FastifyInstance) {
     const price = await repo.activitySku(activity.kind, activity.id, line.skuId, tx)
     if (!price) throw badRequest('该规格不参与活动')
     if (price.quota < num) throw badRequest('活动商品已售罄')
+    await rules.check(tx, userId, activity, { num, pinkId: activity.kind === 'combination' ? (item.pinkId ?? 0) : 0, bargainUserId: item.bargainUserId ?? 0 }, now)
     if (activity.kind === 'seckill') {
       const running = await repo.runningSeckill(activity.id, now, tx)
       if (!running || running.productId !== line.productId) throw badRequest('秒杀活动未开始或已结束')
@@ -73,6 +76,7 @@ export function preOrderSteps(app: FastifyInstance) {
     let lines: FrozenLine[] = []
     let activity: Activity = null
     let bargainUserId = 0
+    let pinkId = 0
     const member = (await repo.level(userId)) > 0
     if (preOrderType === 'buyNow' || preOrderType === 'video') {
       if (items.length !== 1) throw badRequest('立即购买只能购买一件商品')
@@ -82,6 +86,7 @@ export function preOrderSteps(app: FastifyInstance) {
       lines = [found.line]
       activity = found.activity
       bargainUserId = found.bargainUserId
+      pinkId = found.activity?.kind === 'combination' ? (item.pinkId ?? 0) : 0
     } else if (preOrderType === 'shoppingCart') {
       const ids = [...new Set(items.map((item) => item.shoppingCartId).filter((id): id is number => !!id))]
       if (!ids.length || ids.length !== items.length) throw badRequest('请选择要结算的商品')
@@ -106,6 +111,7 @@ export function preOrderSteps(app: FastifyInstance) {
       bargainId: activity?.kind === 'bargain' ? activity.id : 0,
       combinationId: activity?.kind === 'combination' ? activity.id : 0,
       bargainUserId,
+      pinkId,
       createdAt: now,
       expiresAt: now + PRE_ORDER_TTL,
     })

@@ -1,0 +1,70 @@
+// "我的优惠券": the customer's coupons, not yet used or used and expired; a
+// usable one leads to the products it applies to.
+import { reactive } from 'vue'
+import { animation } from '@/app/config/settings'
+import { useTarget, type CouponRecord } from '@/app/services/coupon'
+import type { PageContext } from '@/app/services/page'
+import { createPaging, withPaging } from '@/app/services/paging'
+
+export const PAGE_SIZE = 20
+export const OWN_TABS = [
+  { type: 'usable' as const, name: '未使用' },
+  { type: 'unusable' as const, name: '已使用/过期' },
+]
+
+export function createUserCouponPage(ctx: PageContext) {
+  const { api, services, store, platform } = ctx
+  const paging = createPaging<CouponRecord>(
+    async (page, limit) => {
+      const result = await api.getUserCoupons({ page, limit, type: data.navOn })
+      return (result.data?.list ?? []) as CouponRecord[]
+    },
+    { limit: PAGE_SIZE, endTitle: '我也是有底线的' },
+  )
+  let waitingForLogin = false
+
+  const data = reactive(
+    withPaging(
+      {
+        navOn: 'usable' as 'usable' | 'unusable',
+        theme: services.currentTheme() as string,
+        urlDomain: ctx.GLOBAL.urlDomain,
+        get isShow() {
+          return paging.state.loaded
+        },
+      },
+      paging.state,
+      'couponsList',
+    ),
+  )
+
+  return {
+    data,
+    tabs: OWN_TABS,
+    onLoad() {
+      services.paintNavigationBar()
+      if (store.isLogin) return paging.load()
+      waitingForLogin = true
+      services.toLogin()
+    },
+    onShow() {
+      if (waitingForLogin && store.isLogin) {
+        waitingForLogin = false
+        return paging.reload()
+      }
+    },
+    onReachBottom() {
+      return paging.load()
+    },
+    getUseCoupons: () => paging.load(),
+    /** A tab tap always starts that tab again, even the one shown. */
+    onNav(type: 'usable' | 'unusable') {
+      data.navOn = type
+      return paging.reload()
+    },
+    /** "立即使用": the products this coupon applies to. */
+    useCoupon(c: CouponRecord) {
+      platform.nav.navigateTo({ url: useTarget(c), ...animation })
+    },
+  }
+}

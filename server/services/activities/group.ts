@@ -1,0 +1,101 @@
+// Group buys: a team starts with its leader's first paid order, others join
+// it while it is open and not full; a full team moves all its orders on, an
+// expired one refunds every paid member and gives back stock and quota.
+import type { FastifyInstance } from 'fastify'
+import type { Executor, Tx } from '../../db'
+import type { Row } from '../../db/schema'
+import { badRequest } from '../../lib/errors'
+import { toYuan } from '../../lib/money'
+import { PINK_FAILED, PINK_OK, PINK_OPEN } from '../../repositories/activities'
+import { createOrderSteps } from '../checkout/create-order'
+import { paymentService } from '../checkout/payments'
+
+const HOUR = 3_600_000
+export const SWEEP_BATCH = 50
+
+export function groupService(app: FastifyInstance) {
+  const db = app.db
+  const repo = app.repos.activities
+
+  /** The team a customer may join, or the reason they may not. */
+  async function checkJoin(tx: Executor, userId: number, combinationId: number, pinkId: number, now: number) {
+    const leader = await repo.pink(pinkId, tx)
+    if (!leader || leader.leaderId !== 0 || leader.combinationId !== combinationId) throw badRequest('拼团不存在')
+    if (leader.status !== PINK_OPEN || leader.stopTime <= now) throw badRequest('该团已结束，请重新开团')
+    const team = await repo.team(leader.id, tx)
+    if (team.some((m) => m.userId === userId)) throw badRequest('您已在该团中，不能重复参团')
+    if (team.length >= leader.people) throw badRequest('该团已满员，请重新开团')
+    return leader
+  }
+
+  /** The per-person allowance of a group buy (`num`, 0 for none). */
+  async function checkPerson(tx: Executor, userId: number, combination: Pick<Row<'combinations'>, 'id' | 'num'>, num: number) {
+    if (combination.num <= 0) return
+    const bought = await repo.boughtPieces(userId, 'combination', combination.id, tx)
+    if (bought + num > combination.num) throw badRequest(`该商品每人限购${combination.num}件`)
+  }
+
+  /** A group-buy order was paid: it joins its team, or starts one. */
+  async function onPaid(tx: Tx, order: Row<'orders'>, now: number): Promise<void> {
+    const combination = await repo.combination(order.combinationId, tx)
+    if (!combination) return
+    if (order.pinkId) {
+      await repo.lockTeam(order.pinkId, tx)
+      const leader = await repo.pink(order.pinkId, tx)
+      const team = leader ? await repo.team(leader.id, tx) : []
+      const joinable = leader && leader.status === PINK_OPEN && leader.stopTime > now && team.length < leader.people && !team.some((m) => m.userId === order.userId)
+      if (leader && joinable) {
+        await repo.insertPink({ combinationId: combination.id, userId: order.userId, orderId: order.id, leaderId: leader.id, people: leader.people, price: order.payPrice, status: PINK_OPEN, stopTime: leader.stopTime, createdAt: now }, tx)
+        if (team.length + 1 >= leader.people && (await repo.moveTeam(leader.id, PINK_OPEN, PINK_OK, tx))) {
+          for (const member of [...team, { orderId: order.id }]) if (member.orderId) await app.repos.orders.log(member.orderId, 'pink_ok', '拼团成功，等待商家发货', now, tx)
+        }
+        return
+      }
+      // The team filled or ended while this order was being paid: the order leads a new one.
+      await app.repos.orders.log(order.id, 'pink_new', '原拼团已满员或已结束，已为您重新开团', now, tx)
+    }
+    const stopTime = Math.min(now + combination.effectiveHours * HOUR, combination.stopTime)
+    const pinkId = await repo.insertPink({ combinationId: combination.id, userId: order.userId, orderId: order.id, leaderId: 0, people: combination.people, price: order.payPrice, status: PINK_OPEN, stopTime, createdAt: now }, tx)
+    await repo.setOrderPink(order.id, pinkId, tx)
+    if (combination.people <= 1 && (await repo.moveTeam(pinkId, PINK_OPEN, PINK_OK, tx))) await app.repos.orders.log(order.id, 'pink_ok', '拼团成功，等待商家发货', now, tx)
+  }
+
+  /** Fails one team that ran out of time: each paid member refunded, stock and quota given back. */
+  async function failTeam(leaderId: number, now = Date.now()): Promise<boolean> {
+    const payments = paymentService(app)
+    const release = createOrderSteps(app).release
+    const toSend: string[] = []
+    const failed = await db.transaction().execute(async (tx) => {
+      const leader = await repo.pink(leaderId, tx)
+      if (!leader || leader.stopTime > now) return false
+      // The claim: of several server processes, one moves the team.
+      if (!(await repo.moveTeam(leaderId, PINK_OPEN, PINK_FAILED, tx))) return false
+      for (const member of await repo.team(leaderId, tx)) {
+        if (!member.orderId) continue
+        const order = await repo.orderById(member.orderId, tx)
+        if (!order || !order.paid || !(await repo.markRefunded(order.id, order.payPrice, now, tx))) continue
+        await release(tx, order, now)
+        if (order.payType === 'yue') {
+          const balance = await repo.giveBalance(order.userId, order.payPrice, tx)
+          await app.repos.payments.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '拼团失败退款', type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)
+          await app.repos.orders.log(order.id, 'refund_price', `拼团失败，${toYuan(order.payPrice)} 元已退回余额`, now, tx)
+        } else {
+          const refundNo = await payments.oweRefundFor(tx, order, 'group_failed', now)
+          if (refundNo) toSend.push(refundNo)
+        }
+      }
+      return true
+    })
+    for (const refundNo of toSend) await payments.sendRefund(refundNo)
+    return failed
+  }
+
+  /** Fails the teams whose time is up; safe to run from several processes. */
+  async function expire(now = Date.now()): Promise<number> {
+    let count = 0
+    for (const { id } of await repo.expiredTeams(now, SWEEP_BATCH)) if (await failTeam(id, now)) count += 1
+    return count
+  }
+
+  return { checkJoin, checkPerson, onPaid, failTeam, expire }
+}

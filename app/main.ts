@@ -12,7 +12,7 @@ import Shell from './platform/browser/Shell.vue'
 import { createBrowserPlatform, startAddress, startsOnTab } from './platform/browser'
 import { installKeyboard, press } from './platform/browser/keyboard'
 import { installWorker, watchConnection } from './platform/browser/offline'
-import { followTitles, setDescription } from './platform/browser/seo'
+import { setDescription } from './platform/browser/seo'
 import { getShare } from './api/share'
 import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
@@ -34,7 +34,6 @@ else platform.stack.reLaunch(address)
 app.mount('#app')
 watchConnection()
 installKeyboard()
-followTitles(platform.stack)
 // The shop's own words for search results and link previews; the page's default stays otherwise.
 getShare().then((r) => setDescription(r.data?.synopsis ? `${r.data.title}：${r.data.synopsis}` : ''), () => {})
 installWorker(platform.ui)

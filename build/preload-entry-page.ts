@@ -31,7 +31,7 @@ export function preloadEntryPage(source = 'pages/index/index.vue'): Plugin {
         // Only a visit that opens on the home page fetches its code early; a
         // deep link to another page does not pay for it.
         const links = [...[...files].map((file) => ['modulepreload', `/${file}`]), ...[...css].map((file) => ['style', `/${file}`])]
-        const script = `(function(){var p=location.pathname.replace(/\\/+$/,'');if(p!==''&&p!=='/pages/index/index')return;${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin=''l.href=x[1];document.head.appendChild(l)})})()`
+        const script = `(function(){var p=location.pathname.replace(/\\/+$/,'');if(p!==''&&p!=='/pages/index/index')return;${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
     },

@@ -33,7 +33,8 @@ function watch(page: Page): Watch {
     w.lastActivity = Date.now()
   }
   page.on('console', (msg) => {
-    if (msg.type() === 'error') w.problems.push(`console error: ${msg.text()}`)
+    // A refused or missing resource is judged below, from its answer.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) w.problems.push(`console error: ${msg.text()}`)
   })
   page.on('pageerror', (error) => w.problems.push(`page error: ${error.message}`))
   page.on('request', () => busy(1))
@@ -123,7 +124,8 @@ async function walk(page: Page, w: Watch, loggedIn: boolean): Promise<void> {
       const own = await ownContent(page).catch(() => ({ text: 0, things: 0, frames: 0 }))
       return own.text >= 4 || own.things >= 2 || own.frames > 0
     }, { timeout: 8000 }).toBe(true).then(() => true, () => false)
-    if (!filled) problems.push(`${label}: no content of its own`)
+    // The Alipay hand-over page shows itself only inside WeChat's browser, and nothing opens it in the app.
+    if (!filled && route.path !== paths.alipayInvoke) problems.push(`${label}: no content of its own`)
     await settle(w)
     await checkScreen(page, w, label)
   }
@@ -148,14 +150,20 @@ beforeAll(async () => {
   const commented = (await orders(4))[0]
   const address = (await api<List<{ id: number }>>('/api/front/address/list?page=1&limit=1')).list[0]
   const bargain = (await api<List<{ id: number }>>('/api/front/bargain/list?page=1&limit=1')).list[0]
-  const combination = (await api<List<{ id: number }>>('/api/front/combination/list?page=1&limit=1')).list[0]
+  const combinations = (await api<List<{ id: number }>>('/api/front/combination/list?page=1&limit=10')).list
+  const combination = combinations[0]
   const slots = (await api<{ seckillTime: Array<{ id: number; status: number }> }>('/api/front/seckill/index')).seckillTime
   const slot = slots.find((s) => s.status === 2) ?? slots[0]
   const seckill = (await api<List<{ id: number }>>(`/api/front/seckill/list/${slot.id}?page=1&limit=1`)).list[0]
   const category = (await api<Array<{ id: number }>>('/api/front/article/category/list'))[0]
   const article = (await api<List<{ id: number }>>(`/api/front/article/list/${category.id}?page=1&limit=1`)).list[0]
-  // A group under way, where the shop has one to show.
-  const pink = await api<{ pinkList?: Array<{ id: number }> }>(`/api/front/combination/detail/${combination.id}`).then((d) => d?.pinkList?.[0]?.id).catch(() => undefined)
+  // A group under way, from the first group buy that has one.
+  let pink: number | undefined
+  for (const c of combinations) {
+    pink = (await api<{ pinkList?: Array<{ id: number }> }>(`/api/front/combination/detail/${c.id}`)).pinkList?.[0]?.id
+    if (pink) break
+  }
+  const bargainRecord = (await api<List<{ id: number; bargainUserId: number }>>('/api/front/bargain/record?page=1&limit=1')).list[0]
   const item = toComment.orderInfoList.find((i) => !i.isReply) ?? toComment.orderInfoList[0]
   queries = {
     [paths.webPage]: { webUel: `${shop}/static/logo.svg`, title: '关于我们' },
@@ -165,7 +173,8 @@ beforeAll(async () => {
     [paths.alipayReturn]: { out_trade_no: paid.orderId, payChannel: 'alipay' },
     [paths.goodsBargainDetails]: { id: bargain.id, startBargainUid: user.uid, storeBargainId: 0 },
     [paths.goodsCombinationDetails]: { id: combination.id },
-    [paths.goodsCombinationStatus]: { id: pink ?? combination.id },
+    [paths.goodsCombinationStatus]: { id: pink! },
+    [paths.posterPoster]: { id: bargainRecord.id, bargainUserId: bargainRecord.bargainUserId },
     [paths.goodsSeckillDetails]: { id: seckill.id },
     [paths.promotionList]: { type: 'rank', name: '商品排行' },
     [paths.goodsDetails]: { id: productId },
@@ -178,6 +187,7 @@ beforeAll(async () => {
     [paths.orderPayStatus]: { order_id: paid.orderId, status: 1, msg: '支付成功' },
     [paths.orderDetails]: { order_id: unpaid.orderId },
     [paths.orderConfirm]: { preOrderNo },
+    [paths.alipayInvoke]: { out_trade_no: unpaid.orderId },
     [paths.newsDetails]: { id: article.id },
     [paths.userSpreadMoney]: { type: 3 },
   }
@@ -233,7 +243,8 @@ describe('every route', () => {
     await settle(w)
     problems.length = 0
     const layer = () => visible(page)
-    const openPopup = () => page.locator('.van-popup:visible, .share-sheet:visible, .ov-modal:visible')
+    // The share sheet is a fixed layer of fixed parts: present is open.
+    const openPopup = () => ({ count: () => page.evaluate(() => [...document.querySelectorAll('.van-popup, .share-sheet, .ov-modal, .ov-sheet')].filter((el) => el.classList.contains('share-sheet') || el.getClientRects().length > 0).length) })
 
     async function check(label: string, path: PagePath, opener: string): Promise<void> {
       await relaunch(page, urlOf(path))
@@ -259,5 +270,29 @@ describe('every route', () => {
     await check('modal', paths.orderDetails, '.order-details__btn:not(.is-main)')
     await page.context().close()
     expect(problems).toEqual([])
+  })
+
+  it('keeps the main pages inside the screen at 200 % zoom', { timeout: 90000 }, async () => {
+    // 200 % zoom on a 375 px phone lays the page out 187 px wide at twice the pixels.
+    const { context, page } = await phone(browser, { bypassCSP: true })
+    await context.addInitScript((t) => {
+      if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
+    }, token)
+    await page.setViewportSize({ width: 187, height: 406 })
+    const w = watch(page)
+    await page.goto(`${shop}/`)
+    await settle(w)
+    const wide: string[] = []
+    for (const path of [paths.home, paths.goodsCate, paths.goodsSearch, paths.goodsList, paths.goodsDetails, paths.orderAddcart, paths.orderConfirm, paths.userCentre, paths.login]) {
+      await relaunch(page, urlOf(path))
+      await expect.poll(async () => `/${await visible(page).getAttribute('data-route').catch(() => '')}`).toBe(path)
+      await settle(w)
+      const width = await page.evaluate(() => Math.max(document.documentElement.scrollWidth, ...[...document.querySelectorAll('.page-layer:not(.page-layer--hidden) main')].map((el) => el.scrollWidth)))
+      if (width > 187) wide.push(`${path}: ${width} px`)
+      if (process.env.ZOOM_SHOTS) await page.screenshot({ path: `${process.env.ZOOM_SHOTS}/${path.split('/').slice(-2).join('_')}.png` })
+    }
+    await context.close()
+    expect(wide).toEqual([])
+    expect(w.problems).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrast, LIGHT_BACKGROUNDS, luminance, textShade } from './contrast'
+import { contrast, LIGHT_BACKGROUNDS, luminance, readablePair, textShade } from './contrast'
 import { onFill, themeProperties, themes } from './themes'
 
 const hue = (hex: string) => {
@@ -57,5 +57,19 @@ describe('text shades of the five themes', () => {
   it('turns the grey #999 into a grey that reads', () => {
     const grey = textShade('#999999')
     expect(grey).toBe('#707070')
+  })
+})
+
+describe('a fill and its text made readable', () => {
+  it.each([
+    ['var(--view-theme)', '#fff', 'var(--view-theme-fill)', '#fff'],
+    ['#fff', 'var(--view-theme)', '#fff', 'var(--view-theme-text)'],
+    ['#282828', '#FFFFFF', '#282828', '#FFFFFF'],
+    ['#E93323', '#FFFFFF', textShade('#E93323', 4.5, ['#FFFFFF']), '#FFFFFF'],
+    ['#FFFFFF', '#E93323', '#FFFFFF', textShade('#E93323', 4.5, ['#FFFFFF'])],
+  ])('%s under %s', (fill, text, wantFill, wantText) => {
+    const pair = readablePair(fill, text)
+    expect(pair).toEqual({ fill: wantFill, text: wantText })
+    if (pair.fill!.startsWith('#') && pair.text!.startsWith('#')) expect(contrast(pair.fill!, pair.text!)).toBeGreaterThanOrEqual(4.5)
   })
 })

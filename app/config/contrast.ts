@@ -81,3 +81,20 @@ export function readableFill(fill: string | undefined, text: string | undefined)
   if (contrast(fill, text) >= 4.5 || luminance(text) < 0.5) return fill
   return textShade(fill, 4.5, [text])
 }
+
+const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i
+const isLight = (colour: string) => HEX.test(colour) && luminance(colour) > 0.5
+
+/**
+ * A fill and the text on it, as a component was handed them, made readable:
+ * the theme colour becomes its fill shade under light text and its text shade
+ * as text; plain colours darken the fill under light text, else the text.
+ */
+export function readablePair(fill: string | undefined, text: string | undefined): { fill: string | undefined; text: string | undefined } {
+  if (!fill || !text) return { fill, text }
+  const lightText = isLight(text) || /^(white|#fff(fff)?)$/i.test(text)
+  if (fill === 'var(--view-theme)' && lightText) return { fill: 'var(--view-theme-fill)', text }
+  if (text === 'var(--view-theme)') return { fill, text: 'var(--view-theme-text)' }
+  if (!HEX.test(fill) || !HEX.test(text) || contrast(fill, text) >= 4.5) return { fill, text }
+  return lightText ? { fill: readableFill(fill, text), text } : { fill, text: textShade(text, 4.5, [fill]) }
+}

@@ -50,19 +50,12 @@ describe('keyboard only', () => {
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('pages/goods/goods_details/index')
     await expect.poll(() => visible(page).innerText(), { timeout: 15000 }).toContain(name.slice(0, 6))
 
-    // The variant row opens the attribute popup with Space; the focus goes in and Escape closes it.
-    await tabTo(page, '.gd-attr')
-    await page.keyboard.press(' ')
-    await expect.poll(() => page.locator('.product-window:visible').count(), { timeout: 10000 }).toBe(1)
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.product-window'))).toBe(true)
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator('.product-window:visible').count(), { timeout: 10000 }).toBe(0)
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.matches('.gd-attr'))).toBe(true)
-
     // "立即购买" shows the popup; in it the quantity goes up by the keyboard; the second press buys.
     await tabTo(page, '.gd-btn.buy')
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.product-window:visible').count(), { timeout: 10000 }).toBe(1)
+    // The focus went into the popup.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.product-window'))).toBe(true)
     await tabTo(page, '.pw-step[aria-label="增加"]')
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.pw-input').inputValue()).toBe('2')

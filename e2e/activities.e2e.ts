@@ -90,6 +90,31 @@ describe('activities', () => {
     await expect.poll(() => visible(page).locator('.pst-seat .ad-avatar').count()).toBe(2)
   })
 
+  it('the leader calls off a new team nobody joined, and the money comes back', async () => {
+    const leader = await customer(DEMO.phone)
+    const detail = await leader.api<{ storeCombination: { productId: number }; productValue: Record<string, { id: number }> }>('/api/front/combination/detail/1')
+    const item = { productId: detail.storeCombination.productId, attrValueId: Object.values(detail.productValue)[0]!.id, productNum: 1, combinationId: 1 }
+    const balance = async () => (await leader.api<{ nowMoney: string }>('/api/front/user')).nowMoney
+    const before = await balance()
+    const { preOrderNo } = await leader.api<{ preOrderNo: string }>('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [item] })
+    const { orderNo } = await leader.api<{ orderNo: string }>('/api/front/order/create', { shippingType: 2, realName: '小薇', phone: DEMO.phone, storeId: 1, preOrderNo, payType: 'yue', useIntegral: false, couponId: 0 })
+    await leader.api('/api/front/pay/payment', { orderNo, payType: 'yue', payChannel: 'yue', scene: 0 })
+    const { pinkId } = await leader.api<{ pinkId: number }>(`/api/front/order/detail/${orderNo}`)
+
+    const page = await phoneOf(leader)
+    await page.goto(`${shop}/pages/activity/goods_combination_status/index?id=${pinkId}`)
+    const status = visible(page)
+    await expect.poll(() => status.getByRole('button', { name: '取消开团' }).count()).toBe(1)
+    await status.getByRole('button', { name: '取消开团' }).click()
+    const modal = page.locator('.ov-modal')
+    await expect.poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe('确定要取消拼团吗？')
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => status.locator('.pst-state').innerText(), { timeout: 10000 }).toContain('拼团已取消')
+    expect(await status.getByRole('button', { name: '取消开团' }).count()).toBe(0)
+    expect(await balance()).toBe(before)
+    expect((await leader.api<{ orderStatus: string }>(`/api/front/order/detail/${orderNo}`)).orderStatus).toBe('已退款')
+  })
+
   it('buys a flash-sale product in the running slot at its slot price', async () => {
     const buyer = await customer(DEMO.phone)
     const page = await phoneOf(buyer)

@@ -5,7 +5,7 @@ import { useShopServer } from '../test/shop'
 import { setupTest } from '../test/context'
 import { getIndexData, getUserInfo } from './index'
 import { operations } from './operations'
-import { NETWORK_ERROR, TIMEOUT_ERROR, prefetch, request } from './request'
+import { NETWORK_ERROR, SERVER_UNREACHABLE, TIMEOUT_ERROR, prefetch, request } from './request'
 
 const server = useShopServer()
 
@@ -35,7 +35,9 @@ describe('request wrapper against the shop server', () => {
   it.each([
     ['network down', () => Promise.reject({ errMsg: 'request:fail net::ERR_CONNECTION_REFUSED' }), NETWORK_ERROR],
     ['time-out', () => Promise.reject({ errMsg: 'request:fail timeout' }), TIMEOUT_ERROR],
-    ['not JSON', async () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }), '服务器返回的数据有误'],
+    ['not JSON', async () => ({ statusCode: 200, data: '<html>Welcome</html>' }), '服务器返回的数据有误'],
+    ['a gateway page: the server is down', async () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }), SERVER_UNREACHABLE],
+    ['the server itself answers 503', async () => ({ statusCode: 503, data: { code: 503, message: '系统维护中' } }), '系统维护中'],
     ['error without message', async () => ({ statusCode: 500, data: { code: 500 } }), '请求失败 (500)'],
   ])('rejects with a readable text when %s', async (_, http, expected) => {
     setupTest({ http: http as (r: HttpRequest) => Promise<HttpResponse> })

@@ -21,9 +21,28 @@ export interface CallInput {
 export const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
 export const TIMEOUT_ERROR = '请求超时，请稍后重试'
 export const BAD_ANSWER = '服务器返回的数据有误'
+export const SERVER_UNREACHABLE = '服务器暂时无法访问，请稍后重试'
 export const NOT_LOGGED_IN = 410000
 
 let baseUrl = HTTP_REQUEST_URL
+
+/** The call never reached the shop server (no network, timed out, or a gateway saying the server is gone). */
+export function isUnreachable(message: unknown): boolean {
+  const text = String(message)
+  return text === NETWORK_ERROR || text === TIMEOUT_ERROR || text === SERVER_UNREACHABLE
+}
+
+/** Told of every call a page makes and whether it reached the server; the page stack is one. */
+interface CallWatcher {
+  callStarted(write: boolean): (reached: boolean) => void
+}
+
+function watch<T>(answer: Promise<T>, write: boolean): Promise<T> {
+  const nav = getPlatform().nav as Partial<CallWatcher>
+  const ended = nav.callStarted?.(write)
+  if (ended) answer.then(() => ended(true), (error) => ended(!isUnreachable(error)))
+  return answer
+}
 
 /** Tests point the wrapper at an in-process server. */
 export function setBaseUrl(url: string): void {
@@ -67,12 +86,12 @@ export function request<O extends OperationDef>(operation: O, input: CallInput =
   if (!key) {
     // A read asked for after a write must see it: reads started before are no longer shared.
     shared.clear()
-    return send(operation, input)
+    return watch(send(operation, input), true)
   }
   const hit = shared.get(key)
   if (hit && (hit.keepUntil === 0 || hit.keepUntil > Date.now())) {
     if (hit.keepUntil > 0) shared.delete(key)
-    return hit.answer as Promise<ApiResult<ResOf<O>>>
+    return watch(hit.answer as Promise<ApiResult<ResOf<O>>>, false)
   }
   const entry = { answer: send(operation, input) as Promise<ApiResult<unknown>>, keepUntil: 0 }
   shared.set(key, entry)
@@ -80,7 +99,7 @@ export function request<O extends OperationDef>(operation: O, input: CallInput =
     if (shared.get(key) === entry) shared.delete(key)
   }
   entry.answer.then(settle, settle)
-  return entry.answer as Promise<ApiResult<ResOf<O>>>
+  return watch(entry.answer as Promise<ApiResult<ResOf<O>>>, false)
 }
 
 /** Starts a read now, for a page that will ask for it as soon as it loads. */
@@ -129,6 +148,8 @@ async function send<O extends OperationDef>(operation: O, input: CallInput): Pro
   }
 
   const body = response.data
+  // A gateway's own page in place of the server's answer: the server is down.
+  if ([502, 503, 504].includes(response.statusCode) && !readMessage(body)) throw SERVER_UNREACHABLE
   if (!body || typeof body !== 'object') throw BAD_ANSWER
   const record = body as Partial<ApiResult<ResOf<O>>>
   if (response.statusCode === 401 || record.code === NOT_LOGGED_IN || record.code === 401) {

@@ -394,6 +394,8 @@ export interface OrderListEntry {
   totalNum: number
   payPrice: Money
   refundStatus: number
+  /** The group-buy team this paid order waits on while it is still filling; 0 otherwise. */
+  openPinkId?: number
   orderInfoList: OrderGoodsLine[]
 }
 

@@ -17,6 +17,8 @@ export interface WindowStyle {
 export interface RouteMeta {
   isQuit?: boolean
   isTabBar?: boolean
+  /** The page draws its own network-error state; the frame's stays off it. */
+  ownOffline?: boolean
 }
 
 export interface RouteRecord {
@@ -36,13 +38,13 @@ export const windowDefaults: Required<Pick<WindowStyle, 'navigationBarTitleText'
 export const routes: RouteRecord[] = [
   {
     path: paths.home,
-    meta: { isQuit: true, isTabBar: true },
+    meta: { isQuit: true, isTabBar: true, ownOffline: true },
     style: { navigationBarTitleText: '首页', navigationStyle: 'custom', navigationBarTextStyle: 'white', scrollIndicator: false },
     component: () => import('../../pages/index/index.vue'),
   },
   {
     path: paths.orderAddcart,
-    meta: { isQuit: true, isTabBar: true },
+    meta: { isQuit: true, isTabBar: true, ownOffline: true },
     style: { navigationBarTitleText: '购物车', navigationStyle: 'custom' },
     component: () => import('../../pages/order_addcart/index.vue'),
   },
@@ -216,7 +218,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsSeckill,
-    meta: {},
+    meta: { ownOffline: true },
     style: { navigationBarTitleText: '限时秒杀' },
     component: () => import('../../pages/activity/goods_seckill/index.vue'),
   },
@@ -246,7 +248,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsDetails,
-    meta: {},
+    meta: { ownOffline: true },
     style: { navigationStyle: 'custom' },
     component: () => import('../../pages/goods/goods_details/index.vue'),
   },
@@ -312,13 +314,13 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.orderDetails,
-    meta: {},
+    meta: { ownOffline: true },
     style: { navigationBarTitleText: '订单详情' },
     component: () => import('../../pages/order/order_details/index.vue'),
   },
   {
     path: paths.orderConfirm,
-    meta: {},
+    meta: { ownOffline: true },
     style: { navigationBarTitleText: '提交订单' },
     component: () => import('../../pages/order/order_confirm/index.vue'),
   },

@@ -21,6 +21,14 @@ export interface StackPage extends PageEntry {
   /** Height of the content when the bottom was last reached. */
   bottomHeight: number
   ready: boolean
+  /** Its first load could not reach the server and nothing of it has arrived: the frame shows the network-error screen. */
+  offline: boolean
+  /** The first load is still running: calls made now are part of it. */
+  firstLoad: boolean
+  /** First-load calls still on their way. */
+  pendingLoads: number
+  /** A call of its first load was answered, so it has content to show. */
+  answered: boolean
 }
 
 /** What changed, so the browser shell can mirror it in the history. */
@@ -76,6 +84,8 @@ export class PageStack implements NavigationService {
   readonly ui = reactive({ tabBarHidden: false, transition: 'none' as 'none' | 'forward' | 'back' })
   private readonly tabs = shallowReactive(new Map<string, StackPage>())
   private nextId = 1
+  /** The page whose lifecycle handler runs right now. */
+  private running: StackPage | undefined
 
   constructor(private readonly listener: (change: StackChange) => void = () => {}) {}
 
@@ -176,6 +186,49 @@ export class PageStack implements NavigationService {
     const page = this.top!
     this.deliver(page, 'onShow')
     this.listener({ kind: 'back', delta, page })
+  }
+
+  /** Opens the top page afresh at its own address: it loads and shows again. */
+  reload(entry: PageEntry): void {
+    const old = entry as StackPage
+    if (old !== this.top || !old.alive) return
+    this.close(this.pages.pop()!)
+    const page = this.create(old.route, old.query, old.fullPath)
+    if (page.isTab) this.tabs.set(page.route, page)
+    this.ui.transition = 'none'
+    this.pages.push(page)
+    this.start(page)
+    this.listener({ kind: 'replace', page })
+  }
+
+  // ---- server calls ----
+
+  /**
+   * A server call starts. It belongs to the page whose lifecycle runs, else to
+   * the top page, and is part of that page's first load when it is a read made
+   * while the load runs, or any call made by the load's own handlers. A later
+   * write (a tap) is never part of it: its failure stays the page's own toast.
+   * The answer says whether the call reached the server.
+   */
+  callStarted(write: boolean): (reached: boolean) => void {
+    const page = this.running ?? this.top
+    if (!page?.firstLoad || (write && this.running !== page)) return () => {}
+    page.pendingLoads += 1
+    return (reached) => {
+      page.pendingLoads -= 1
+      if (reached) page.answered = true
+      else if (page.alive && !findRoute(page.route)?.meta.ownOffline) page.offline = true
+      if (page.answered) page.offline = false
+      if (page.pendingLoads === 0) this.endFirstLoadSoon(page)
+    }
+  }
+
+  // Calls chained one after another (await, then the next) still belong to the
+  // load; it ends once a turn passes with none on its way.
+  private endFirstLoadSoon(page: StackPage): void {
+    setTimeout(() => {
+      if (page.pendingLoads === 0) page.firstLoad = false
+    }, 0)
   }
 
   // ---- window ----
@@ -290,6 +343,10 @@ export class PageStack implements NavigationService {
       atBottom: false,
       bottomHeight: 0,
       ready: false,
+      offline: false,
+      firstLoad: false,
+      pendingLoads: 0,
+      answered: false,
     }) as StackPage
     return page
   }
@@ -317,11 +374,18 @@ export class PageStack implements NavigationService {
 
   private invoke(page: StackPage, name: Lifecycle, arg: unknown): void {
     const handler = page.handlers?.[name] as ((value?: unknown) => void) | undefined
+    if (name === 'onLoad') page.firstLoad = true
+    const outer = this.running
+    this.running = page
     try {
       handler?.call(page.handlers, arg)
     } catch (error) {
       // One page's fault must not stop the others' lifecycle.
       console.error(`${page.route} ${name}`, error)
+    } finally {
+      this.running = outer
     }
+    // A first show that started no call ends the load at once.
+    if (name === 'onShow' && page.firstLoad && page.pendingLoads === 0) this.endFirstLoadSoon(page)
   }
 }

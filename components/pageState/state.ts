@@ -1,10 +1,9 @@
 // What a page shows when its main record could not be had: gone, or unreachable.
-import { NETWORK_ERROR, TIMEOUT_ERROR } from '@/app/api/request'
+import { isUnreachable } from '@/app/api/request'
 
 export type LoadState = 'loading' | 'ready' | 'notFound' | 'offline'
 
 /** A failed load: a network failure can be retried, anything else means the record is not there. */
 export function failedState(message: unknown): LoadState {
-  const text = String(message)
-  return text === NETWORK_ERROR || text === TIMEOUT_ERROR ? 'offline' : 'notFound'
+  return isUnreachable(message) ? 'offline' : 'notFound'
 }

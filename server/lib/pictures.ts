@@ -141,6 +141,7 @@ const ORDER_STATUS_DRAWINGS: Record<string, string> = {
   complete: `<path d="M34 56l14 14 28-30" ${STROKE}/>`,
   refund: `<path d="M36 46a22 22 0 1 1-2 20M36 32v14h14" ${STROKE}/>`,
   cancel: `<path d="M38 38l34 34M72 38L38 72" ${STROKE}/>`,
+  pink: `<circle cx="42" cy="44" r="9" ${STROKE}/><circle cx="68" cy="44" r="9" ${STROKE}/><path d="M26 80a16 16 0 0 1 32 0M52 80a16 16 0 0 1 32 0" ${STROKE}/>`,
 }
 for (const [key, drawing] of Object.entries(ORDER_STATUS_DRAWINGS)) {
   STATIC[`order_status/${key}.png`] = () =>

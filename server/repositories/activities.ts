@@ -6,10 +6,11 @@ import { type ActivityKind, bargainLive } from '../services/activities/running'
 
 const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) >= 1
 
-/** Team states: open, filled, failed (expired). */
+/** Team states: open, filled, failed (expired), cancelled by its leader before anyone joined. */
 export const PINK_OPEN = 1
 export const PINK_OK = 2
 export const PINK_FAILED = 3
+export const PINK_CANCELLED = 4
 
 /** Bargain record states: running, failed (ended unbought), bought. */
 export const BARGAIN_RUNNING = 1
@@ -18,6 +19,15 @@ export const BARGAIN_BOUGHT = 3
 
 export function activitiesRepository(db: Db) {
   return {
+    /** Opens or ends an activity at once (a shop-side switch). */
+    async setOpen(kind: 'seckill' | 'bargain' | 'combination', id: number, open: boolean, tx: Executor = db): Promise<boolean> {
+      const flag = open ? 1 : 0
+      const result =
+        kind === 'combination'
+          ? await tx.updateTable('combinations').set({ isShow: flag }).where('id', '=', id).executeTakeFirst()
+          : await tx.updateTable(kind === 'seckill' ? 'seckills' : 'bargains').set({ status: flag }).where('id', '=', id).executeTakeFirst()
+      return changed(result)
+    },
     combination(id: number, tx: Executor = db) {
       return tx.selectFrom('combinations').selectAll().where('id', '=', id).executeTakeFirst()
     },
@@ -116,6 +126,12 @@ export function activitiesRepository(db: Db) {
     async endTeamNow(leaderId: number, now: number, tx: Executor = db) {
       await tx.updateTable('pinks').set({ stopTime: now - 1 }).where((eb) => eb.or([eb('id', '=', leaderId), eb('leaderId', '=', leaderId)])).where('status', '=', PINK_OPEN).execute()
     },
+    /** Of the given teams (leader ids), those still open. */
+    async openAmong(leaderIds: number[], tx: Executor = db): Promise<Set<number>> {
+      if (!leaderIds.length) return new Set()
+      const rows = await tx.selectFrom('pinks').select('id').where('id', 'in', leaderIds).where('leaderId', '=', 0).where('status', '=', PINK_OPEN).orderBy('id').execute()
+      return new Set(rows.map((r) => r.id))
+    },
     expiredTeams(now: number, limit: number, tx: Executor = db) {
       return tx.selectFrom('pinks').select('id').where('leaderId', '=', 0).where('status', '=', PINK_OPEN).where('stopTime', '<=', now).orderBy('id').limit(limit).execute()
     },
@@ -142,12 +158,8 @@ export function activitiesRepository(db: Db) {
     orderById(id: number, tx: Executor = db) {
       return tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
     },
-    async markRefunded(orderId: number, amount: number, now: number, tx: Executor): Promise<boolean> {
-      return changed(await tx.updateTable('orders').set({ refundStatus: 2, refundPrice: amount, refundReason: '拼团失败，自动退款', refundReasonTime: now, updatedAt: now }).where('id', '=', orderId).where('paid', '=', 1).where('refundStatus', '=', 0).executeTakeFirst())
-    },
-    async giveBalance(userId: number, amount: number, tx: Executor): Promise<number> {
-      await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', amount) })).where('id', '=', userId).execute()
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
+    async markRefunded(orderId: number, amount: number, reason: string, now: number, tx: Executor): Promise<boolean> {
+      return changed(await tx.updateTable('orders').set({ refundStatus: 2, refundPrice: amount, refundReason: reason, refundReasonTime: now, updatedAt: now }).where('id', '=', orderId).where('paid', '=', 1).where('refundStatus', '=', 0).executeTakeFirst())
     },
 
     // ---- bargains

@@ -149,6 +149,24 @@ export function ordersRepository(db: Db) {
     items(orderId: number, tx: Executor = db) {
       return tx.selectFrom('orderItems').selectAll().where('orderId', '=', orderId).orderBy('id').execute()
     },
+    byVerifyCode(verifyCode: string, tx: Executor = db) {
+      return tx.selectFrom('orders').selectAll().where('verifyCode', '=', verifyCode).where('shippingType', '=', 2).executeTakeFirst()
+    },
+    async addParcel(row: NewRow<'parcels'>, tx: Executor = db): Promise<void> {
+      await tx.insertInto('parcels').values(row).execute()
+    },
+    /** The shop's answer to a waiting refund request; false when none was waiting. */
+    async answerRefund(orderId: number, agree: boolean, reason: string, now: number, tx: Executor): Promise<boolean> {
+      const moved = await tx
+        .updateTable('orders')
+        .set(agree ? { refundStatus: 2, updatedAt: now } : { refundStatus: 0, refundReason: reason, updatedAt: now })
+        .where('id', '=', orderId)
+        .where('refundStatus', '=', 1)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) return false
+      await tx.updateTable('refunds').set({ status: agree ? 1 : 2, handledAt: now }).where('orderId', '=', orderId).where('status', '=', 0).execute()
+      return true
+    },
     async log(orderId: number, changeType: string, message: string, now: number, tx: Executor = db) {
       await tx.insertInto('orderStatusLog').values({ orderId, changeType, message, createdAt: now }).execute()
     },
@@ -212,17 +230,6 @@ export function paymentsRepository(db: Db) {
       return Number(result.numUpdatedRows) === 1
     },
     /** Takes money from the balance while enough is left; the balance after, or null when short. */
-    async takeBalance(userId: number, amount: number, tx: Executor): Promise<number | null> {
-      const taken = await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '-', amount) })).where('id', '=', userId).where('nowMoney', '>=', amount).executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) return null
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
-    },
-    async balanceOf(userId: number, tx: Executor = db): Promise<number> {
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
-    },
-    async addBill(row: NewRow<'balanceBills'>, tx: Executor = db): Promise<void> {
-      await tx.insertInto('balanceBills').values(row).execute()
-    },
     /** Records an event id; false when it was seen before. */
     async recordEvent(eventId: string, paymentId: number, now: number, tx: Executor = db): Promise<boolean> {
       const result = await tx

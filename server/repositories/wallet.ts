@@ -25,6 +25,9 @@ export function walletRepository(db: Db) {
       if (kind !== 'all') query = query.where('pm', '=', kind === 'income' ? 1 : 0)
       return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
     },
+    async balanceOf(userId: number, tx: Executor = db): Promise<number> {
+      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
+    },
     async addBill(row: NewRow<'balanceBills'>, tx: Executor = db) {
       await tx.insertInto('balanceBills').values(row).execute()
     },

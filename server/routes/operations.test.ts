@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type OperationName, operations } from '../../app/api/operations'
+import Fastify from 'fastify'
 import { NOT_YET } from '../lib/errors'
+import { later } from '../lib/route'
+import * as s from '../lib/schema'
 import { buildShop, type TestShop } from '../test/helper'
 
 let shop: TestShop
@@ -36,9 +39,14 @@ describe('operation table and routes', () => {
   })
 
   it('answers an operation that is not open yet with an error, never a fake success', async () => {
-    const res = await shop.post('/api/front/qrcode/base64', { url: 'https://example.com/a.png' }, null)
+    // Every operation of the shop works now; the helper for a new one still answers honestly.
+    const bare = Fastify()
+    bare.setErrorHandler((error: { statusCode?: number; message: string }, _req, reply) => reply.status(error.statusCode ?? 500).send({ code: error.statusCode, message: error.message }))
+    later(bare, 'imageBase64', { body: s.obj({ url: s.str(1000, 1) }) })
+    const res = await bare.inject({ method: 'POST', url: '/api/front/qrcode/base64', payload: { url: 'https://example.com/a.png' } })
     expect(res.statusCode).toBe(501)
     expect(res.json()).toEqual({ code: 501, message: NOT_YET })
+    await bare.close()
   })
 
   it('answers an unknown address with a plain 404', async () => {

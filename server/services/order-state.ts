@@ -49,13 +49,15 @@ export function assertAllowed(order: Parameters<typeof refusal>[0], action: Orde
   if (message) throw badRequest(message)
 }
 
-/** The status word of the list, and the header text of the details. */
-export function statusTexts(order: OrderRow, deadline: number): { key: string; word: string; message: string } {
+/** The status word of the list, and the header text of the details; `teamOpen`: its group-buy team is still filling. */
+export function statusTexts(order: OrderRow, deadline: number, teamOpen = false): { key: string; word: string; message: string } {
   if (order.isCancel) return { key: 'cancel', word: '已取消', message: '订单已取消' }
   if (order.refundStatus === 1) return { key: 'refund', word: '申请退款中', message: '商家审核中，请耐心等待' }
   if (order.refundStatus === 3) return { key: 'refund', word: '退款中', message: '商家已同意退款，请耐心等待' }
   if (order.refundStatus === 2) return { key: 'refund', word: '已退款', message: '已为您退款，感谢您的支持' }
   if (!order.paid) return { key: 'unpaid', word: '待付款', message: `请在${timeText(deadline).slice(5, 16)}前完成支付` }
+  // A group-buy order cannot ship before its team fills.
+  if (teamOpen && order.status === 0) return { key: 'pink', word: '拼团中', message: order.shippingType === 2 ? '拼团中，邀请好友参团，成团后即可到店核销' : '拼团中，邀请好友参团，成团后商家发货' }
   switch (order.status) {
     case 0:
       return order.shippingType === 2

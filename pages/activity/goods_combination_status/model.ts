@@ -12,13 +12,15 @@ import { reactive } from 'vue'
 export const PINK_OPEN = 1
 export const PINK_OK = 2
 export const PINK_FAILED = 3
+export const PINK_CANCELLED = 4
 
-export type TeamView = 'join' | 'invite' | 'full' | 'ok' | 'failed'
+export type TeamView = 'join' | 'invite' | 'full' | 'ok' | 'failed' | 'cancelled'
 
 /** What the page offers: by the team's state and whether the viewer is in it. */
 export function teamView(status: number, member: boolean, count: number): TeamView {
   if (status === PINK_OK) return 'ok'
   if (status === PINK_FAILED) return 'failed'
+  if (status === PINK_CANCELLED) return 'cancelled'
   if (member) return 'invite'
   return count > 0 ? 'join' : 'full'
 }
@@ -29,6 +31,7 @@ export const TEAM_TEXT: Record<TeamView, string> = {
   full: '该团已满员',
   ok: '拼团成功',
   failed: '拼团失败',
+  cancelled: '拼团已取消',
 }
 
 type PinkAnswer = {
@@ -46,6 +49,7 @@ type PinkAnswer = {
 
 export function createCombinationStatusPage(ctx: PageContext) {
   const { api, platform, services, store } = ctx
+  const { Tips } = services.util
   const goods = createActivityGoods(ctx, 'combination')
   const data = goods.data
   const team = reactive({
@@ -76,9 +80,31 @@ export function createCombinationStatusPage(ctx: PageContext) {
     }
   }
 
+  /** Only the leader of a team nobody has joined yet may call it off (the server checks again). */
+  function canCancel(): boolean {
+    const leader = team.pinkAll[0]
+    return team.loaded && team.pinkStatus === PINK_OPEN && team.pinkAll.length === 1 && !!leader && store.uid !== null && leader.uid === store.uid
+  }
+
+  /** "取消开团": confirmed first, one request at a time, then the page shows the team as it is now. */
+  const cancelTeam = services.busyGuard(async (): Promise<void> => {
+    if (!canCancel()) return
+    const answer = await platform.ui.showModal({ content: '确定要取消拼团吗？', cancelText: '取消', confirmText: '确定' })
+    if (!answer.confirm) return
+    try {
+      await api.getCombinationRemove({ id: team.pinkId, cid: data.id })
+      Tips({ title: '取消成功', icon: 'success' })
+    } catch (message) {
+      Tips({ title: String(message) })
+    }
+    await getCombinationPink()
+  })
+
   return {
     ...goods,
     team,
+    canCancel,
+    cancelTeam,
 
     onLoad(query: Record<string, string | undefined>): void {
       team.pinkId = toCount(query.id)

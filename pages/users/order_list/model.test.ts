@@ -28,6 +28,7 @@ describe('order card helpers', () => {
   it.each([
     [{ paid: false, status: 0 }, ['cancel', 'pay']],
     [{ paid: true, status: 0 }, ['detail']],
+    [{ paid: true, status: 0, openPinkId: 41 }, ['group', 'detail']],
     [{ paid: true, status: 1 }, ['detail']],
     [{ paid: true, status: 2 }, ['comment']],
     [{ paid: true, status: 3 }, ['detail', 'delete']],

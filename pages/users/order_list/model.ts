@@ -30,12 +30,14 @@ export const orderTabs: OrderTab[] = [
   { type: 4, label: '已完成', countField: 'completeCount' },
 ]
 
-export type OrderButton = 'cancel' | 'pay' | 'detail' | 'comment' | 'delete'
+export type OrderButton = 'cancel' | 'pay' | 'group' | 'detail' | 'comment' | 'delete'
 
 /** The buttons of one order card, in the order they show. */
-export function orderButtons(order: Pick<OrderListEntry, 'paid' | 'status'>): OrderButton[] {
+export function orderButtons(order: Pick<OrderListEntry, 'paid' | 'status' | 'openPinkId'>): OrderButton[] {
   const buttons: OrderButton[] = []
   if (!order.paid) buttons.push('cancel', 'pay')
+  // A team still filling: the way to invite friends is one tap away.
+  else if (Number(order.openPinkId) > 0) buttons.push('group', 'detail')
   else if (order.status === 2) buttons.push('comment')
   else if ([0, 1, 3].includes(order.status)) buttons.push('detail')
   if (order.status === 3) buttons.push('delete')
@@ -205,6 +207,9 @@ export function createOrderListPage(ctx: PageContext) {
     },
     pay_fail() {
       data.pay_close = false
+    },
+    goPink(pinkId: number) {
+      platform.nav.navigateTo({ url: pageUrl(paths.goodsCombinationStatus, { id: pinkId }), ...animation })
     },
     goOrderDetails(orderId: string) {
       if (!orderId) return Tips({ title: '缺少订单号无法查看订单详情' })

@@ -154,6 +154,11 @@ export function activityDetails(app: FastifyInstance) {
     },
   })
 
+  route(app, 'getCombinationRemove', {
+    body: s.obj({ id: s.id, cid: s.id }),
+    handler: ({ id, cid }, { user }) => group.cancelTeam(user!.id, id, cid).then(() => null),
+  })
+
   // ---- flash sales
 
   route(app, 'getSeckillDetail', {

@@ -1,7 +1,5 @@
 // Marketing: coupons, bargains, group buys, flash sales.
 import type { FastifyInstance } from 'fastify'
-import { later } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { userCoupons } from './coupons'
 import { activityDetails } from './details'
 import { activityLists } from './lists'
@@ -10,5 +8,4 @@ export default async function activities(app: FastifyInstance) {
   activityLists(app)
   userCoupons(app)
   activityDetails(app)
-  later(app, 'getCombinationRemove', { body: s.obj({ id: s.id, cid: s.id }) })
 }

@@ -1,8 +1,9 @@
 // Home configuration, theme, version, shop-wide settings, regions, codes.
 import type { FastifyInstance } from 'fastify'
 import { PICTURE_PREFIX } from '../../constants'
-import { later, route } from '../../lib/route'
+import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
+import { pictureDataService } from '../../services/picture-data'
 import { absolute, originOf } from '../helpers'
 import files from './files'
 
@@ -123,6 +124,12 @@ export default async function common(app: FastifyInstance) {
     },
   })
 
-  later(app, 'imageBase64', { body: s.obj({ url: s.str(1000, 1) }) })
+  const pictureData = pictureDataService(app)
+  route(app, 'imageBase64', {
+    body: s.obj({ url: s.str(1000, 1) }),
+    data: s.obj({ code: s.str(4 * 1024 * 1024) }),
+    rateLimit: { max: 60, timeWindow: '1 minute' },
+    handler: async ({ url }, { req }) => ({ code: await pictureData.dataUrl(url, originOf(req)) }),
+  })
   await app.register(files)
 }

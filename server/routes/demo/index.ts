@@ -30,8 +30,6 @@ const settingChecks = (() => {
   return Object.fromEntries(Object.entries(CHANGEABLE).map(([name, schema]) => [name, ajv.compile(schema)]))
 })()
 
-const ACTIVITY_TABLES = { seckill: 'seckills', bargain: 'bargains', combination: 'combinations' } as const
-
 export default async function demo(app: FastifyInstance) {
   const { content, orders } = app.repos
   const db = app.db
@@ -80,10 +78,7 @@ export default async function demo(app: FastifyInstance) {
           // A group-buy order ships once its team is full.
           if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能发货')
           const traces = body.deliveryType === 'express' ? [{ status: '商家已发货，等待快递揽收', time: timeText(now) }] : []
-          await tx
-            .insertInto('parcels')
-            .values({ orderId: order.id, deliveryType: body.deliveryType, company: body.deliveryName ?? '', trackingNo: body.deliveryId ?? '', traces: JSON.stringify(traces), createdAt: now })
-            .execute()
+          await orders.addParcel({ orderId: order.id, deliveryType: body.deliveryType, company: body.deliveryName ?? '', trackingNo: body.deliveryId ?? '', traces: JSON.stringify(traces), createdAt: now }, tx)
           await orders.log(order.id, 'delivery', `订单已发货 ${body.deliveryName ?? ''} ${body.deliveryId ?? ''}`.trim(), now, tx)
           return ok()
         })
@@ -102,21 +97,10 @@ export default async function demo(app: FastifyInstance) {
           const order = await orders.byNo(orderNo, tx)
           if (!order) throw notFound('订单不存在')
           const now = Date.now()
-          const moved = await tx
-            .updateTable('orders')
-            .set(agree ? { refundStatus: 2, updatedAt: now } : { refundStatus: 0, refundReason: reason!.trim(), updatedAt: now })
-            .where('id', '=', order.id)
-            .where('refundStatus', '=', 1)
-            .executeTakeFirst()
-          if (Number(moved.numUpdatedRows) !== 1) throw conflict('该订单没有待处理的退款申请')
-          await tx.updateTable('refunds').set({ status: agree ? 1 : 2, handledAt: now }).where('orderId', '=', order.id).where('status', '=', 0).execute()
+          if (!(await orders.answerRefund(order.id, agree, reason?.trim() ?? '', now, tx))) throw conflict('该订单没有待处理的退款申请')
           if (agree && order.payType === 'yue') {
-            await tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', order.refundPrice) })).where('id', '=', order.userId).execute()
-            const user = await tx.selectFrom('users').select('nowMoney').where('id', '=', order.userId).executeTakeFirstOrThrow()
-            await tx
-              .insertInto('balanceBills')
-              .values({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '商品退款', type: 'refund', number: order.refundPrice, balance: user.nowMoney, createdAt: now })
-              .execute()
+            const balance = await app.repos.wallet.moveBalance(order.userId, order.refundPrice, tx)
+            await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '商品退款', type: 'refund', number: order.refundPrice, balance: balance!, createdAt: now }, tx)
           }
           await orders.log(order.id, agree ? 'refund_price' : 'refund_refuse', agree ? '商家已同意退款' : `商家拒绝退款：${reason!.trim()}`, now, tx)
           return ok()
@@ -127,11 +111,13 @@ export default async function demo(app: FastifyInstance) {
     scope.post('/api/demo/order/verify', { schema: { body: s.obj({ verifyCode: s.pattern(/^\d{6,12}$/, 12) }) } }, async (req) => {
       const { verifyCode } = req.body as { verifyCode: string }
       return db.transaction().execute(async (tx) => {
-        const order = await tx.selectFrom('orders').selectAll().where('verifyCode', '=', verifyCode).where('shippingType', '=', 2).executeTakeFirst()
+        const order = await orders.byVerifyCode(verifyCode, tx)
         if (!order) throw notFound('核销码不存在')
         const now = Date.now()
         const moved = await orders.transition(order.id, { paid: 1, status: 0, shippingType: 2 }, { status: 2, updatedAt: now }, tx)
         if (!moved || order.refundStatus !== 0) throw conflict('该订单不能核销')
+        // As with shipping: the goods leave the store once the team is full.
+        if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能核销')
         await orders.log(order.id, 'verify', '门店已核销', now, tx)
         return ok({ orderNo: order.orderNo })
       })
@@ -141,14 +127,8 @@ export default async function demo(app: FastifyInstance) {
       '/api/demo/activity',
       { schema: { body: s.obj({ type: s.oneOf('seckill', 'bargain', 'combination'), id: s.id, open: s.bool }) } },
       async (req) => {
-        const { type, id, open } = req.body as { type: keyof typeof ACTIVITY_TABLES; id: number; open: boolean }
-        const column = type === 'combination' ? 'isShow' : 'status'
-        const result = await db
-          .updateTable(ACTIVITY_TABLES[type])
-          .set({ [column]: open ? 1 : 0 })
-          .where('id', '=', id)
-          .executeTakeFirst()
-        if (Number(result.numUpdatedRows) !== 1) throw notFound('活动不存在')
+        const { type, id, open } = req.body as { type: 'seckill' | 'bargain' | 'combination'; id: number; open: boolean }
+        if (!(await app.repos.activities.setOpen(type, id, open))) throw notFound('活动不存在')
         return ok()
       },
     )

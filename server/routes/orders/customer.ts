@@ -30,6 +30,7 @@ const listEntry = {
   totalNum: s.int(),
   payPrice: s.str(),
   refundStatus: s.int(),
+  openPinkId: s.int(),
   orderInfoList: s.array(goodsLine, 1000),
 }
 const nullableText = { type: ['string', 'null'] }
@@ -116,18 +117,26 @@ export default async function customerOrders(app: FastifyInstance) {
     return byOrder
   }
 
-  function listShape(order: OrderRow, lines: OrderGoodsLine[], deadline: number) {
+  /** The paid group-buy orders among these whose team is still filling, by order id. */
+  async function openTeamsOf(rows: OrderRow[]): Promise<Set<number>> {
+    const waiting = rows.filter((o) => o.combinationId > 0 && o.pinkId > 0 && o.paid && o.status === 0 && !o.isCancel && o.refundStatus === 0)
+    const open = await app.repos.activities.openAmong([...new Set(waiting.map((o) => o.pinkId))])
+    return new Set(waiting.filter((o) => open.has(o.pinkId)).map((o) => o.id))
+  }
+
+  function listShape(order: OrderRow, lines: OrderGoodsLine[], deadline: number, teamOpen: boolean) {
     return {
       id: order.id,
       orderId: order.orderNo,
       createTime: timeText(order.createdAt),
-      orderStatus: statusTexts(order, deadline).word,
+      orderStatus: statusTexts(order, deadline, teamOpen).word,
       activityType: activityType(order),
       paid: order.paid === 1,
       status: order.status,
       totalNum: order.totalNum,
       payPrice: toYuan(order.payPrice),
       refundStatus: order.refundStatus,
+      openPinkId: teamOpen ? order.pinkId : 0,
       orderInfoList: lines,
     }
   }
@@ -142,7 +151,8 @@ export default async function customerOrders(app: FastifyInstance) {
       const origin = originOf(req)
       const lines = await linesOf(rows.map((row) => row.id), origin)
       const timeout = await state.timeoutMs()
-      return pageOf(rows.map((row) => listShape(row, lines.get(row.id) ?? [], row.createdAt + timeout)), total, page, limit)
+      const teamOpen = await openTeamsOf(rows)
+      return pageOf(rows.map((row) => listShape(row, lines.get(row.id) ?? [], row.createdAt + timeout, teamOpen.has(row.id))), total, page, limit)
     },
   })
 
@@ -180,15 +190,16 @@ export default async function customerOrders(app: FastifyInstance) {
     async handler({ orderId }, { user, req }) {
       const order = await state.ownByNo(user!.id, orderId)
       const origin = originOf(req)
-      const [lines, store, timeout] = await Promise.all([
+      const [lines, store, timeout, teamOpen] = await Promise.all([
         linesOf([order.id], origin),
         order.storeId ? app.repos.stores.byId(order.storeId) : undefined,
         state.timeoutMs(),
+        openTeamsOf([order]),
       ])
       const deadline = order.createdAt + timeout
-      const texts = statusTexts(order, deadline)
+      const texts = statusTexts(order, deadline, teamOpen.has(order.id))
       return {
-        ...listShape(order, lines.get(order.id) ?? [], deadline),
+        ...listShape(order, lines.get(order.id) ?? [], deadline, teamOpen.has(order.id)),
         shippingType: order.shippingType as OrderDetail['shippingType'],
         deliveryType: order.deliveryType as OrderDetail['deliveryType'],
         deliveryName: order.deliveryName,

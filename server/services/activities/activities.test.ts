@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildShop, dataOf, type TestShop } from '../../test/helper'
 import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../checkout/payments'
 import { drawCut } from './bargain'
+import { groupService } from './group'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -97,6 +98,22 @@ describe('group buy teams', () => {
     expect((await ship()).statusCode).toBe(200)
   })
 
+  it('a pickup order of a team is verified at the store only once the team is full', async () => {
+    const g = await activity('combination', { people: 2 })
+    const [a, b] = await customers(2)
+    const item = { productId: g.productId, attrValueId: g.skuId, productNum: 1, combinationId: g.id }
+    const first = await buy(a!.token, item)
+    dataOf(await pay(a!.token, first))
+    expect(dataOf(await shop.get(`/api/front/order/detail/${first}`, a!.token)).orderStatusMsg).toBe('拼团中，邀请好友参团，成团后即可到店核销')
+    const verify = async () => shop.admin('/api/demo/order/verify', { verifyCode: (await order(first)).verifyCode })
+    const early = await verify()
+    expect(early.statusCode).toBe(409)
+    expect(early.json().message).toBe('拼团未成功，暂不能核销')
+    expect((await order(first)).status).toBe(0)
+    dataOf(await pay(b!.token, await buy(b!.token, { ...item, pinkId: (await order(first)).pinkId })))
+    expect((await verify()).statusCode).toBe(200)
+  })
+
   it('an expired team refunds every paid member to the balance, gives back stock and quota, once', async () => {
     const g = await activity('combination', { people: 3 })
     const [a, b] = await customers(2)
@@ -120,6 +137,93 @@ describe('group buy teams', () => {
     const bills = await db().selectFrom('balanceBills').selectAll().where('userId', '=', a!.id).where('type', '=', 'refund').execute()
     expect(bills).toHaveLength(1)
     expect(dataOf(await shop.get(`/api/front/combination/pink/${pinkId}`, a!.token))).toMatchObject({ pinkStatus: 3, isOk: 0 })
+  })
+})
+
+const cancel = (token: string | null, id: number, cid: number) => shop.post('/api/front/combination/remove', { id, cid }, token)
+const balanceOf = async (id: number) => (await db().selectFrom('users').select('nowMoney').where('id', '=', id).executeTakeFirstOrThrow()).nowMoney
+const stockOf = async (skuId: number) => (await db().selectFrom('skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
+
+describe('a leader calls off a team nobody joined', () => {
+  it('two taps at once: refunded to the balance once, stock and quota back, the team cancelled; later taps refused', async () => {
+    const g = await activity('combination', { people: 2 })
+    const [a] = await customers(1)
+    const orderNo = await buy(a!.token, { productId: g.productId, attrValueId: g.skuId, productNum: 2, combinationId: g.id })
+    dataOf(await pay(a!.token, orderNo))
+    const pinkId = (await order(orderNo)).pinkId
+    expect([await quotaOf('combination', g.id), await stockOf(g.skuId), await balanceOf(a!.id)]).toEqual([48, 98, 1_000_000 - 10000])
+
+    const taps = await Promise.all([cancel(a!.token, pinkId, g.id), cancel(a!.token, pinkId, g.id)])
+    expect(taps.map((r) => r.statusCode).sort()).toEqual([200, 400])
+    expect([await quotaOf('combination', g.id), await stockOf(g.skuId), await balanceOf(a!.id)]).toEqual([50, 100, 1_000_000])
+    const bills = await db().selectFrom('balanceBills').selectAll().where('userId', '=', a!.id).where('type', '=', 'refund').execute()
+    expect(bills).toMatchObject([{ title: '取消拼团退款', number: 10000, linkId: orderNo }])
+    expect(await order(orderNo)).toMatchObject({ refundStatus: 2, refundPrice: 10000 })
+    expect(dataOf(await shop.get(`/api/front/combination/pink/${pinkId}`, a!.token))).toMatchObject({ pinkStatus: 4, isOk: 0 })
+    expect((await cancel(a!.token, pinkId, g.id)).json().message).toBe('该团已结束，不能取消')
+    // The team is gone from the product's open teams; the sweep leaves it alone.
+    expect(dataOf(await shop.get(`/api/front/combination/detail/${g.id}`, a!.token)).pinkList).toEqual([])
+    expect(await groupService(shop.app).failTeam(pinkId, Date.now() + 2 * DAY)).toBe(false)
+    expect(await balanceOf(a!.id)).toBe(1_000_000)
+  })
+
+  it('refused: logged out, not the leader, a member row, another activity, someone joined, an ended team', async () => {
+    const g = await activity('combination', { people: 3 })
+    const other = await activity('combination')
+    const [a, b, c] = await customers(3)
+    const item = { productId: g.productId, attrValueId: g.skuId, productNum: 1, combinationId: g.id }
+    const lead = async (who: { token: string }) => {
+      const no = await buy(who.token, item)
+      dataOf(await pay(who.token, no))
+      return (await order(no)).pinkId
+    }
+    const alone = await lead(a!)
+    const joined = await lead(b!)
+    const join = await buy(c!.token, { ...item, pinkId: joined })
+    dataOf(await pay(c!.token, join))
+    const memberRow = (await db().selectFrom('pinks').select('id').where('leaderId', '=', joined).executeTakeFirstOrThrow()).id
+    const ended = await lead(c!)
+    dataOf(await shop.admin('/api/demo/pink/expire', { id: ended }))
+
+    const cases: Array<[string, string | null, number, number, number, string]> = [
+      ['logged out', null, alone, g.id, 401, ''],
+      ['not the leader', b!.token, alone, g.id, 403, '只有团长可以取消拼团'],
+      ['a member row', c!.token, memberRow, g.id, 400, '拼团不存在'],
+      ['another activity', a!.token, alone, other.id, 400, '拼团不存在'],
+      ['unknown team', a!.token, 987654, g.id, 400, '拼团不存在'],
+      ['someone joined', b!.token, joined, g.id, 400, '已有好友参团，不能取消'],
+      ['ended', c!.token, ended, g.id, 400, '该团已结束，不能取消'],
+    ]
+    for (const [name, token, id, cid, status, message] of cases) {
+      const res = await cancel(token, id, cid)
+      expect(res.statusCode, name).toBe(status)
+      if (message) expect(res.json().message, name).toBe(message)
+    }
+    expect((await db().selectFrom('pinks').select('status').where('id', 'in', [alone, joined]).orderBy('id').execute()).map((r) => r.status)).toEqual([1, 1])
+    expect(await balanceOf(a!.id)).toBe(1_000_000 - 5000)
+  })
+})
+
+describe('the order of a team still filling', () => {
+  it('reads "拼团中" with its team in the list and details until the team fills, then "待发货"', async () => {
+    const g = await activity('combination', { people: 2 })
+    const [a, b] = await customers(2)
+    const item = { productId: g.productId, attrValueId: g.skuId, productNum: 1, combinationId: g.id }
+    const address = await db().insertInto('addresses').values({ userId: a!.id, realName: '甲', phone: '13800000001', province: '上海市', city: '上海市', district: '徐汇区', detail: '1号', isDefault: 1, createdAt: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    const preOrderNo = dataOf(await preOrder(a!.token, item)).preOrderNo
+    const first: string = dataOf(await shop.post('/api/front/order/create', { shippingType: 1, addressId: address.id, preOrderNo, payType: 'yue', useIntegral: false, couponId: 0 }, a!.token)).orderNo
+    const listed = async () => dataOf(await shop.get('/api/front/order/list?type=1&page=1&limit=20', a!.token)).list.find((o: { orderId: string }) => o.orderId === first)
+    const detail = async () => dataOf(await shop.get(`/api/front/order/detail/${first}`, a!.token))
+    expect((await detail()).orderStatus).toBe('待付款')
+    dataOf(await pay(a!.token, first))
+    const pinkId = (await order(first)).pinkId
+    expect(await listed()).toMatchObject({ orderStatus: '拼团中', openPinkId: pinkId })
+    expect(await detail()).toMatchObject({ orderStatus: '拼团中', orderStatusMsg: '拼团中，邀请好友参团，成团后商家发货', openPinkId: pinkId, pinkId })
+    expect((await shop.get(new URL((await detail()).statusPic).pathname, null)).statusCode).toBe(200)
+
+    dataOf(await pay(b!.token, await buy(b!.token, { ...item, pinkId })))
+    expect(await listed()).toMatchObject({ orderStatus: '待发货', openPinkId: 0 })
+    expect(await detail()).toMatchObject({ orderStatus: '待发货', orderStatusMsg: '商家未发货，请耐心等待', openPinkId: 0 })
   })
 })
 

@@ -48,7 +48,7 @@ export function signNotification(key: string, timestamp: number, rawBody: string
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
 
-export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed'
+export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed' | 'group_cancelled'
 
 /** Why an order cannot take a capture now, or null when it can. */
 function refuses(order: Row<'orders'>): RefundReason | null {
@@ -59,7 +59,7 @@ function refuses(order: Row<'orders'>): RefundReason | null {
 }
 
 export function paymentService(app: FastifyInstance) {
-  const { orders, payments, content } = app.repos
+  const { orders, payments, content, wallet } = app.repos
   const db = app.db
   const orderState = orderStateService(app)
   const rules = activityRules(app)
@@ -91,8 +91,8 @@ export function paymentService(app: FastifyInstance) {
     const refundNo = `RF${now}${newToken(4)}`
     await payments.insertRefund({ refundNo, paymentId: payment.id, orderId: order.id, userId: payment.userId, channel: payment.channel, amount: payment.amount, reason, createdAt: now }, tx)
     // The money goes back the way it came; the balance itself does not change.
-    await payments.addBill(
-      { userId: payment.userId, linkId: order.orderNo, pm: 1, title: '支付退款', type: 'refund', number: payment.amount, balance: await payments.balanceOf(payment.userId, tx), mark: `${channelName(payment.channel)}原路退回`, createdAt: now },
+    await wallet.addBill(
+      { userId: payment.userId, linkId: order.orderNo, pm: 1, title: '支付退款', type: 'refund', number: payment.amount, balance: await wallet.balanceOf(payment.userId, tx), mark: `${channelName(payment.channel)}原路退回`, createdAt: now },
       tx,
     )
     await orders.log(order.id, 'refund_owed', `重复或迟到的${channelName(payment.channel)}款项 ${toYuan(payment.amount)} 元，原路退回`, now, tx)
@@ -132,14 +132,14 @@ export function paymentService(app: FastifyInstance) {
       if (input.payType === 'yue') {
         if (!config.yuePayStatus) throw badRequest('余额支付未开启')
         await db.transaction().execute(async (tx) => {
-          const balance = await payments.takeBalance(userId, order.payPrice, tx)
+          const balance = await wallet.moveBalance(userId, -order.payPrice, tx)
           if (balance === null) throw badRequest('余额不足')
           const moved = await orders.transition(order.id, { paid: 0 }, { paid: 1, payTime: now, payType: 'yue', payChannel: input.payChannel, updatedAt: now }, tx)
           // Paid meanwhile by another request: the transaction rolls back the balance.
           if (!moved) throw badRequest('该订单已支付')
           // A provider payment still open for this order is closed; a capture on it later is owed back.
           await payments.closeOpen(order.id, null, tx)
-          await payments.addBill({ userId, linkId: order.orderNo, pm: 0, title: '购买商品', type: 'pay_order', number: order.payPrice, balance, createdAt: now }, tx)
+          await wallet.addBill({ userId, linkId: order.orderNo, pm: 0, title: '购买商品', type: 'pay_order', number: order.payPrice, balance, createdAt: now }, tx)
           await orders.log(order.id, 'pay_success', `用户使用余额支付 ${toYuan(order.payPrice)} 元`, now, tx)
           await rules.onPaid(tx, order.id, now)
         })

@@ -49,6 +49,8 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('pages/goods/goods_details/index')
     await expect.poll(() => visible(page).innerText(), { timeout: 15000 }).toContain(name.slice(0, 6))
+    // The page has all its parts (the recommendations come last) before the first press.
+    await expect.poll(() => visible(page).locator('.gd-good-item').count(), { timeout: 15000 }).toBeGreaterThan(0)
 
     // "立即购买" shows the popup; in it the quantity goes up by the keyboard; the second press buys.
     await tabTo(page, '.gd-btn.buy')

@@ -4,7 +4,8 @@ import { createApp } from 'vue'
 import 'virtual:themes.css'
 import './styles/base.css'
 import { operations } from './api/operations'
-import { prefetch } from './api/request'
+import { adoptEarly, prefetch } from './api/request'
+import { paths } from './config/paths'
 import { ENTRY_PAGE } from './config/routes'
 import { HTTP_REQUEST_URL } from './config/settings'
 import { installPlatform } from './platform'
@@ -14,6 +15,7 @@ import { installKeyboard, press } from './platform/browser/keyboard'
 import { installWorker, watchConnection } from './platform/browser/offline'
 import { setDescription } from './platform/browser/seo'
 import { getShare } from './api/share'
+import { preloadPicture } from './platform/browser/preload'
 import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
 
@@ -26,9 +28,25 @@ app.directive('press', press)
 
 const address = startAddress()
 const start = parsePageUrl(address)
+// The theme is asked for by the start-up and by the home page: one request serves both.
+prefetch(operations.getTheme)
 startApp(start.query)
-// The home page's configuration is on its way while the page's code loads.
-if (start.route === ENTRY_PAGE) prefetch(operations.getIndexData)
+// The first page's data is on its way while its code loads, and the picture
+// that paints its first screen as soon as that data names it.
+const head = window as unknown as { __vanteloHomeData?: Promise<unknown>; __vanteloDetailData?: Promise<unknown> }
+if (start.route === ENTRY_PAGE) {
+  if (head.__vanteloHomeData) adoptEarly(operations.getIndexData, head.__vanteloHomeData)
+  else prefetch(operations.getIndexData, {}, (data) => preloadPicture(data?.banner?.[0]?.pic))
+} else if (`/${start.route}` === paths.goodsDetails && /^[1-9]\d{0,9}$/.test(start.query.id ?? '') && !start.query.scene) {
+  const input = { params: { id: Number(start.query.id) }, query: { type: start.query.type === 'video' ? 'video' : 'normal' } }
+  if (head.__vanteloDetailData) adoptEarly(operations.getProductDetail, head.__vanteloDetailData, input)
+  else
+    prefetch(operations.getProductDetail, input, (data) => {
+      const slider = data?.productInfo?.sliderImage
+      const pictures = typeof slider === 'string' ? (JSON.parse(slider || '[]') as string[]) : (slider ?? [])
+      preloadPicture(pictures[0] ?? data?.productInfo?.image)
+    })
+}
 if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)
 app.mount('#app')

@@ -112,3 +112,37 @@ export async function scrollList(browser: Browser, url: string, rowSelector: str
   await context.close()
   return { rows: loaded, ...figures }
 }
+
+export interface FirstScreen {
+  /** Pictures fetched before any scroll, and how many of them the page marked lazy. */
+  pictures: number
+  requests: number
+  /** API reads asked more than once during the load. */
+  askedTwice: string[]
+  /** Layout shift over the load, as the browser scores it. */
+  cls: number
+}
+
+/** One load without scrolling: what it fetched and how much its layout moved. */
+export async function firstScreen(browser: Browser, url: string, token?: string): Promise<FirstScreen> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  if (token) await context.addInitScript((t) => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cls: number }
+    w.__cls = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) w.__cls += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const seen: string[] = []
+  page.on('request', (request) => seen.push(request.url()))
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page.waitForTimeout(1000)
+  const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls)
+  await context.close()
+  const api = seen.map((u) => new URL(u)).filter((u) => u.pathname.startsWith('/api/')).map((u) => u.pathname + u.search)
+  const pictures = seen.filter((u) => /\/zeltoimage\/|\/uploads\/|\.(png|jpe?g|gif|webp|svg)(\?|$)/.test(new URL(u).pathname))
+  return { pictures: pictures.length, requests: seen.length, askedTwice: [...new Set(api.filter((u, i) => api.indexOf(u) !== i))], cls }
+}

@@ -23,7 +23,11 @@ export interface BenchOptions {
   databaseUrl?: string
 }
 
-const LIST_PATH = '/api/front/products?page=1&limit=10&cid=1'
+const READS: Array<[name: string, path: string]> = [
+  ['getIndexData', '/api/front/index'],
+  ['getProductslist', '/api/front/products?page=1&limit=10&cid=1'],
+  ['getProductDetail', '/api/front/product/detail/1'],
+]
 
 function run(url: string, duration: number, connections: number): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
@@ -41,39 +45,73 @@ function start(args: string[], databaseUrl?: string): Promise<{ url: string; chi
   })
 }
 
-export async function benchServer(options: BenchOptions = {}): Promise<BenchRow[]> {
+export interface ReadRow extends BenchRow {
+  bytes: number
+  bareRps: number
+  bareP99: number
+  /** p99 relative to the bare route's. */
+  p99Ratio: number
+}
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/**
+ * Each read of the shop beside a bare Fastify route answering its very bytes,
+ * each in its own process. Ours and the bare one run alternately, in rounds,
+ * so a busy machine weighs on both alike; the median round is kept.
+ */
+export async function benchServer(options: BenchOptions & { rounds?: number } = {}): Promise<ReadRow[]> {
   const duration = options.duration ?? 10
   const connections = options.connections ?? 10
+  const rounds = options.rounds ?? 3
   const shop = await start(['shop'], options.databaseUrl)
-  const shopUrl = shop.url
-
-  const sample = await fetch(`${shopUrl}${LIST_PATH}`)
-  if (sample.status !== 200) throw new Error(`product list answered ${sample.status}`)
-  const constant = await sample.text()
-  const file = join(mkdtempSync(join(tmpdir(), 'vantelo-bench-')), 'constant.json')
-  writeFileSync(file, constant)
-  const bare = await start(['bare', file])
-  const bareUrl = bare.url
-
+  const dir = mkdtempSync(join(tmpdir(), 'vantelo-bench-'))
+  const files: string[] = []
+  const sizes: number[] = []
+  for (const [name, path] of READS) {
+    const sample = await fetch(`${shop.url}${path}`)
+    if (sample.status !== 200) throw new Error(`${name} answered ${sample.status}`)
+    const text = await sample.text()
+    const file = join(dir, `${name}.json`)
+    writeFileSync(file, text)
+    files.push(file)
+    sizes.push(Buffer.byteLength(text))
+  }
+  const bare = await start(['bare', ...files])
   try {
-    const targets: Array<[string, string]> = [
-      ['getIndexData', `${shopUrl}/api/front/index`],
-      ['getProductslist', `${shopUrl}${LIST_PATH}`],
-      [`bare route (${constant.length} B)`, `${bareUrl}/bare`],
-    ]
-    const results: Array<[string, autocannon.Result]> = []
-    for (const [name, url] of targets) {
-      const result = await run(url, duration, connections)
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-      results.push([name, result])
+    const ours = READS.map(() => [] as autocannon.Result[])
+    const theirs = READS.map(() => [] as autocannon.Result[])
+    for (let round = 0; round < rounds; round++) {
+      for (let i = 0; i < READS.length; i++) {
+        const pair: Array<[autocannon.Result[], string]> = [
+          [ours[i]!, `${shop.url}${READS[i]![1]}`],
+          [theirs[i]!, `${bare.url}/bare/${i}`],
+        ]
+        // Who goes first alternates too.
+        if (round % 2) pair.reverse()
+        for (const [into, url] of pair) {
+          const result = await run(url, duration, connections)
+          if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+          into.push(result)
+        }
+      }
     }
-    const bareRps = results[results.length - 1]![1].requests.average
-    return results.map(([name, result]) => ({
-      name,
-      rps: Math.round(result.requests.average),
-      p99: result.latency.p99,
-      ratio: Number((result.requests.average / bareRps).toFixed(2)),
-    }))
+    return READS.map(([name], i) => {
+      const rps = middle(ours[i]!.map((r) => r.requests.average))
+      const bareRps = middle(theirs[i]!.map((r) => r.requests.average))
+      const p99 = middle(ours[i]!.map((r) => r.latency.p99))
+      const bareP99 = middle(theirs[i]!.map((r) => r.latency.p99))
+      return {
+        name,
+        bytes: sizes[i]!,
+        rps: Math.round(rps),
+        p99,
+        ratio: Number((rps / bareRps).toFixed(2)),
+        bareRps: Math.round(bareRps),
+        bareP99,
+        p99Ratio: Number((p99 / Math.max(bareP99, 1)).toFixed(2)),
+      }
+    })
   } finally {
     shop.child.removeAllListeners('exit')
     bare.child.removeAllListeners('exit')

@@ -1,5 +1,5 @@
 // Runs one benchmark target in its own process, so the load generator does
-// not share its event loop: `shop` (seeded demo shop) or `bare <file>`.
+// not share its event loop: `shop` (seeded demo shop) or `bare <file>...`.
 import { readFileSync } from 'node:fs'
 import Fastify from 'fastify'
 import { buildApp } from '../server/app'
@@ -9,11 +9,14 @@ import { DEMO_PHONE } from '../server/constants'
 import { createTemplate, dropTemplate, freshDatabase } from '../server/test/postgres'
 
 async function main(): Promise<void> {
-  const [kind, file] = process.argv.slice(2)
+  const [kind, ...files] = process.argv.slice(2)
   if (kind === 'bare') {
-    const constant = readFileSync(file, 'utf8')
+    // One route per file: /bare/0, /bare/1, ... each answering that file's bytes.
     const bare = Fastify({ logger: false })
-    bare.get('/bare', async (_req, reply) => reply.type('application/json').send(constant))
+    files.forEach((file, i) => {
+      const constant = readFileSync(file, 'utf8')
+      bare.get(`/bare/${i}`, async (_req, reply) => reply.type('application/json').send(constant))
+    })
     console.log(await bare.listen({ port: 0, host: '127.0.0.1' }))
     return
   }

@@ -5,9 +5,13 @@ import type { Plugin, Rollup } from 'vite'
 type OutputChunk = Rollup.OutputChunk
 
 export function preloadEntryPage(source = 'pages/index/index.vue'): Plugin {
+  let api = ''
   return {
     name: 'preload-entry-page',
     apply: 'build',
+    configResolved(config) {
+      api = String(config.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -31,7 +35,14 @@ export function preloadEntryPage(source = 'pages/index/index.vue'): Plugin {
         // Only a visit that opens on the home page fetches its code early; a
         // deep link to another page does not pay for it.
         const links = [...[...files].map((file) => ['modulepreload', `/${file}`]), ...[...css].map((file) => ['style', `/${file}`])]
-        const script = `(function(){var p=location.pathname.replace(/\\/+$/,'');if(p!==''&&p!=='/pages/index/index')return;${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})})()`
+        // The first page's data is asked for here too, before the entry has even
+        // loaded, and its first picture fetched as soon as the data names it (the
+        // app takes the answer over): the home data and banner, or a product's
+        // details (as the customer, when logged in) and its first gallery picture.
+        const early = `function E(u,k,f){var h={},t=localStorage.getItem('LOGIN_STATUS_TOKEN');try{t=t&&JSON.parse(t)}catch(e){t=null}if(t)h['Authori-zation']=t;var d=fetch(${JSON.stringify(api)}+u,{headers:h}).then(function(r){return r.ok?r.json():null}).catch(function(){return null});window[k]=d;d.then(function(j){var s=j&&j.code===200&&j.data&&f(j.data);if(!s)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=s;l.setAttribute('fetchpriority','high');document.head.appendChild(l)})}`
+        const details = `if(p==='/pages/goods/goods_details/index'){var q=new URLSearchParams(location.search),i=q.get('id')||'';if(/^[1-9][0-9]{0,9}$/.test(i)&&!q.get('scene'))E('/api/front/product/detail/'+i+'?type='+(q.get('type')==='video'?'video':'normal'),'__vanteloDetailData',function(d){var s=d.productInfo&&d.productInfo.sliderImage,a=[];try{a=typeof s==='string'?JSON.parse(s||'[]'):s||[]}catch(e){}return a[0]||d.productInfo&&d.productInfo.image});return}`
+        const home = `E('/api/front/index','__vanteloHomeData',function(d){return d.banner&&d.banner[0]&&d.banner[0].pic});`
+        const script = `(function(){${early}var p=location.pathname.replace(/\\/+$/,'');${details}if(p!==''&&p!=='/pages/index/index')return;${home}${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
     },

@@ -6,6 +6,10 @@ describe('rpx lengths', () => {
     ['width: 24rpx', 'width: calc(24 * var(--rpx))'],
     ['margin: 0rpx 10.5rpx -8rpx', 'margin: 0 calc(10.5 * var(--rpx)) calc(-8 * var(--rpx))'],
     ['width: 750rpx', 'width: 100%'],
+    ['max-width: 750rpx', 'max-width: 100%'],
+    // A square as tall as the screen is wide: 100% here would be the parent's height.
+    ['height: 750rpx', 'height: calc(750 * var(--rpx))'],
+    ['min-height: 750rpx', 'min-height: calc(750 * var(--rpx))'],
     ['border: 4rpx solid var(--view-theme)', 'border: calc(4 * var(--rpx)) solid var(--view-theme)'],
     ['width: 24px', 'width: 24px'],
   ])('%s', (input, output) => {

@@ -3,11 +3,17 @@
 import type { Plugin } from 'vite'
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
+// Only in these does 100% mean the width of the box around: elsewhere (a height,
+// a top) it means something else, or nothing when the box has no height of its own.
+const ACROSS = /^(width|min-width|max-width|flex-basis|inline-size)$/
+const LEADING_PROPERTY = /^\s*([a-z-]+)\s*:/
 
-export function rpxToCss(css: string): string {
+/** `prop` is the declaration's property; a text of the form "prop: value" names its own. */
+export function rpxToCss(css: string, prop = LEADING_PROPERTY.exec(css)?.[1] ?? ''): string {
+  const across = ACROSS.test(prop)
   return css.replace(RPX, (_, value: string) => {
     const n = Number(value)
-    if (n === 750) return '100%'
+    if (n === 750 && across) return '100%'
     if (n === 0) return '0'
     return `calc(${n} * var(--rpx))`
   })
@@ -17,8 +23,8 @@ export function rpxToCss(css: string): string {
 export function rpxPostcss() {
   return {
     postcssPlugin: 'rpx',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
+    Declaration(decl: { prop: string; value: string }) {
+      if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value, decl.prop)
     },
   }
 }

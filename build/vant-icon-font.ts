@@ -7,8 +7,9 @@ import type { Plugin } from 'vite'
 
 const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
-// The sheet also names a copy of the font on a third-party host; the shop serves its own.
-const REMOTE_FALLBACK = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("woff"\)/g
+// Vant names a copy on a third-party CDN as a fallback: the shop never loads code or
+// fonts from elsewhere (its security policy blocks it, which logs an error on the page).
+const REMOTE_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g
 
 export function vantIconFont(): Plugin {
   let command: 'build' | 'serve' = 'build'
@@ -26,8 +27,7 @@ export function vantIconFont(): Plugin {
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
       const fileName = `assets/vant-icon-${hash}.woff2`
       this.emitFile({ type: 'asset', fileName, source })
-      const css = code.replace(match[0], `url(/${fileName})`).replace(REMOTE_FALLBACK, '').replace('font-display:auto', 'font-display:swap')
-      return { code: css, map: null }
+      return { code: code.replace(match[0], `url(/${fileName})`).replace(REMOTE_FALLBACK, '').replace('font-display:auto', 'font-display:swap'), map: null }
     },
   }
 }

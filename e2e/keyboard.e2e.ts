@@ -2,6 +2,7 @@
 // Escape to close; the mouse and touch are never used.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { DEBOUNCE_INTERVAL } from '../app/services/debounce'
 import { launch } from './browser'
 import { demoToken, loggedInPhone, route, visible } from './screen'
 
@@ -55,6 +56,7 @@ describe('keyboard only', () => {
     // "立即购买" shows the popup; in it the quantity goes up by the keyboard; the second press buys.
     await tabTo(page, '.gd-btn.buy')
     await page.keyboard.press('Enter')
+    const shownAt = Date.now()
     await expect.poll(() => page.locator('.product-window:visible').count(), { timeout: 10000 }).toBe(1)
     // The focus went into the popup.
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.product-window'))).toBe(true)
@@ -62,6 +64,9 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.pw-input').inputValue()).toBe('2')
     await tabTo(page, '.gd-btn.buy', { max: 60 })
+    // The footer buttons ignore a second press within the debounce interval, as a double tap.
+    const early = shownAt + DEBOUNCE_INTERVAL + 100 - Date.now()
+    if (early > 0) await page.waitForTimeout(early)
     await page.keyboard.press('Enter')
     await expect.poll(() => route(page), { timeout: 15000 }).toBe('pages/order/order_confirm/index')
 

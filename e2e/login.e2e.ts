@@ -1,44 +1,14 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
-import { route, visible } from './screen'
+import { route, sendCodeOnScreen, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
 let browser: Browser
 
 
-async function demo<T>(path: string): Promise<T> {
-  const res = await fetch(`${shop}${path}`, { headers: { 'x-admin-key': adminKey } })
-  const body = (await res.json()) as { data: T; message: string }
-  if (!res.ok) throw new Error(body.message)
-  return body.data
-}
-
-/** Taps the asked words where the demo route says they are. */
-async function passPictureCheck(p: Page): Promise<void> {
-  const picture = p.getByTestId('verify-picture')
-  await expect.poll(() => picture.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
-  const points = await demo<Array<{ x: number; y: number }>>('/api/demo/captcha')
-  // The popup slides in: tap only once the picture has stopped moving.
-  let box = (await picture.boundingBox())!
-  for (let i = 0; i < 20; i++) {
-    await p.waitForTimeout(100)
-    const next = (await picture.boundingBox())!
-    if (next.x === box.x && next.y === box.y && next.width === box.width) break
-    box = next
-  }
-  for (const point of points) await p.mouse.click(box.x + (point.x * box.width) / 330, box.y + (point.y * box.height) / 155)
-  await expect.poll(() => p.getByTestId('verify-bar').innerText()).toBe('验证成功')
-}
-
-/** Sends a code through the picture check and reads it back from the demo route. */
-async function sendCode(p: Page, scope: ReturnType<typeof visible>, number: string): Promise<string> {
-  await scope.getByRole('button', { name: '获取验证码' }).click()
-  await passPictureCheck(p)
-  await expect.poll(() => scope.getByRole('button', { name: /剩余 \d+s/ }).count()).toBe(1)
-  return (await demo<{ code: string }>(`/api/demo/sms?phone=${number}`)).code
-}
+const sendCode = (p: Page, scope: ReturnType<typeof visible>, number: string) => sendCodeOnScreen(shop, adminKey, p, scope, number)
 
 beforeAll(async () => {
   browser = await launch()

@@ -1,5 +1,6 @@
 // What every journey reads off the screen, and how it gets a logged-in phone.
 import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { phone } from './browser'
 
 export const DEMO = { phone: '13800138000', password: 'Vantelo123' }
@@ -36,4 +37,53 @@ export async function loggedInPhone(browser: Browser, token: string): Promise<Pa
     if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
   }, token)
   return page
+}
+
+async function demoRead<T>(shop: string, adminKey: string, path: string): Promise<T> {
+  const res = await fetch(`${shop}${path}`, { headers: { 'x-admin-key': adminKey } })
+  const answer = (await res.json()) as { data: T; message: string }
+  if (!res.ok) throw new Error(`${path}: ${answer.message}`)
+  return answer.data
+}
+
+/** Taps the asked words of the picture check where the demo route says they are. */
+export async function passPictureCheck(shop: string, adminKey: string, p: Page): Promise<void> {
+  const picture = p.getByTestId('verify-picture')
+  await expect.poll(() => picture.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
+  const points = await demoRead<Array<{ x: number; y: number }>>(shop, adminKey, '/api/demo/captcha')
+  // The popup slides in: tap only once the picture has stopped moving.
+  let box = (await picture.boundingBox())!
+  for (let i = 0; i < 20; i++) {
+    await p.waitForTimeout(100)
+    const next = (await picture.boundingBox())!
+    if (next.x === box.x && next.y === box.y && next.width === box.width) break
+    box = next
+  }
+  for (const point of points) await p.mouse.click(box.x + (point.x * box.width) / 330, box.y + (point.y * box.height) / 155)
+  await expect.poll(() => p.getByTestId('verify-bar').innerText()).toBe('验证成功')
+}
+
+/** Sends a code from the screen through the picture check and reads it back from the demo route. */
+export async function sendCodeOnScreen(shop: string, adminKey: string, p: Page, scope: ReturnType<typeof visible>, number: string): Promise<string> {
+  await scope.getByRole('button', { name: '获取验证码' }).click()
+  await passPictureCheck(shop, adminKey, p)
+  await expect.poll(() => scope.getByRole('button', { name: /剩余 \d+s/ }).count()).toBe(1)
+  return (await demoRead<{ code: string }>(shop, adminKey, `/api/demo/sms?phone=${number}`)).code
+}
+
+/**
+ * Registers a new customer the way the app does (picture check, SMS code, password),
+ * answering the checks from the demo routes; returns the customer's login.
+ */
+export async function registerCustomer(shop: string, adminKey: string, phone: string): Promise<{ token: string; uid: number }> {
+  const anon = apiAs(shop, '')
+  const demo = <T>(path: string) => demoRead<T>(shop, adminKey, path)
+  const { token: challenge } = await anon<{ token: string }>('/api/front/captcha/get')
+  const points = await demo<Array<{ x: number; y: number }>>(`/api/demo/captcha?token=${challenge}`)
+  const { captchaVerification } = await anon<{ captchaVerification: string }>('/api/front/captcha/check', { token: challenge, points })
+  await anon('/api/front/sendCode', { phone, captchaVerification })
+  const { code } = await demo<{ code: string }>(`/api/demo/sms?phone=${phone}`)
+  const { token } = await anon<{ token: string }>('/api/front/register', { phone, captcha: code, password: DEMO.password })
+  const { uid } = await apiAs(shop, token)<{ uid: number }>('/api/front/user')
+  return { token, uid }
 }

@@ -10,7 +10,9 @@ import { ApiError } from './lib/errors'
 import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
+import readCachePlugin from './plugins/app/read-cache'
 import repositoriesPlugin from './plugins/app/repositories'
+import compressPlugin from './plugins/external/compress'
 import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
 import securityPlugin, { originOfUrl, securityHeaders } from './plugins/external/security'
@@ -145,9 +147,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(securityPlugin, { apply: applySecurityHeaders, maxEventLoopDelay: settings.maxEventLoopDelay, redisUrl: settings.redisUrl })
   await app.register(metricsPlugin)
+  await app.register(compressPlugin)
   await app.register(multipartPlugin)
   await app.register(dbPlugin, { db: options.db, settings })
   await app.register(repositoriesPlugin, { settings })
+  await app.register(readCachePlugin)
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)
 

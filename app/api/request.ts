@@ -102,11 +102,43 @@ export function request<O extends OperationDef>(operation: O, input: CallInput =
   return watch(entry.answer as Promise<ApiResult<ResOf<O>>>, false)
 }
 
-/** Starts a read now, for a page that will ask for it as soon as it loads. */
-export function prefetch<O extends OperationDef>(operation: O, input: CallInput = {}): void {
+/**
+ * Starts a read now, for a page that will ask for it as soon as it loads;
+ * `onData` sees the answer first (to fetch the pictures it names early).
+ */
+export function prefetch<O extends OperationDef>(operation: O, input: CallInput = {}, onData?: (data: ResOf<O>) => void): void {
   const key = readKey(operation, input)
   if (!key || shared.has(key)) return
   const entry = { answer: send(operation, input) as Promise<ApiResult<unknown>>, keepUntil: 0 }
+  shared.set(key, entry)
+  entry.answer.then(
+    (result) => {
+      if (shared.get(key) === entry) entry.keepUntil = Date.now() + PREFETCH_KEEP_MS
+      try {
+        onData?.(result.data as ResOf<O>)
+      } catch {
+        // Only a head start: the page loads the same data itself.
+      }
+    },
+    () => {
+      if (shared.get(key) === entry) shared.delete(key)
+    },
+  )
+}
+
+/**
+ * Takes over a read the page's HTML started before the app loaded (the parsed
+ * answer, or null when it failed, which leaves the read to the page itself).
+ */
+export function adoptEarly<O extends OperationDef>(operation: O, early: Promise<unknown>, input: CallInput = {}): void {
+  const key = readKey(operation, input)
+  if (!key || shared.has(key)) return
+  const answer = early.then((body) => {
+    const record = body as Partial<ApiResult<ResOf<O>>> | null
+    if (!record || typeof record !== 'object' || record.code !== 200) return send(operation, input)
+    return { code: 200, message: record.message ?? '', data: record.data as ResOf<O> }
+  })
+  const entry = { answer: answer as Promise<ApiResult<unknown>>, keepUntil: 0 }
   shared.set(key, entry)
   entry.answer.then(
     () => {

@@ -43,6 +43,8 @@ export function createUserPage(ctx: PageContext) {
     userInfo: {} as Partial<UserInfo>,
     MyMenus: [] as MenuEntry[],
     imgUrls: [] as MenuEntry[],
+    /** The menus and banner have answered (or failed): until then their room is kept. */
+    menusLoaded: false,
     autoplay: true,
     circular: true,
     interval: 3000,
@@ -77,6 +79,8 @@ export function createUserPage(ctx: PageContext) {
       if (menus.routine_my_banner) data.imgUrls = menus.routine_my_banner
     } catch {
       // what was shown stays
+    } finally {
+      data.menusLoaded = true
     }
   }
 

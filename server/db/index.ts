@@ -20,6 +20,8 @@ import * as productSearch from './migrations/002_product_search'
 import * as productListIndex from './migrations/003_product_list_index'
 import * as paymentRefunds from './migrations/004_payment_refunds'
 import * as sharedState from './migrations/005_shared_state'
+import * as readVersions from './migrations/006_read_versions'
+import * as shownOrderIndex from './migrations/007_shown_order_index'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
@@ -35,6 +37,8 @@ const migrations: Record<string, Migration> = {
   '003_product_list_index': productListIndex,
   '004_payment_refunds': paymentRefunds,
   '005_shared_state': sharedState,
+  '006_read_versions': readVersions,
+  '007_shown_order_index': shownOrderIndex,
 }
 
 

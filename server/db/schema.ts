@@ -4,8 +4,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { tables as initialTables } from './migrations/001_initial'
 import type { tables as refundTables } from './migrations/004_payment_refunds'
 import type { sharedTables } from './migrations/005_shared_state'
+import type { readVersionTables } from './migrations/006_read_versions'
 
-type tables = typeof initialTables & typeof refundTables & typeof sharedTables
+type tables = typeof initialTables & typeof refundTables & typeof sharedTables & typeof readVersionTables
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'

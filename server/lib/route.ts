@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import type { ReqOf, ResOf } from '../../app/api/define'
 import { type OperationName, type Operations, operations } from '../../app/api/operations'
 import { notYet } from './errors'
+import { type CachedAnswer, etagMatches, makeAnswer, pickEncoding } from './read-cache'
 import type { Schema } from './schema'
 
 export interface CurrentUser {
@@ -27,6 +28,12 @@ export interface RouteDefinition<N extends OperationName> {
   /** Schema of `data` in the answer; makes the answer's writing fast. */
   data?: Schema
   rateLimit?: { max: number; timeWindow: string | number }
+  /**
+   * A public read: the answer depends on the input and the public tables only,
+   * so it is kept until a write moves the public version. `personal` adds what
+   * belongs to the logged-in customer to a copy of the kept data.
+   */
+  cache?: true | { personal(data: ResOf<Operations[N]>, ctx: RouteContext): Promise<ResOf<Operations[N]>> }
   handler(input: ReqOf<Operations[N]>, ctx: RouteContext): Promise<ResOf<Operations[N]>> | ResOf<Operations[N]>
 }
 
@@ -66,10 +73,41 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
         ...(req.query as object),
         ...(def.method === 'POST' ? (req.body as object) : {}),
       } as ReqOf<Operations[N]>
-      const data = await definition.handler(input, ctx)
-      return { code: 200, message: ctx.message, data: data ?? null }
+      const cache = definition.cache
+      if (!cache) {
+        const data = await definition.handler(input, ctx)
+        return { code: 200, message: ctx.message, data: data ?? null }
+      }
+      // The version is read before the data, so a write landing in between
+      // leaves the kept answer under the older version, never the newer one.
+      const version = await app.repos.readVersions.version()
+      // Picture addresses carry the host the customer reached us by.
+      const key = `${name} ${req.protocol}://${req.host} ${JSON.stringify(input)}`
+      let kept = app.readCache.get(key, version)
+      if (!kept) {
+        const data = await definition.handler(input, ctx)
+        const answer = makeAnswer(String(reply.serialize({ code: 200, message: ctx.message, data: data ?? null })))
+        kept = { answer, data }
+        app.readCache.set(key, version, kept)
+      }
+      if (cache !== true && req.user) {
+        reply.header('cache-control', 'private, no-cache')
+        return { code: 200, message: 'success', data: await cache.personal(kept.data as ResOf<Operations[N]>, ctx) }
+      }
+      return sendKept(req, reply, kept.answer)
     },
   })
+}
+
+/** A kept answer: 304 when the client holds it, else its compressed copy when accepted. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+  // Revalidated every time: a write must show on the next view.
+  reply.header('cache-control', 'no-cache').header('etag', answer.etag).header('vary', 'accept-encoding')
+  if (etagMatches(req.headers['if-none-match'], answer.etag)) return reply.code(304).send()
+  reply.type('application/json; charset=utf-8')
+  const encoding = answer.br ? pickEncoding(req.headers['accept-encoding']) : null
+  if (encoding) return reply.header('content-encoding', encoding).send(answer[encoding])
+  return reply.send(answer.body)
 }
 
 /** A route whose working comes with its page: it validates, then says it is not open yet. */

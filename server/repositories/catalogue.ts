@@ -1,7 +1,7 @@
 // Categories, products, their attributes and SKUs, and the activities running on them.
-import { sql } from 'kysely'
+import { type SelectQueryBuilder, sql } from 'kysely'
 import { type Db, type Executor, isPostgres } from '../db'
-import type { Row } from '../db/schema'
+import type { Database, Row } from '../db/schema'
 import { bargainLive, combinationLive, seckillLive, seckillSlotNow } from '../services/activities/running'
 
 export type ProductRow = Row<'products'>
@@ -64,6 +64,41 @@ async function trigramsStartingWith(tx: Executor, term: string): Promise<string[
   return rows.rows.length > MAX_GRAMS ? null : rows.rows.map((row) => row.term)
 }
 
+/**
+ * A search counts its matches up to this many; a broader one answers this
+ * count plus one as its total ("more than"), and its pages come from
+ * walking the shop's order rather than from sorting every match.
+ */
+export const SEARCH_COUNT_BOUND = 200
+
+type Base = SelectQueryBuilder<Database, 'products', {}>
+type CardRow = Pick<ProductRow, (typeof LIST_COLUMNS)[number]>
+
+/** The text holds the term, whatever its case: the index's own reading of a match. */
+function contains(tx: Executor, column: 'storeName' | 'keyword', term: string) {
+  return sql<boolean>`${sql.raw(isPostgres(tx) ? 'strpos' : 'instr')}(lower(${sql.ref(column)}), lower(${term})) > 0`
+}
+
+/**
+ * One page of a broad search in the search's order (name holding the first
+ * term first, then the shop's order): the products whose name holds it, then
+ * the others, each walked along the shown products' order and stopped at the
+ * page's end. Null when the page lies past what the walk can place.
+ */
+async function walkMatches(tx: Executor, base: Base, terms: string[], page: number, limit: number): Promise<CardRow[] | null> {
+  let matching = base
+  for (const term of terms) matching = matching.where((eb) => eb.or([contains(tx, 'storeName', term), contains(tx, 'keyword', term)]))
+  const walk = (q: Base, take: number, skip: number): Promise<CardRow[]> => q.select(LIST_COLUMNS).orderBy('sort', 'desc').orderBy('id', 'asc').limit(take).offset(skip).execute()
+  const offset = (page - 1) * limit
+  const first = await walk(matching.where(contains(tx, 'storeName', terms[0]!)), limit, offset)
+  if (first.length === limit) return first
+  // The names ran out inside this page (or before it, when nothing came back).
+  if (!first.length && page > 1) return null
+  const named = offset + first.length
+  const rest = await walk(matching.where(sql<boolean>`NOT (${contains(tx, 'storeName', terms[0]!)})`), limit - first.length, Math.max(0, offset - named))
+  return [...first, ...rest]
+}
+
 const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice', 'sales', 'ficti', 'unitName', 'stock', 'activityStyle'] as const
 
 export function catalogueRepository(db: Db) {
@@ -78,13 +113,21 @@ export function catalogueRepository(db: Db) {
     },
     async listProducts(filter: ProductFilter, tx: Executor = db) {
       const terms = filter.keyword ? searchTerms(filter.keyword) : []
-      // With a keyword the index hits are few: "+" keeps the planner from walking every shown product instead.
-      let query = tx.selectFrom('products').where(terms.length ? sql<number>`+${sql.ref('isShow')}` : 'isShow', '=', 1)
-      if (filter.cid) {
-        const cid = filter.cid
-        const children = tx.selectFrom('categories').select('id').where('pid', '=', cid)
-        query = query.where((eb) => eb.or([eb('categoryId', '=', cid), eb('categoryId', 'in', children)]))
+      const shown = (plain: boolean) => {
+        // With a keyword the index hits are few: "+" keeps the planner from walking every shown product instead.
+        let base = tx.selectFrom('products').where(plain ? 'isShow' : sql<number>`+${sql.ref('isShow')}`, '=', 1)
+        if (filter.cid) {
+          const cid = filter.cid
+          const children = tx.selectFrom('categories').select('id').where('pid', '=', cid)
+          base = base.where((eb) => eb.or([eb('categoryId', '=', cid), eb('categoryId', 'in', children)]))
+        }
+        if (filter.news) base = base.where('isNew', '=', 1)
+        if (filter.flag) base = base.where(filter.flag, '=', 1)
+        return base
       }
+      let query = shown(!terms.length)
+      /** The index expression of every term, when the index alone decides the match. */
+      let match: string | null = null
       if (terms.length && isPostgres(tx)) {
         // pg_trgm's indexes on the lower-cased texts serve these substring matches.
         for (const term of terms) {
@@ -105,10 +148,30 @@ export function catalogueRepository(db: Db) {
           else parts.push(`(${grams.map((gram) => ftsQuery([gram])).join(' OR ')})`)
         }
         if (none) query = query.where(sql<boolean>`1 = 0`)
-        else if (parts.length) query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${parts.join(' AND ')})`)
+        else if (parts.length) {
+          query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${parts.join(' AND ')})`)
+          if (parts.length === terms.length) match = parts.join(' AND ')
+        }
       }
-      if (filter.news) query = query.where('isNew', '=', 1)
-      if (filter.flag) query = query.where(filter.flag, '=', 1)
+      if (terms.length && !filter.priceOrder && !filter.salesOrder) {
+        // A broad word: counting and ordering every match would cost with the
+        // catalogue's size. Count up to a bound; past it, walk the shown
+        // products in the shop's order, where matches are near at hand.
+        // SQLite: are more than the bound shown (and in the filters) among the index's
+        // first matches? Then the word is broad; else the exact count below is cheap enough.
+        const bounded = isPostgres(tx)
+          ? tx.selectFrom(query.select('id').limit(SEARCH_COUNT_BOUND + 1).as('m')).select((eb) => eb.fn.countAll<number>().as('n'))
+          : match
+            ? shown(false)
+                .where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${match} LIMIT ${2 * SEARCH_COUNT_BOUND})`)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+            : null
+        const many = bounded ? Number((await bounded.executeTakeFirstOrThrow()).n) : 0
+        if (many > SEARCH_COUNT_BOUND) {
+          const page = await walkMatches(tx, shown(true), terms, filter.page, filter.limit)
+          if (page) return { list: page, total: SEARCH_COUNT_BOUND + 1 }
+        }
+      }
       // One query: the page and, beside every row, the count of all matches.
       let rows = query.select(LIST_COLUMNS).select((eb) => eb.fn.countAll<number>().over().as('total'))
       if (filter.priceOrder) rows = rows.orderBy('price', filter.priceOrder)

@@ -24,6 +24,7 @@ import { tokensRepository } from './tokens'
 import { usersRepository } from './users'
 import { walletRepository } from './wallet'
 import { promoterRepository } from './promoter'
+import { readVersionsRepository } from './readVersions'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -51,6 +52,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     loginFailures: loginFailuresRepository(db),
     wallet: walletRepository(db),
     promoter: promoterRepository(db),
+    readVersions: readVersionsRepository(db),
   }
 }
 

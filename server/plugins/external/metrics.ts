@@ -11,7 +11,8 @@ export default fp(async (app: FastifyInstance) => {
     clearRegisterOnInit: true,
     defaultMetrics: { enabled: true },
     routeMetrics: {
-      enabled: true,
+      // The histogram gives the quantiles; the summary's digest cost more per request than our cached reads.
+      enabled: { histogram: true, summary: false },
       // Label by route pattern, not by the raw address, so ids do not explode the series.
       routeBlacklist: ['/health', '/ready', '/metrics'],
     },

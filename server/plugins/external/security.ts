@@ -39,6 +39,15 @@ export function originOfUrl(value: string | undefined): string[] {
   }
 }
 
+/** A file of the built app or a picture (a name with an extension, outside the API); pages and the service worker are not. */
+export function isStaticFile(url: string): boolean {
+  const end = url.indexOf('?')
+  const path = end === -1 ? url : url.slice(0, end)
+  if (path.startsWith('/api/') || path.startsWith('/sandbox/')) return false
+  // The service worker runs under the policy of its own answer.
+  return /\.[A-Za-z0-9]{1,8}$/.test(path) && !/\.html$|\/sw\.js$/.test(path)
+}
+
 /** Builds the function that puts the security headers on any answer, error answers included. */
 export function securityHeaders(options: SecurityOptions) {
   const scripts = (options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`)
@@ -75,7 +84,12 @@ export function securityHeaders(options: SecurityOptions) {
 }
 
 export default fp(async (app: FastifyInstance, options: { apply: ReturnType<typeof securityHeaders>; maxEventLoopDelay: number; redisUrl?: string }) => {
-  app.addHook('onRequest', async (req, reply) => options.apply(req, reply))
+  app.addHook('onRequest', async (req, reply) => {
+    // Scripts, styles and pictures are not documents: the page's policy does
+    // nothing on them, and on small pictures it cost more bytes than the picture.
+    if (isStaticFile(req.url)) reply.header('x-content-type-options', 'nosniff')
+    else options.apply(req, reply)
+  })
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   // The counters are shared by every server process: in Redis when one is set, else in the database.
   if (options.redisUrl) {

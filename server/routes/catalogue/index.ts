@@ -9,7 +9,7 @@ import { cartService } from '../../services/cart'
 import { storeService } from '../../services/stores'
 import { absoluteContent, detailsService, replyOut } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson } from '../helpers'
-import { activityByProduct, listEntry, listEntrySchema, pageSchema, skuTable } from './shape'
+import { activityByProduct, attrSchema, detailSchema, listEntry, listEntrySchema, pageSchema, skuTable, skuTableSchema } from './shape'
 
 /** Home recommendation kinds (0: every product on sale): 1 精品推荐, 2 热门榜单, 3 首发新品, 4 促销单品. */
 const GROOM_FLAGS: Record<number, ProductFilter['flag']> = { 1: 'isBest', 2: 'isHot', 3: 'isNew', 4: 'isBenefit' }
@@ -26,6 +26,7 @@ export default async function catalogue(app: FastifyInstance) {
   }
 
   route(app, 'getCategoryList', {
+    cache: true,
     async handler(_input, { req }) {
       const origin = originOf(req)
       const rows = await repo.categories()
@@ -37,6 +38,7 @@ export default async function catalogue(app: FastifyInstance) {
   })
 
   route(app, 'getProductslist', {
+    cache: true,
     query: s.pagingQuery({
       cid: s.int(),
       keyword: s.str(200),
@@ -59,6 +61,7 @@ export default async function catalogue(app: FastifyInstance) {
   })
 
   route(app, 'getGroomList', {
+    cache: true,
     params: s.obj({ type: s.int(0, 4) }),
     query: s.pagingQuery(),
     data: productPage,
@@ -66,17 +69,20 @@ export default async function catalogue(app: FastifyInstance) {
   })
 
   route(app, 'getProductHot', {
+    cache: true,
     query: s.pagingQuery(),
     data: productPage,
     handler: ({ page, limit }, { req }) => list(originOf(req), { page, limit, flag: 'isHot', salesOrder: 'desc' }),
   })
 
   route(app, 'productRank', {
+    cache: true,
     data: s.array(listEntrySchema),
     handler: async (_input, { req }) => (await list(originOf(req), { page: 1, limit: 10, salesOrder: 'desc' })).list,
   })
 
   route(app, 'getProductGood', {
+    cache: true,
     handler: async (_input, { req }) => ({ list: (await list(originOf(req), { page: 1, limit: 18, flag: 'isGood' })).list }),
   })
 
@@ -122,8 +128,13 @@ export default async function catalogue(app: FastifyInstance) {
   route(app, 'getProductDetail', {
     params: s.obj({ id: s.id }),
     query: s.obj({ type: s.oneOf('normal', 'video') }, []),
-    async handler({ id }, { req, user }) {
-      const { product, info, productAttr, productValue, activities, collected } = await detail(id, originOf(req), user?.id ?? null)
+    data: detailSchema,
+    // Kept for everyone; the customer's own collection mark is added per request.
+    cache: {
+      personal: async (data, { user }) => ({ ...data, userCollect: await repo.isCollected(user!.id, data.productInfo.id) }),
+    },
+    async handler({ id }, { req }) {
+      const { product, info, productAttr, productValue, activities, collected } = await detail(id, originOf(req), null)
       const brokerage = await app.repos.content.setting('brokerageFuncStatus', false)
       return {
         productInfo: info,
@@ -140,6 +151,8 @@ export default async function catalogue(app: FastifyInstance) {
 
   route(app, 'getAttr', {
     params: s.obj({ id: s.id }),
+    data: s.obj({ productAttr: s.array(attrSchema, 1000), productValue: skuTableSchema }, []),
+    cache: true,
     async handler({ id }, { req }) {
       const { productAttr, productValue } = await detail(id, originOf(req), null)
       return { productAttr, productValue }

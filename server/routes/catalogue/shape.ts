@@ -30,6 +30,34 @@ export const listEntrySchema = s.obj(
 export const pageSchema = (item: s.Schema) =>
   s.obj({ list: s.array(item, 1000), total: s.int(), page: s.int(), limit: s.int(), totalPage: s.int() }, [])
 
+const skuSchema = s.obj(
+  { id: s.int(), productId: s.int(), suk: s.str(), image: s.str(1000), price: s.str(), vipPrice: s.str(), otPrice: s.str(), stock: s.int(), sales: s.int(), weight: s.str(), volume: s.str() },
+  [],
+)
+const productInfoSchema = s.obj(
+  {
+    id: s.int(), storeName: s.str(), storeInfo: { type: 'string' }, keyword: s.str(), image: s.str(1000), sliderImage: { type: 'string' },
+    price: s.str(), vipPrice: s.str(), otPrice: s.str(), stock: s.int(), sales: s.int(), ficti: s.int(), unitName: s.str(),
+    content: { type: 'string' }, activityStyle: s.str(1000), cateId: s.str(), specType: s.bool, videoLink: s.str(1000),
+  },
+  [],
+)
+export const attrSchema = s.obj({ id: s.int(), productId: s.int(), attrName: s.str(), attrValues: { type: 'string' }, type: s.int(), isDel: s.bool }, [])
+export const skuTableSchema = { type: 'object', additionalProperties: skuSchema }
+
+export const detailSchema = s.obj(
+  {
+    productInfo: productInfoSchema,
+    storeInfo: productInfoSchema,
+    userCollect: s.bool,
+    productAttr: s.array(attrSchema, 1000),
+    productValue: skuTableSchema,
+    priceName: s.str(),
+    activityAllH5: s.array(s.obj({ type: s.str(), id: s.int(), name: s.str() }, [])),
+  },
+  [],
+)
+
 /** The activity to show for each product: a flash sale first, then a bargain, then a group buy. */
 export function activityByProduct(activities: RunningActivity[]) {
   const map = new Map<number, RunningActivity>()

@@ -44,6 +44,7 @@ export default async function common(app: FastifyInstance) {
 
   route(app, 'getIndexData', {
     data: indexData,
+    cache: true,
     async handler(_input, { req }) {
       const origin = originOf(req)
       const [banner, menus, roll, promotion, settings] = await Promise.all([
@@ -74,6 +75,7 @@ export default async function common(app: FastifyInstance) {
 
   route(app, 'getTheme', {
     data: s.obj({ value: s.str() }),
+    cache: true,
     async handler() {
       return { value: String(await content.setting('theme', 1)) }
     },

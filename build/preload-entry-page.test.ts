@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { preloadEntryPage } from './preload-entry-page'
+
+// A bundle of an entry and a home chunk with a style of its own.
+const bundle = {
+  'assets/index.js': { type: 'chunk', isEntry: true, fileName: 'assets/index.js', imports: [], facadeModuleId: '/app/main.ts', viteMetadata: { importedCss: new Set() } },
+  'assets/home.js': { type: 'chunk', isEntry: false, fileName: 'assets/home.js', imports: ['assets/swipe.js'], facadeModuleId: '/src/pages/index/index.vue', viteMetadata: { importedCss: new Set(['assets/home.css']) } },
+  'assets/swipe.js': { type: 'chunk', isEntry: false, fileName: 'assets/swipe.js', imports: [], facadeModuleId: '/vant/swipe.js', viteMetadata: { importedCss: new Set() } },
+}
+
+function scriptOf(env: Record<string, string> = {}): string {
+  const plugin = preloadEntryPage()
+  ;(plugin.configResolved as (c: unknown) => void)({ env })
+  const hook = plugin.transformIndexHtml as { handler(html: string, ctx: unknown): Array<{ children: string }> }
+  return hook.handler('', { bundle })[0]!.children
+}
+
+/** Runs the script on a page at `path`, with a fetch that answers `answer` and the login kept as `token`. */
+async function run(path: string, answer: unknown, token?: string) {
+  const [pathname, search = ''] = path.split('?')
+  const links: Array<Record<string, string>> = []
+  const asked: Array<{ url: string; headers: Record<string, string> }> = []
+  const window: Record<string, unknown> = {}
+  const document = {
+    createElement: () => {
+      const link: Record<string, unknown> = {}
+      link.setAttribute = (name: string, value: string) => (link[name] = value)
+      return link
+    },
+    head: { appendChild: (l: Record<string, string>) => links.push(l) },
+  }
+  const localStorage = { getItem: (key: string) => (key === 'LOGIN_STATUS_TOKEN' && token ? JSON.stringify(token) : null) }
+  const fetch = async (url: string, init: { headers: Record<string, string> }) => (asked.push({ url, headers: init.headers }), { ok: true, json: async () => answer })
+  new Function('location', 'document', 'window', 'fetch', 'localStorage', scriptOf())({ pathname, search: search ? `?${search}` : '' }, document, window, fetch, localStorage)
+  await (window.__vanteloHomeData ?? window.__vanteloDetailData)
+  await new Promise((r) => setTimeout(r, 0))
+  return { links, asked, window }
+}
+
+describe('the home page head start', () => {
+  it('is a script that parses and, on the home page, preloads its code, its style, its data and its first banner', async () => {
+    const { links, asked } = await run('/', { code: 200, data: { banner: [{ pic: 'http://shop/b1.svg' }] } })
+    expect(asked).toEqual([{ url: '/api/front/index', headers: {} }])
+    expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['modulepreload /assets/home.js', 'modulepreload /assets/swipe.js', 'preload /assets/home.css', 'preload http://shop/b1.svg'])
+    expect(links.every((l) => l.rel !== 'modulepreload' || l.crossOrigin === '')).toBe(true)
+  })
+
+  it('on a product page asks for its details as the customer and preloads the first gallery picture', async () => {
+    const answer = { code: 200, data: { productInfo: { sliderImage: JSON.stringify(['http://shop/g1.svg', 'http://shop/g2.svg']), image: 'http://shop/p.svg' } } }
+    const { links, asked, window } = await run('/pages/goods/goods_details/index?id=12', answer, 'tok')
+    expect(asked).toEqual([{ url: '/api/front/product/detail/12?type=normal', headers: { 'Authori-zation': 'tok' } }])
+    expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['preload http://shop/g1.svg'])
+    expect(window.__vanteloHomeData).toBeUndefined()
+    expect((await run('/pages/goods/goods_details/index?id=1%20or%201', answer)).asked).toEqual([])
+  })
+
+  it('does nothing on another page, and preloads no picture when the data fails', async () => {
+    expect((await run('/pages/user/index', {})).links).toEqual([])
+    const failed = await run('/pages/index/index', { code: 500, message: 'x' })
+    expect(failed.links.filter((l) => l.as === 'image')).toEqual([])
+  })
+
+  it('asks the API host the build names', () => {
+    expect(scriptOf({ VITE_HTTP_REQUEST_URL: 'https://api.example.com/' })).toContain('fetch("https://api.example.com"+u')
+  })
+})

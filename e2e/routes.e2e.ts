@@ -142,12 +142,26 @@ beforeAll(async () => {
   const detail = await api<{ productValue: Record<string, { id: number; stock: number }> }>(`/api/front/product/detail/${productId}`)
   const sku = Object.values(detail.productValue).find((v) => v.stock > 0)!
   const { preOrderNo } = await api<{ preOrderNo: string }>('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId, attrValueId: sku.id, productNum: 1 }] })
-  const orders = async (type: number) => (await api<List<{ orderId: string; orderInfoList: Array<{ productId: number; attrValueId: number; isReply: number }> }>>(`/api/front/order/list?type=${type}&page=1&limit=5`)).list
-  const unpaid = (await orders(0))[0]
-  const paid = (await orders(1))[0]
-  const shipped = (await orders(2))[0]
-  const toComment = (await orders(3))[0]
-  const commented = (await orders(4))[0]
+  type Order = { orderId: string; orderInfoList: Array<{ productId: number; attrValueId: number; isReply: number }> }
+  const orders = async (type: number) => (await api<List<Order>>(`/api/front/order/list?type=${type}&page=1&limit=5`)).list
+  // Other journeys move the demo customer's orders on: take the first order in
+  // the state wanted, or in a later one that the page also shows.
+  const first = async (...types: number[]) => {
+    for (const type of types) {
+      const [order] = await orders(type)
+      if (order) return order
+    }
+    throw new Error(`the demo customer has no order of type ${types.join(', ')}`)
+  }
+  // An unpaid order of our own, so the walk never depends on one being left.
+  const { preOrderNo: forUnpaid } = await api<{ preOrderNo: string }>('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId, attrValueId: sku.id, productNum: 1 }] })
+  const addressList = (await api<List<{ id: number }>>('/api/front/address/list?page=1&limit=1')).list
+  const created = await api<{ orderNo: string }>('/api/front/order/create', { realName: '', phone: '', addressId: addressList[0]!.id, couponId: 0, payType: 'weixin', useIntegral: false, preOrderNo: forUnpaid, mark: '', storeId: 0, shippingType: 1, payChannel: 'weixinAppAndroid' })
+  const unpaid = { orderId: created.orderNo }
+  const paid = await first(1, 2, 3, 4)
+  const shipped = await first(2, 3, 4)
+  const toComment = await first(3, 4)
+  const commented = await first(4, 3)
   const address = (await api<List<{ id: number }>>('/api/front/address/list?page=1&limit=1')).list[0]
   const bargain = (await api<List<{ id: number }>>('/api/front/bargain/list?page=1&limit=1')).list[0]
   const combinations = (await api<List<{ id: number }>>('/api/front/combination/list?page=1&limit=10')).list

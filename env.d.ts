@@ -9,3 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_REQUEST_URL?: string
   readonly VITE_HTTP_H5_URL?: string
 }
+declare module 'vue' {
+  interface GlobalDirectives {
+    vPress: typeof import('./app/platform/browser/keyboard').press
+  }
+}
+export {}

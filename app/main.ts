@@ -11,7 +11,10 @@ import { HTTP_REQUEST_URL } from './config/settings'
 import { installPlatform } from './platform'
 import Shell from './platform/browser/Shell.vue'
 import { createBrowserPlatform, startAddress, startsOnTab } from './platform/browser'
+import { installKeyboard, press } from './platform/browser/keyboard'
 import { installWorker, watchConnection } from './platform/browser/offline'
+import { setDescription } from './platform/browser/seo'
+import { getShare } from './api/share'
 import { preloadPicture } from './platform/browser/preload'
 import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
@@ -21,6 +24,7 @@ installPlatform(platform)
 
 const app = createApp(Shell, { stack: platform.stack })
 app.use(createPinia())
+app.directive('press', press)
 
 const address = startAddress()
 const start = parsePageUrl(address)
@@ -47,6 +51,9 @@ if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)
 app.mount('#app')
 watchConnection()
+installKeyboard()
+// The shop's own words for search results and link previews; the page's default stays otherwise.
+getShare().then((r) => setDescription(r.data?.synopsis ? `${r.data.title}：${r.data.synopsis}` : ''), () => {})
 installWorker(platform.ui)
 
 // A handle on navigation for the browser journeys and for debugging on a phone.

@@ -160,6 +160,9 @@ async function main(): Promise<void> {
       const scores = await lighthouseMedian(lighthouse, `${shop.url}${path}`, lhRuns, loggedIn ? { token } : {})
       rows.push([`Lighthouse performance: ${name}`, String(scores.performance), '95', '>= 95', ok(scores.performance >= 95), `median of ${lhRuns}, LCP ${ms(scores.lcp)} (simulated)`])
       rows.push([`layout shift: ${name}`, scores.cls.toFixed(3), '0.1', '<= 0.1', ok(scores.cls <= 0.1), 'Lighthouse CLS'])
+      for (const [label, score] of [['accessibility', scores.accessibility], ['best practices', scores.bestPractices], ['SEO', scores.seo]] as const) {
+        rows.push([`Lighthouse ${label}: ${name}`, String(score), '95', '>= 95', ok(score >= 95), `median of ${lhRuns}`])
+      }
     }
   } finally {
     await lighthouse.close()

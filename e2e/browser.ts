@@ -20,9 +20,11 @@ export async function launch(): Promise<Browser> {
  * A phone-sized page. The shop's service worker is kept out unless a journey
  * asks for it: a journey that rewrites answers must see every request.
  */
-export async function phone(browser: Browser, options: { locale?: string; serviceWorker?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, options: { locale?: string; serviceWorker?: boolean; bypassCSP?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    // Lets a journey inject a checker such as axe past the shop's script policy.
+    bypassCSP: options.bypassCSP ?? false,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

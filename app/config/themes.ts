@@ -1,6 +1,7 @@
 // The five colour themes. The same values are CSS custom properties on
 // `.theme1` ... `.theme5` (app/styles/themes.css); script reads this table
 // only where a colour must be handed to the platform (navigation bar).
+import { contrast, LIGHT_BACKGROUNDS, textShade } from './contrast'
 
 export type ThemeName = 'theme1' | 'theme2' | 'theme3' | 'theme4' | 'theme5'
 
@@ -38,6 +39,11 @@ export function themeFromNumber(value: unknown): ThemeName {
   return isThemeName(name) ? name : DEFAULT_THEME
 }
 
+/** White on a fill where it reads at 4.5:1, else the app's dark text colour. */
+export function onFill(fill: string): string {
+  return contrast('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : '#282828'
+}
+
 /** Custom properties of one theme, for the stylesheet and for tests. */
 export function themeProperties(theme: Theme): Record<string, string> {
   return {
@@ -53,5 +59,14 @@ export function themeProperties(theme: Theme): Record<string, string> {
     '--view-bargain-gradient': `linear-gradient(${theme.bargainGradient})`,
     '--view-seckill-gradient': `linear-gradient(270deg, ${theme.seckillFirstStop} 0%, rgba(255,255,255,0.2) 72%, #fff 100%)`,
     '--view-tab-underline': `4rpx solid ${theme.main}`,
+    // The named colours stay as fills; small text, and fills under white text,
+    // take the darker shade of the same hue that reads at 4.5:1.
+    // Selected tabs sit on the light tint of their theme too.
+    '--view-theme-text': textShade(theme.main, 4.5, [...LIGHT_BACKGROUNDS, theme.cateButton]),
+    '--view-price-text': textShade(theme.price),
+    '--view-assist-text': textShade(theme.assist),
+    '--view-theme-fill': textShade(theme.main, 4.5, [...LIGHT_BACKGROUNDS, theme.cateButton]),
+    // Text on the secondary fill: white where it reads, else dark text on the fill as it is.
+    '--view-assist-on': onFill(theme.assist),
   }
 }

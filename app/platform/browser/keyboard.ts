@@ -1,0 +1,94 @@
+// Keyboard use across every page: tappable elements that are not buttons act
+// on Enter and Space, Escape closes the top-most popup through its own close
+// path, and focus moves into a popup when it opens and back when it closes.
+import type { Directive } from 'vue'
+
+const KEY_ROLES = new Set(['button', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'link'])
+
+function onPressKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  const el = event.currentTarget as HTMLElement
+  if (event.target !== el) return
+  // Links follow on Enter only, as the browser's own links do.
+  if (event.key === ' ' && el.getAttribute('role') === 'link') return
+  event.preventDefault()
+  el.click()
+}
+
+/**
+ * `v-press` on a tappable element that is not a <button>: it gets a role
+ * (button unless it names one), a place in the Tab order and Enter / Space.
+ */
+export const press: Directive<HTMLElement, string | undefined> = {
+  mounted(el, binding) {
+    if (!el.hasAttribute('role')) el.setAttribute('role', binding.value ?? 'button')
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+    el.addEventListener('keydown', onPressKey)
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', onPressKey)
+  },
+}
+
+function shown(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+}
+
+const zOf = (el: Element) => Number(getComputedStyle(el).zIndex) || 0
+
+/** Open Vant popups, top-most last. */
+function openPopups(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-popup')].filter(shown).sort((a, b) => zOf(a) - zOf(b))
+}
+
+/** Closes a popup as a tap beside it would, so its own handlers run. */
+function closePopup(popup: HTMLElement): boolean {
+  let overlay = popup.previousElementSibling
+  while (overlay && !overlay.classList.contains('van-overlay')) overlay = overlay.previousElementSibling
+  const close = popup.querySelector<HTMLElement>('.van-popup__close-icon, [data-popup-close]')
+  if (close) close.click()
+  else if (overlay instanceof HTMLElement && shown(overlay)) overlay.click()
+  else return false
+  return true
+}
+
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return
+  const top = openPopups().pop()
+  if (top && closePopup(top)) event.preventDefault()
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+
+/** Focus follows popups: into one when it opens, back to where it was when it closes. */
+function watchPopups(): void {
+  const returns = new Map<HTMLElement, HTMLElement | null>()
+  let queued = false
+  const check = () => {
+    queued = false
+    const open = openPopups()
+    for (const [popup, back] of returns) {
+      if (open.includes(popup)) continue
+      returns.delete(popup)
+      const active = document.activeElement
+      if (back?.isConnected && (!active || active === document.body || popup.contains(active) || !shown(active))) back.focus()
+    }
+    for (const popup of open) {
+      if (returns.has(popup)) continue
+      returns.set(popup, document.activeElement as HTMLElement | null)
+      const first = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].find(shown)
+      ;(first ?? popup).focus()
+    }
+  }
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    // After the popup's transition has set its display.
+    requestAnimationFrame(check)
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+}
+
+export function installKeyboard(): void {
+  document.addEventListener('keydown', onEscape)
+  watchPopups()
+}

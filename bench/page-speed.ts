@@ -7,6 +7,8 @@ export const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) /
 export interface LoadTiming {
   fcp: number
   lcp: number
+  /** Layout shift of the load: the largest window of shifts not caused by input. */
+  cls: number
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -21,11 +23,28 @@ export async function coldLoad(browser: Browser, url: string, ready: string): Pr
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number }
+    const w = window as unknown as { __lcp: number; __cls: number }
     w.__lcp = 0
+    w.__cls = 0
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // Shifts group into windows of at most 5 s with gaps under 1 s; the largest window counts.
+    let session = 0
+    let first = 0
+    let last = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (entry.hadRecentInput) continue
+        if (session && entry.startTime - last < 1000 && entry.startTime - first < 5000) session += entry.value
+        else {
+          session = entry.value
+          first = entry.startTime
+        }
+        last = entry.startTime
+        w.__cls = Math.max(w.__cls, session)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
   })
   await throttle(page)
   await page.goto(url, { waitUntil: 'load' })
@@ -34,7 +53,8 @@ export async function coldLoad(browser: Browser, url: string, ready: string): Pr
   await page.waitForTimeout(1500)
   const timing = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
-    return { fcp, lcp: (window as unknown as { __lcp: number }).__lcp }
+    const w = window as unknown as { __lcp: number; __cls: number }
+    return { fcp, lcp: w.__lcp, cls: w.__cls }
   })
   await context.close()
   return timing
@@ -49,7 +69,7 @@ export function median(values: number[]): number {
 export async function medianLoad(browser: Browser, url: string, ready: string, runs = 5): Promise<LoadTiming> {
   const timings: LoadTiming[] = []
   for (let i = 0; i < runs; i++) timings.push(await coldLoad(browser, url, ready))
-  return { fcp: median(timings.map((t) => t.fcp)), lcp: median(timings.map((t) => t.lcp)) }
+  return { fcp: median(timings.map((t) => t.fcp)), lcp: median(timings.map((t) => t.lcp)), cls: median(timings.map((t) => t.cls)) }
 }
 
 export interface ScrollFigures {

@@ -118,6 +118,10 @@ async function main(): Promise<void> {
       const r = ratio(mid(timings[key], 'lcp'), bareLcp)
       rows.push([`${name} LCP (4x CPU, slow 4G)`, ms(mid(timings[key], 'lcp')), ms(bareLcp), '<= 1.25x', ok(r <= 1.25), `${x(r)} of the bare page (compressed, one banner-size picture), median of ${runs}`])
     }
+    for (const [name, key] of [['home', 'home'], ['product details', 'details']] as const) {
+      const cls = mid(timings[key], 'cls')
+      rows.push([`${name} CLS (4x CPU, slow 4G)`, cls.toFixed(3), mid(timings.bare, 'cls').toFixed(3), '<= 0.1', ok(cls <= 0.1), `beside the bare page, median of ${runs} of the same cold loads`])
+    }
 
     // What a load fetches before any scroll, and what it asks twice.
     for (const [name, path, bound] of [['home', '/pages/index/index', 49], ['product details', '/pages/goods/goods_details/index?id=1', 26]] as const) {

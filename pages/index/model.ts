@@ -187,9 +187,14 @@ export function createHomePage(ctx: PageContext) {
     data.showSkeleton = false
   }
 
+  // The page this model drew, so a late answer never retitles the page opened since.
+  let ownPage: number | undefined
+  const topPage = () => platform.nav.getCurrentPages().at(-1)?.id
+
   async function shareApi(): Promise<void> {
     await api.getShare()
     const name = platform.storage.get<string>(STORAGE.companyName)
+    if (ownPage !== undefined && topPage() !== ownPage) return
     if (name) platform.nav.setNavigationBarTitle({ title: String(name) })
   }
 
@@ -219,6 +224,7 @@ export function createHomePage(ctx: PageContext) {
     data,
 
     onLoad(): void {
+      ownPage = topPage()
       // The requests of the load all go out at once; each answer sets only its own fields.
       const config = getIndexConfig()
       void config.catch(() => {})

@@ -9,7 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 export const COMPRESS_THRESHOLD = 1024
 
 export interface CachedAnswer {
-  body: string
+  /** The JSON text as bytes: nothing to measure or encode when it goes out. */
+  body: Buffer
   etag: string
   br?: Buffer
   gzip?: Buffer
@@ -22,13 +23,14 @@ interface Entry<T> {
 }
 
 export function makeAnswer(body: string): CachedAnswer {
-  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`
-  if (Buffer.byteLength(body) < COMPRESS_THRESHOLD) return { body, etag }
+  const bytes = Buffer.from(body)
+  const etag = `"${createHash('sha1').update(bytes).digest('base64url')}"`
+  if (bytes.length < COMPRESS_THRESHOLD) return { body: bytes, etag }
   return {
-    body,
+    body: bytes,
     etag,
-    br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-    gzip: gzipSync(body, { level: 6 }),
+    br: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    gzip: gzipSync(bytes, { level: 6 }),
   }
 }
 

@@ -20,13 +20,16 @@ export const ADMIN_HEADER = 'x-admin-key'
 
 export default fp(async (app: FastifyInstance, options: { adminKey: string }) => {
   app.decorateRequest('user', null)
-  app.addHook('onRequest', async (req) => {
+  // A callback, not an async hook: most requests carry no token, and they should not pay for a promise.
+  app.addHook('onRequest', (req, _reply, done) => {
     const header = req.headers[TOKEN_HEADER]
     const token = Array.isArray(header) ? header[0] : header
-    if (!token || token.length > 200 || !req.url.startsWith('/api/')) return
+    if (!token || token.length > 200 || !req.url.startsWith('/api/')) return done()
     const tokenHash = sha256(token)
-    const userId = await app.repos.tokens.resolve(tokenHash, Date.now())
-    if (userId) req.user = { id: userId, tokenHash }
+    app.repos.tokens.resolve(tokenHash, Date.now()).then((userId) => {
+      if (userId) req.user = { id: userId, tokenHash }
+      done()
+    }, done)
   })
   app.decorate('requireUser', async (req: FastifyRequest) => {
     if (!req.user) throw notLoggedIn()

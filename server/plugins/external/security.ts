@@ -84,11 +84,12 @@ export function securityHeaders(options: SecurityOptions) {
 }
 
 export default fp(async (app: FastifyInstance, options: { apply: ReturnType<typeof securityHeaders>; maxEventLoopDelay: number; redisUrl?: string }) => {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     // Scripts, styles and pictures are not documents: the page's policy does
     // nothing on them, and on small pictures it cost more bytes than the picture.
     if (isStaticFile(req.url)) reply.header('x-content-type-options', 'nosniff')
     else options.apply(req, reply)
+    done()
   })
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   // The counters are shared by every server process: in Redis when one is set, else in the database.

@@ -1,0 +1,135 @@
+// The public version (see migration 006) as each cached read needs it. On
+// PostgreSQL, asking the database on every read is a round trip that costs more
+// than the whole kept answer, so each process holds one listening connection
+// and keeps the version in memory, moved by the counter's notifications. While
+// that connection is not up (starting, dropped, database away) every read asks
+// the database as before, and after listening again the version is read anew,
+// so a notification lost in the gap leaves nothing stale behind. SQLite has no
+// notifications; asking its file is cheap, so it is asked every time.
+import pg from 'pg'
+import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
+
+export interface PublicVersionOptions {
+  /** Asks the database for the version (the shop's own pool). */
+  ask(): Promise<number>
+  /** PostgreSQL to listen on; without it every read asks. */
+  listenUrl?: string
+  /** Wait before listening again after the connection failed or dropped. */
+  retryMs?: number
+  /** How often the listening connection reads the version itself, as a check that it is alive and heard everything. */
+  checkMs?: number
+}
+
+export interface PublicVersion {
+  /** The version kept in memory, or null while it must be asked (not listening). */
+  readonly known: number | null
+  /** The version to read under: the kept one when listening, else the database's. */
+  current(): Promise<number>
+  /** After a write through this process: the database's version, so the next read here shows the write. */
+  refresh(): Promise<void>
+  /** Backend process id of the listening connection, while listening. */
+  readonly listenerPid: number | null
+  close(): Promise<void>
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
+
+export function publicVersion(options: PublicVersionOptions): PublicVersion {
+  const { ask, listenUrl } = options
+  const retryMs = options.retryMs ?? 500
+  const checkMs = options.checkMs ?? 2000
+  let value = 0
+  /** The connection being set up or listening; `listener` once it listens. */
+  let attempt: pg.Client | null = null
+  let listener: pg.Client | null = null
+  let closed = false
+  let retry: NodeJS.Timeout | null = null
+  let check: NodeJS.Timeout | null = null
+
+  const moveTo = (version: number) => {
+    if (version > value) value = version
+  }
+
+  function drop(client: pg.Client) {
+    client.end().catch(() => {})
+    // A late word from a connection already given up changes nothing.
+    if (attempt !== client) return
+    attempt = listener = null
+    if (check) clearInterval(check)
+    check = null
+    if (!closed) retry = setTimeout(() => void listen(), retryMs)
+  }
+
+  async function readOn(client: pg.Client): Promise<number> {
+    const result = await client.query<{ version: string }>(`SELECT version FROM "readVersions" WHERE name = 'public'`)
+    return Number(result.rows[0]?.version ?? 0)
+  }
+
+  async function listen(): Promise<void> {
+    retry = null
+    if (closed || attempt || !listenUrl) return
+    const client = new pg.Client({ connectionString: listenUrl, keepAlive: true, connectionTimeoutMillis: 5000, application_name: 'vantelo read version' })
+    attempt = client
+    // Heard before the version below is read: kept, so nothing heard is lost.
+    let heard = 0
+    client.on('notification', (message) => {
+      if (message.channel !== READ_VERSION_CHANNEL) return
+      const version = Number(message.payload)
+      if (!Number.isFinite(version)) return
+      if (listener === client) moveTo(version)
+      else heard = Math.max(heard, version)
+    })
+    client.on('error', () => drop(client))
+    client.on('end', () => drop(client))
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${READ_VERSION_CHANNEL}`)
+      // Listening first, reading second: whatever moved while nobody listened is in this number.
+      const now = await readOn(client)
+      if (attempt !== client) return
+      value = Math.max(now, heard)
+      listener = client
+      // A connection can die without a word (a cut network): reading now and then
+      // notices, and catches a notification that was never delivered.
+      let checking = false
+      check = setInterval(() => {
+        if (checking || listener !== client) return
+        checking = true
+        Promise.race([readOn(client), sleep(checkMs).then(() => Promise.reject(new Error('no answer')))])
+          .then(moveTo, () => drop(client))
+          .finally(() => (checking = false))
+      }, checkMs)
+      check.unref()
+    } catch {
+      drop(client)
+    }
+  }
+
+  void listen()
+
+  return {
+    get known() {
+      return listener ? value : null
+    },
+    get listenerPid() {
+      return listener ? ((listener as unknown as { processID: number | null }).processID ?? null) : null
+    },
+    async current() {
+      if (listener) return value
+      return ask()
+    },
+    async refresh() {
+      if (!listener) return
+      moveTo(await ask())
+    },
+    async close() {
+      closed = true
+      if (retry) clearTimeout(retry)
+      if (check) clearInterval(check)
+      retry = check = null
+      const client = attempt
+      attempt = listener = null
+      await client?.end().catch(() => {})
+    },
+  }
+}

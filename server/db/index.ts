@@ -92,6 +92,23 @@ export interface PostgresOptions {
   connectTimeoutMs?: number
 }
 
+const writesEnded = new WeakMap<Kysely<any>, Set<() => void>>()
+
+/**
+ * Calls `listener` each time a connection of this PostgreSQL handle that wrote
+ * is given back to the pool: its writes are committed or rolled back by then,
+ * before the caller goes on. SQLite handles never call it.
+ */
+export function onWritesEnded(db: Kysely<any>, listener: () => void): () => void {
+  const listeners = writesEnded.get(db)
+  listeners?.add(listener)
+  return () => void listeners?.delete(listener)
+}
+
+// Statements that cannot fire a write trigger; anything else counts as a write.
+const READ_ONLY = /^\s*(select|begin|start|commit|rollback|savepoint|release|show|set|listen)\b/i
+const WROTE = Symbol('wrote')
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -103,8 +120,24 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // A connection that dies (the database restarts) must not take the process
   // down, idle or checked out; the pool drops it and the request answers 503.
   pool.on('error', () => {})
-  pool.on('connect', (client) => client.on('error', () => {}))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  const ended = new Set<() => void>()
+  type Marked = pg.PoolClient & { [WROTE]?: boolean }
+  pool.on('connect', (client: Marked) => {
+    client.on('error', () => {})
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((text: unknown, ...rest: unknown[]) => {
+      if (typeof text !== 'string' || !READ_ONLY.test(text)) client[WROTE] = true
+      return query(text, ...rest)
+    }) as typeof client.query
+  })
+  pool.on('release', (_error: Error | undefined, client: Marked) => {
+    if (!client[WROTE]) return
+    client[WROTE] = false
+    for (const listener of ended) listener()
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  writesEnded.set(db, ended)
+  return db
 }
 
 /** The shop's database: PostgreSQL when a postgres:// address is set, else the SQLite file. */

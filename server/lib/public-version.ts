@@ -25,8 +25,12 @@ export interface PublicVersion {
   readonly known: number | null
   /** The version to read under: the kept one when listening, else the database's. */
   current(): Promise<number>
-  /** After a write through this process: the database's version, so the next read here shows the write. */
-  refresh(): Promise<void>
+  /**
+   * A write through this process has ended: until the database is asked again,
+   * reads ask, so the next read here shows the write without waiting for the
+   * notification to come round.
+   */
+  wrote(): void
   /** Backend process id of the listening connection, while listening. */
   readonly listenerPid: number | null
   close(): Promise<void>
@@ -39,6 +43,9 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
   const retryMs = options.retryMs ?? 500
   const checkMs = options.checkMs ?? 2000
   let value = 0
+  // Local writes counted, and how many of them an ask has seen.
+  let writes = 0
+  let writesAsked = 0
   /** The connection being set up or listening; `listener` once it listens. */
   let attempt: pg.Client | null = null
   let listener: pg.Client | null = null
@@ -109,18 +116,21 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
 
   return {
     get known() {
-      return listener ? value : null
+      return listener && writesAsked === writes ? value : null
     },
     get listenerPid() {
       return listener ? ((listener as unknown as { processID: number | null }).processID ?? null) : null
     },
     async current() {
-      if (listener) return value
-      return ask()
+      if (listener && writesAsked === writes) return value
+      const upTo = writes
+      const version = await ask()
+      if (upTo > writesAsked) writesAsked = upTo
+      if (listener) moveTo(version)
+      return version
     },
-    async refresh() {
-      if (!listener) return
-      moveTo(await ask())
+    wrote() {
+      writes++
     },
     async close() {
       closed = true

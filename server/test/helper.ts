@@ -100,3 +100,13 @@ export async function reopenSmsWindow(shop: TestShop, phones: string[], sentAt =
   await shop.app.db.updateTable('smsCodes').set({ createdAt: sentAt }).where('phone', 'in', phones).execute()
   await shop.app.db.updateTable('smsWindows').set({ sentAt }).where('phone', 'in', phones).execute()
 }
+
+/** Waits until `check` holds, asking every 20 ms; fails after `ms` (with 0, it must hold at once). */
+export async function until(check: () => boolean | Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  for (;;) {
+    if (await check()) return
+    if (Date.now() >= end) throw new Error(`not so within ${ms} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}

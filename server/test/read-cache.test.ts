@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { seedDemoShop } from '../seed'
 import { testSettings } from '../settings'
-import { buildShop, testDatabase, type TestShop } from './helper'
+import { buildShop, testDatabase, type TestShop, until } from './helper'
 
 const DETAIL = '/api/front/product/detail/1'
 const priceOf = (body: string) => JSON.parse(body).data.productInfo.price as string
@@ -138,13 +138,18 @@ describe('kept public reads across two processes on one database', () => {
     const b = await buildApp({ settings, logger: false })
     apps.push(b)
     const read = async (app: FastifyInstance) => priceOf((await app.inject({ method: 'GET', url: DETAIL })).body)
+    // On PostgreSQL each instance hears of the other's writes a moment later; SQLite asks the file every time.
+    const wait = database.databaseUrl ? 2000 : 0
+    if (wait) await until(() => a.publicVersion.listenerPid !== null && b.publicVersion.listenerPid !== null, 5000)
     const kept = await read(a)
     expect(await read(a)).toBe(kept)
     expect(await read(b)).toBe(kept)
     await b.db.updateTable('products').set({ price: 54321 }).where('id', '=', 1).execute()
-    expect(await read(a)).toBe('543.21')
+    expect(await read(b)).toBe('543.21')
+    await until(async () => (await read(a)) === '543.21', wait)
     await a.db.updateTable('skus').set({ price: 100 }).where('productId', '=', 1).execute()
-    const skus = JSON.parse((await b.inject({ method: 'GET', url: DETAIL })).body).data.productValue as Record<string, { price: string }>
-    expect(Object.values(skus).every((sku) => sku.price === '1.00')).toBe(true)
+    const skuPrices = async (app: FastifyInstance) => Object.values(JSON.parse((await app.inject({ method: 'GET', url: DETAIL })).body).data.productValue as Record<string, { price: string }>).map((sku) => sku.price)
+    expect(new Set(await skuPrices(a))).toEqual(new Set(['1.00']))
+    await until(async () => (await skuPrices(b)).every((price) => price === '1.00'), wait)
   })
 })

@@ -1,0 +1,90 @@
+// The public version held in memory on PostgreSQL: moved by notifications, asked
+// while the listening connection is down, read anew once it listens again.
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { buildApp } from '../app'
+import { seedDemoShop } from '../seed'
+import { type Settings, testSettings } from '../settings'
+import { testDatabase, until } from './helper'
+
+const THEME = '/api/front/index/color/config'
+
+describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on PostgreSQL', () => {
+  let a: FastifyInstance
+  let b: FastifyInstance
+  let settings: Settings
+  let admin: pg.Client
+  let drop = async () => {}
+
+  beforeAll(async () => {
+    const database = await testDatabase()
+    drop = database.drop
+    settings = testSettings({ databaseUrl: database.databaseUrl, dbPoolSize: 4 })
+    a = await buildApp({ settings, logger: false })
+    await seedDemoShop(a.db)
+    b = await buildApp({ settings, logger: false })
+    admin = new pg.Client({ connectionString: database.databaseUrl })
+    await admin.connect()
+    await until(() => a.publicVersion.listenerPid !== null && b.publicVersion.listenerPid !== null, 5000)
+  })
+
+  afterAll(async () => {
+    await admin?.end()
+    await a?.close()
+    await b?.close()
+    await drop()
+  })
+
+  const theme = async (app: FastifyInstance) => JSON.parse((await app.inject({ method: 'GET', url: THEME })).body).data.value as string
+  const setTheme = async (app: FastifyInstance, value: number) => {
+    const res = await app.inject({ method: 'POST', url: '/api/demo/theme', headers: { 'x-admin-key': settings.adminKey }, payload: { value } })
+    expect(res.statusCode, res.body).toBe(200)
+  }
+  /** Ends the listening connection from the database side, and waits until the instance has noticed. */
+  const cutListener = async (app: FastifyInstance) => {
+    const pid = app.publicVersion.listenerPid
+    expect(pid).not.toBeNull()
+    await admin.query('SELECT pg_terminate_backend($1)', [pid])
+    await until(() => app.publicVersion.listenerPid === null, 2000)
+    return pid
+  }
+
+  it('shows a write through one instance on its very next read, and on the other\'s within a moment', async () => {
+    for (const value of [2, 3, 4, 5, 1]) {
+      expect(await theme(a)).not.toBe(String(value))
+      expect(await theme(b)).not.toBe(String(value))
+      await setTheme(b, value)
+      expect(await theme(b)).toBe(String(value))
+      await until(async () => (await theme(a)) === String(value), 1000)
+    }
+  })
+
+  it('stays fresh while its listening connection is lost, catches up with what it missed, and listens again', async () => {
+    // A write made while nobody listened: the kept answer must not outlive it once listening resumes.
+    expect(await theme(a)).toBe('1')
+    const first = await cutListener(a)
+    await setTheme(b, 2)
+    await until(() => a.publicVersion.listenerPid !== null && a.publicVersion.listenerPid !== first, 5000)
+    expect(await theme(a)).toBe('2')
+
+    // While the connection is down every read asks the database.
+    const second = await cutListener(a)
+    await setTheme(b, 3)
+    expect(await theme(a)).toBe('3')
+    await setTheme(b, 4)
+    expect(await theme(a)).toBe('4')
+
+    // Back to listening: notifications move it again.
+    await until(() => a.publicVersion.listenerPid !== null && a.publicVersion.listenerPid !== second, 5000)
+    await setTheme(b, 5)
+    await until(async () => (await theme(a)) === '5', 2000)
+  })
+
+  it('catches a move of the version that sent no notification with its own periodic check', async () => {
+    const before = a.publicVersion.known!
+    // Straight at the counter: no trigger on it, so no notification.
+    await admin.query(`UPDATE "readVersions" SET version = version + 10 WHERE name = 'public'`)
+    await until(() => (a.publicVersion.known ?? 0) >= before + 10, 4000)
+  })
+})

@@ -35,6 +35,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     operation?: string
+    /** A kept public read (see lib/route): answered from memory, not worth a log line each. */
+    keptRead?: boolean
   }
 }
 
@@ -116,6 +118,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             // Tokens and keys never reach the log, whatever a serializer is later asked to print.
             redact: { paths: ['req.headers["authori-zation"]', 'req.headers["x-admin-key"]', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
           },
+    // Two lines for every request cost a kept read more than answering it; those
+    // are counted by the metrics instead. Errors are logged whatever the route.
+    disableRequestLogging: (req) => req.routeOptions.config.keptRead === true,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -58,7 +58,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       ...(definition.body ? { body: definition.body } : {}),
       ...(definition.data ? { response: { 200: envelope(definition.data) } } : {}),
     },
-    config: { operation: name, ...(definition.rateLimit ? { rateLimit: definition.rateLimit } : {}) },
+    config: { operation: name, ...(definition.cache ? { keptRead: true } : {}), ...(definition.rateLimit ? { rateLimit: definition.rateLimit } : {}) },
     // The login gate runs before validation, so a visitor learns to log in first.
     preValidation: def.auth ? app.requireUser : undefined,
   }

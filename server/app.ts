@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Ajv from 'ajv'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './lib/errors'
 import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
@@ -120,7 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
     // Two lines for every request cost a kept read more than answering it; those
     // are counted by the metrics instead. Errors are logged whatever the route.
-    disableRequestLogging: (req) => req.routeOptions.config.keptRead === true,
+    logController: new LogController({ disableRequestLogging: (req) => req.routeOptions?.config?.keptRead === true }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -51,6 +51,22 @@ export function dialectOf(db: Kysely<any>): DialectName {
 
 export const isPostgres = (db: Kysely<any>): boolean => dialectOf(db) === 'postgres'
 
+interface SqliteFile {
+  prepare(sql: string): SQLite.Statement
+  /** A transaction is open on the one connection: what it reads now is not committed yet. */
+  readonly inTransaction: boolean
+}
+
+const sqliteHandles = new WeakMap<Kysely<any>, SqliteFile>()
+
+/**
+ * The SQLite file under a handle, for a read so frequent and small that going
+ * through Kysely's promises costs more than the query; nothing on PostgreSQL.
+ */
+export function sqliteOf(db: Kysely<any>): SqliteFile | undefined {
+  return sqliteHandles.get(db)
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
@@ -62,6 +78,9 @@ export function openDb(file: string): Db {
   const statements = new Map<string, SQLite.Statement>()
   const database = {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(sql: string) {
       let statement = statements.get(sql)
       if (!statement) {
@@ -72,7 +91,9 @@ export function openDb(file: string): Db {
       return statement
     },
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  sqliteHandles.set(db, database)
+  return db
 }
 
 // Every whole number column is bigint on PostgreSQL (times are milliseconds);

@@ -10,8 +10,8 @@ import pg from 'pg'
 import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
 
 export interface PublicVersionOptions {
-  /** Asks the database for the version (the shop's own pool). */
-  ask(): Promise<number>
+  /** Asks the database for the version (the shop's own pool, or the SQLite file at once). */
+  ask(): number | Promise<number>
   /** PostgreSQL to listen on; without it every read asks. */
   listenUrl?: string
   /** Wait before listening again after the connection failed or dropped. */
@@ -24,7 +24,7 @@ export interface PublicVersion {
   /** The version kept in memory, or null while it must be asked (not listening). */
   readonly known: number | null
   /** The version to read under: the kept one when listening, else the database's. */
-  current(): Promise<number>
+  current(): number | Promise<number>
   /**
    * A write through this process has ended: until the database is asked again,
    * reads ask, so the next read here shows the write without waiting for the
@@ -121,13 +121,15 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
     get listenerPid() {
       return listener ? ((listener as unknown as { processID: number | null }).processID ?? null) : null
     },
-    async current() {
+    current() {
       if (listener && writesAsked === writes) return value
+      if (!listenUrl) return ask()
       const upTo = writes
-      const version = await ask()
-      if (upTo > writesAsked) writesAsked = upTo
-      if (listener) moveTo(version)
-      return version
+      return Promise.resolve(ask()).then((version) => {
+        if (upTo > writesAsked) writesAsked = upTo
+        if (listener) moveTo(version)
+        return version
+      })
     },
     wrote() {
       writes++

@@ -80,7 +80,8 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       }
       // The version is read before the data, so a write landing in between
       // leaves the kept answer under the older version, never the newer one.
-      const version = app.publicVersion.known ?? (await app.publicVersion.current())
+      const asked = app.publicVersion.known ?? app.publicVersion.current()
+      const version = typeof asked === 'number' ? asked : await asked
       // Picture addresses carry the host the customer reached us by.
       const key = `${name} ${req.protocol}://${req.host} ${JSON.stringify(input)}`
       let kept = app.readCache.get(key, version)

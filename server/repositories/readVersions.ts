@@ -1,13 +1,17 @@
 // The counter that writes to the public tables move (triggers of migration 006).
-import type { Db } from '../db'
+import { type Db, sqliteOf } from '../db'
 
 export function readVersionsRepository(db: Db) {
   // Asked on every cached read: compiled once, so only the database works.
   const current = db.selectFrom('readVersions').select('version').where('name', '=', 'public').compile()
+  // On SQLite it is asked straight from the file, without a promise on the way;
+  // not while a transaction is open on it, whose writes may yet be undone.
+  const file = sqliteOf(db)
+  const statement = file?.prepare(current.sql)
   return {
-    async version(): Promise<number> {
-      const result = await db.executeQuery(current)
-      return Number(result.rows[0]?.version ?? 0)
+    version(): number | Promise<number> {
+      if (statement && !file!.inTransaction) return Number((statement.get(...current.parameters) as { version: number } | undefined)?.version ?? 0)
+      return db.executeQuery(current).then((result) => Number(result.rows[0]?.version ?? 0))
     },
   }
 }

@@ -60,6 +60,30 @@ describe('kept public reads on one process', () => {
     expect(await stockOf()).toBe(before - 2)
   })
 
+  it('keeps no answer under the version of a write that is then undone', async () => {
+    const detail3 = '/api/front/product/detail/3'
+    let undo!: () => void
+    const held = new Promise<void>((resolve) => (undo = resolve))
+    // A write that moves the version inside its transaction and is rolled back.
+    const undone = shop.app.db
+      .transaction()
+      .execute(async (tx) => {
+        await tx.updateTable('products').set({ price: 1 }).where('id', '=', 2).execute()
+        await held
+        throw new Error('undone')
+      })
+      .catch(() => {})
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const reading = shop.get(detail3, null)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    undo()
+    await undone
+    expect((await reading).statusCode).toBe(200)
+    // The next write gets the number the undone one had: the answer read meanwhile must not be kept under it.
+    await shop.app.db.updateTable('products').set({ price: 4321 }).where('id', '=', 3).execute()
+    expect(priceOf((await shop.get(detail3, null)).body)).toBe('43.21')
+  })
+
   it('keeps the customer\'s own collection mark out of the shared answer', async () => {
     const token = await shop.login()
     await shop.post('/api/front/collect/add', { productId: 2 }, token)

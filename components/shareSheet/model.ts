@@ -73,7 +73,7 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
     const s = source()
     let code: string
     try {
-      code = qrCodeImage(link(), QRCODE_SIZE, QRCODE_MARGIN, platform.canvas)
+      code = await qrCodeImage(link(), QRCODE_SIZE, QRCODE_MARGIN, platform.canvas)
     } catch {
       throw POSTER_CODE_FAILED
     }

@@ -1,5 +1,5 @@
 // Categories, products, their attributes and SKUs, and the activities running on them.
-import { type SelectQueryBuilder, sql } from 'kysely'
+import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely'
 import { type Db, type Executor, isPostgres } from '../db'
 import type { Database, Row } from '../db/schema'
 import { bargainLive, combinationLive, seckillLive, seckillSlotNow } from '../services/activities/running'
@@ -121,6 +121,18 @@ async function walkMatches(tx: Executor, base: Base, terms: string[], page: numb
   return [...byName, ...byKeyword]
 }
 
+/** The ids a subquery yields, gathered into one answer: a row for each costs more than finding it. */
+async function matchIds(tx: Executor, ids: RawBuilder<unknown>): Promise<number[]> {
+  const gathered = isPostgres(tx) ? sql`coalesce(json_agg(m.id), '[]')` : sql`json_group_array(m.id)`
+  const row = (await sql<{ ids: number[] | string }>`SELECT ${gathered} AS ids FROM ${ids} AS m`.execute(tx)).rows[0]!
+  return typeof row.ids === 'string' ? JSON.parse(row.ids) : row.ids
+}
+
+/** The row is one of these: one bound list, so the statement stays the same whatever their number. */
+function amongIds(tx: Executor, ids: number[]) {
+  return isPostgres(tx) ? sql<boolean>`id = ANY(${ids}::bigint[])` : sql<boolean>`id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
+}
+
 const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice', 'sales', 'ficti', 'unitName', 'stock', 'activityStyle'] as const
 
 export function catalogueRepository(db: Db) {
@@ -151,7 +163,7 @@ export function catalogueRepository(db: Db) {
       /** The ids of the matches up to one past the bound, found in a way that stops there. */
       let firstMatches: Promise<number[]> | null = null
       const toBound = !!terms.length && !filter.priceOrder && !filter.salesOrder
-      const idsOf = (q: Base) => q.select('id').limit(SEARCH_COUNT_BOUND + 1).execute().then((r) => r.map((row) => row.id))
+      const idsOf = (q: Base) => matchIds(tx, sql`${q.select('id').limit(SEARCH_COUNT_BOUND + 1)}`)
       if (terms.length && isPostgres(tx)) {
         for (const term of terms) query = query.where(indexedMatch(tx, term))
         if (toBound) firstMatches = idsOf(query)
@@ -177,9 +189,7 @@ export function catalogueRepository(db: Db) {
             // the products, so the search stops at the bound.
             let found = shown(false).select(sql.lit(1).as('one')).where('id', '=', sql<number>`product_search.rowid`)
             for (const term of loose) found = found.where(holds(tx, term))
-            firstMatches = sql<{ id: number }>`SELECT rowid AS id FROM product_search WHERE product_search MATCH ${fts} AND EXISTS ${found} LIMIT ${SEARCH_COUNT_BOUND + 1}`
-              .execute(tx)
-              .then((r) => r.rows.map((row) => row.id))
+            firstMatches = matchIds(tx, sql`(SELECT rowid AS id FROM product_search WHERE product_search MATCH ${fts} AND EXISTS ${found} LIMIT ${SEARCH_COUNT_BOUND + 1})`)
           }
         } else if (toBound) firstMatches = idsOf(query)
       }
@@ -196,7 +206,7 @@ export function catalogueRepository(db: Db) {
         } else {
           // These are all the matches: the page is ordered among them alone.
           if (!ids.length) return { list: [], total: 0 }
-          query = tx.selectFrom('products').where('id', 'in', ids)
+          query = tx.selectFrom('products').where(amongIds(tx, ids))
           known = ids.length
         }
       }

@@ -32,7 +32,7 @@ export type Tx = Transaction<Database>
 export type Executor = Db | Tx
 export type DialectName = 'sqlite' | 'postgres'
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_product_search': productSearch,
   '003_product_list_index': productListIndex,

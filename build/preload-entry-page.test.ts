@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { preloadEntryPage } from './preload-entry-page'
 
-// A bundle of an entry and a home chunk with a style of its own.
+// An entry (a facade over the app's code), a home chunk with a style of its
+// own and a details chunk, both over a shared chunk.
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({ type: 'chunk', isEntry, fileName, imports, moduleIds, viteMetadata: { importedCss: new Set(css) } })
 const bundle = {
-  'assets/index.js': { type: 'chunk', isEntry: true, fileName: 'assets/index.js', imports: [], facadeModuleId: '/app/main.ts', viteMetadata: { importedCss: new Set() } },
-  'assets/home.js': { type: 'chunk', isEntry: false, fileName: 'assets/home.js', imports: ['assets/swipe.js'], facadeModuleId: '/src/pages/index/index.vue', viteMetadata: { importedCss: new Set(['assets/home.css']) } },
-  'assets/swipe.js': { type: 'chunk', isEntry: false, fileName: 'assets/swipe.js', imports: [], facadeModuleId: '/vant/swipe.js', viteMetadata: { importedCss: new Set() } },
+  'assets/index.js': chunk('assets/index.js', ['/src/index.html'], ['assets/app.js'], [], true),
+  'assets/app.js': chunk('assets/app.js', ['/src/app/main.ts']),
+  'assets/home.js': chunk('assets/home.js', ['/src/pages/index/index.vue', '/src/pages/index/model.ts'], ['assets/first.js', 'assets/app.js'], ['assets/home.css']),
+  'assets/details.js': chunk('assets/details.js', ['/src/pages/goods/goods_details/index.vue'], ['assets/first.js', 'assets/app.js'], ['assets/details.css']),
+  'assets/first.js': chunk('assets/first.js', ['/vant/swipe.js'], ['assets/app.js'], ['assets/first.css']),
 }
 
 function scriptOf(env: Record<string, string> = {}): string {
@@ -41,15 +45,16 @@ describe('the home page head start', () => {
   it('is a script that parses and, on the home page, preloads its code, its style, its data and its first banner', async () => {
     const { links, asked } = await run('/', { code: 200, data: { banner: [{ pic: 'http://shop/b1.svg' }] } })
     expect(asked).toEqual([{ url: '/api/front/index', headers: {} }])
-    expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['modulepreload /assets/home.js', 'modulepreload /assets/swipe.js', 'preload /assets/home.css', 'preload http://shop/b1.svg'])
+    // Styles first: they hold the code back until they have loaded. What the entry loads is not repeated.
+    expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['preload /assets/home.css', 'preload /assets/first.css', 'modulepreload /assets/home.js', 'modulepreload /assets/first.js', 'preload http://shop/b1.svg'])
     expect(links.every((l) => l.rel !== 'modulepreload' || l.crossOrigin === '')).toBe(true)
   })
 
-  it('on a product page asks for its details as the customer and preloads the first gallery picture', async () => {
+  it('on a product page asks for its details as the customer and preloads its code and the first gallery picture', async () => {
     const answer = { code: 200, data: { productInfo: { sliderImage: JSON.stringify(['http://shop/g1.svg', 'http://shop/g2.svg']), image: 'http://shop/p.svg' } } }
     const { links, asked, window } = await run('/pages/goods/goods_details/index?id=12', answer, 'tok')
     expect(asked).toEqual([{ url: '/api/front/product/detail/12?type=normal', headers: { 'Authori-zation': 'tok' } }])
-    expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['preload http://shop/g1.svg'])
+    expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['preload /assets/details.css', 'preload /assets/first.css', 'modulepreload /assets/details.js', 'modulepreload /assets/first.js', 'preload http://shop/g1.svg'])
     expect(window.__vanteloHomeData).toBeUndefined()
     expect((await run('/pages/goods/goods_details/index?id=1%20or%201', answer)).asked).toEqual([])
   })

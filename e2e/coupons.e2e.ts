@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { BARGAIN_POSTER, POSTER } from '../app/services/poster'
 import { launch, phone } from './browser'
-import { apiAs, route, toast, visible } from './screen'
+import { apiAs, plainRow, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
 const PHONE = '13900139000'
@@ -164,7 +164,7 @@ describe('coupons', () => {
     await page.goto(`${shop}/pages/activity/promotionList/index?type=rank&name=${encodeURIComponent('商品排行')}`)
     await expect.poll(() => visible(page).locator('.promo-list__item').count()).toBeGreaterThan(0)
     await expect.poll(() => visible(page).getByText('😕人家是有底线的~~').count()).toBe(1)
-    await visible(page).locator('.promo-list__item').first().click()
+    await (await plainRow(shop, visible(page).locator('.promo-list__item'), '.promo-list__name')).click()
     await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
   })
 })

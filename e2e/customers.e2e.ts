@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
-import { apiAs, demoToken, registerCustomer, route, sendCodeOnScreen, toast, visible } from './screen'
+import { apiAs, demoToken, plainProductNames, registerCustomer, route, sendCodeOnScreen, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
@@ -143,13 +143,24 @@ describe('new customers', () => {
       await expect.poll(() => route(page)).toBe('pages/goods_cate/goods_cate')
       const entries = visible(page).locator('.cate-tpl__item')
       await expect.poll(() => entries.count(), { timeout: 10000 }).toBeGreaterThan(0)
-      await entries.first().click()
-      await expect.poll(() => route(page)).toBe('pages/goods/goods_list/index')
-      const rows = visible(page).locator('.goods-list__item')
-      await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0)
-      await rows.first().click()
-      await expect.poll(() => route(page)).toMatch(/^pages\/(goods\/goods_details|activity\/goods_\w+_details)\/index$/)
-      if ((await route(page)) !== 'pages/goods/goods_details/index') throw new Error('the first product of the list is in an activity: pick a plain one')
+      // The first category holding a product in stock and in no activity at this hour.
+      const plain = new Set(await plainProductNames(shop))
+      for (let at = 0; ; at++) {
+        expect(at).toBeLessThan(await entries.count())
+        await entries.nth(at).click()
+        await expect.poll(() => route(page)).toBe('pages/goods/goods_list/index')
+        const rows = visible(page).locator('.goods-list__item')
+        await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(0)
+        const names = (await rows.locator('.goods-list__name').allInnerTexts()).map((n) => n.trim())
+        const found = names.findIndex((n) => plain.has(n))
+        if (found >= 0) {
+          await rows.nth(found).click()
+          break
+        }
+        await page.goBack()
+        await expect.poll(() => route(page)).toBe('pages/goods_cate/goods_cate')
+      }
+      await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
       const details = visible(page)
       await expect.poll(() => details.locator('.gd-name').innerText()).not.toBe('')
       const name = (await details.locator('.gd-name').innerText()).trim()

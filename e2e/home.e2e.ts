@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone } from './browser'
-import { visible } from './screen'
+import { plainProductNames, visible } from './screen'
 
 const shop = inject('shopUrl')
 let browser: Browser
@@ -40,13 +40,15 @@ describe('home, search and flash sale', () => {
     await visible(page).locator('.home-top__search').click()
     await expect.poll(() => visible(page).getAttribute('data-route')).toBe('pages/goods/goods_search/index')
     const search = visible(page)
-    // A product in no activity: activity pages ask a visitor to log in first.
-    await search.locator('input[type=search]').fill('背心裙')
+    // A product in no activity now: activity pages ask a visitor to log in first.
+    const wanted = (await plainProductNames(shop)).find((name) => name.includes(' '))!
+    const word = wanted.split(' ')[0]!
+    await search.locator('input[type=search]').fill(word)
     await search.locator('.goods-search__btn').click()
     await expect.poll(() => search.locator('.search-goods__row').count()).toBeGreaterThan(0)
     const names = await search.locator('.search-goods__name').allInnerTexts()
-    expect(names.some((name) => name.includes('背心裙'))).toBe(true)
-    await search.locator('.search-goods__row').filter({ hasText: '针织背心裙' }).first().click()
+    expect(names.some((name) => name === wanted)).toBe(true)
+    await search.locator('.search-goods__row').filter({ hasText: wanted }).first().click()
     await expect.poll(() => visible(page).getAttribute('data-route')).toBe('pages/goods/goods_details/index')
   })
 })

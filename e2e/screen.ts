@@ -1,5 +1,5 @@
 // What every journey reads off the screen, and how it gets a logged-in phone.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { phone } from './browser'
 
@@ -86,4 +86,29 @@ export async function registerCustomer(shop: string, adminKey: string, phone: st
   const { token } = await anon<{ token: string }>('/api/front/register', { phone, captcha: code, password: DEMO.password })
   const { uid } = await apiAs(shop, token)<{ uid: number }>('/api/front/user')
   return { token, uid }
+}
+
+interface ListedProduct {
+  storeName: string
+  stock: number
+  activityH5?: unknown
+}
+
+/**
+ * Names of shown products in stock and in no activity now. Flash-sale slots
+ * follow the clock, so which products open an activity page (which asks a
+ * visitor to log in) depends on the hour a journey runs.
+ */
+export async function plainProductNames(shop: string, keyword = ''): Promise<string[]> {
+  const answer = (await (await fetch(`${shop}/api/front/products?page=1&limit=100&keyword=${encodeURIComponent(keyword)}`)).json()) as { data: { list: ListedProduct[] } }
+  return answer.data.list.filter((p) => !p.activityH5 && p.stock > 0).map((p) => p.storeName)
+}
+
+/** The first of `rows` whose product (named in `nameSelector`) is in no activity now. */
+export async function plainRow(shop: string, rows: Locator, nameSelector: string): Promise<Locator> {
+  const plain = new Set(await plainProductNames(shop))
+  const names = await rows.locator(nameSelector).allInnerTexts()
+  const at = names.findIndex((name) => plain.has(name.trim()))
+  if (at < 0) throw new Error(`none of ${names.length} products is in no activity now`)
+  return rows.nth(at)
 }

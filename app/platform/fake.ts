@@ -190,6 +190,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       inFrame: () => false,
       inWechat: () => fake.inWechat,
       currentAddress: () => 'https://shop.example/pages/users/alipay_invoke/index',
+      // No frames here: "after the paint" is simply after what runs now.
+      afterPaint: (run) => queueMicrotask(run),
     },
     events: createEventChannel(),
     device: {

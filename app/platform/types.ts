@@ -167,6 +167,8 @@ export interface RuntimeService {
   inWechat(): boolean
   /** The full address the app shows now, to copy into another browser. */
   currentAddress(): string
+  /** Runs `run` once the next frame has painted: for work the first screen does not wait on. */
+  afterPaint(run: () => void): void
 }
 
 export interface EventService {

@@ -2,12 +2,11 @@
 // drawn on a surface of the platform and handed back as a picture address.
 //
 // Use from any details page:
-//   const code = qrCodeImage(shareLink(...))                        // the QR picture
+//   const code = await qrCodeImage(shareLink(...))                    // the QR picture
 //   const path = await PosterCanvas([background, productImage, code], storeName, price, otPrice, (p) => (data.imagePath = p))
 //   then show `path` in an <img> and save it with platform.media.saveImageToPhotosAlbum(path).
 // Pictures that fail to load are left out (the background falls back to a plain
 // card); a failing product picture or code rejects, so the page can say so.
-import QRCode from 'qrcode'
 import { getPlatform } from '../platform'
 import type { CanvasService } from '../platform/types'
 
@@ -21,8 +20,12 @@ export const BARGAIN_POSTER = { width: 750, height: 1130, picture: { x: 40, y: 1
 
 export const POSTER_CODE_FAILED = '海报二维码生成失败！'
 
-/** The QR code of `text` as a picture address: dark modules on white, `margin` pixels round it. */
-export function qrCodeImage(text: string, size = QRCODE_SIZE, margin = QRCODE_MARGIN, canvas: CanvasService = getPlatform().canvas): string {
+/**
+ * The QR code of `text` as a picture address: dark modules on white, `margin`
+ * pixels round it. The encoder loads on the first poster, not with the page.
+ */
+export async function qrCodeImage(text: string, size = QRCODE_SIZE, margin = QRCODE_MARGIN, canvas: CanvasService = getPlatform().canvas): Promise<string> {
+  const { default: QRCode } = await import('qrcode')
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const count = qr.modules.size
   const surface = canvas.create(size, size)

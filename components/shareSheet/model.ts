@@ -8,7 +8,6 @@
 // The poster is drawn by PosterCanvas; pass `draw` for another poster (activityCanvas).
 import { HTTP_H5_URL } from '../../app/config/settings'
 import type { PageContext } from '../../app/services/page'
-import { PosterCanvas, qrCodeImage, QRCODE_MARGIN, QRCODE_SIZE, POSTER_CODE_FAILED } from '../../app/services/poster'
 import { appShare, shareLink, type ShareScene } from '../../app/services/share'
 import { shopPicture } from '@/app/services/picture'
 
@@ -71,9 +70,11 @@ export function createShareSheet(ctx: Ctx, fields: ShareFields, source: () => Sh
   async function drawPoster(): Promise<string> {
     const mine = ++drawing
     const s = source()
+    // The drawing code loads with the first poster, not with the page.
+    const { PosterCanvas, qrCodeImage, QRCODE_MARGIN, QRCODE_SIZE, POSTER_CODE_FAILED } = await import('../../app/services/poster')
     let code: string
     try {
-      code = qrCodeImage(link(), QRCODE_SIZE, QRCODE_MARGIN, platform.canvas)
+      code = await qrCodeImage(link(), QRCODE_SIZE, QRCODE_MARGIN, platform.canvas)
     } catch {
       throw POSTER_CODE_FAILED
     }

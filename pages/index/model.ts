@@ -238,23 +238,28 @@ export function createHomePage(ctx: PageContext) {
           data.showSkeleton = false
         }
       })
-      void appVersionConfig().catch(() => {})
       data.isIframe = !!globalData.isIframe
       setTimeout(() => {
         data.isNodes += 1
       }, 100)
       store.SYSTEM_PLATFORM(platform.system.getSystemInfo().platform)
       void getTheme().catch(() => {})
-      void getTemlIds()
+      // What the first screen does not show waits until it has painted.
+      platform.runtime.afterPaint(() => {
+        void appVersionConfig().catch(() => {})
+        void getTemlIds()
+      })
       if (store.isLogin && services.spreadId() > 0) void services.silenceBindingSpread()
     },
 
     onShow(): void {
       if (!Cache.has(STORAGE.cityList)) {
-        void api
-          .getCityList()
-          .then((result) => Cache.set(STORAGE.cityList, result.data))
-          .catch(() => {})
+        platform.runtime.afterPaint(() => {
+          void api
+            .getCityList()
+            .then((result) => Cache.set(STORAGE.cityList, result.data))
+            .catch(() => {})
+        })
       }
       data.marTop = (platform.system.getSystemInfo().statusBarHeight || 0) + 40
       clearTimeout(showTimer)

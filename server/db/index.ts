@@ -23,6 +23,7 @@ import * as sharedState from './migrations/005_shared_state'
 import * as readVersions from './migrations/006_read_versions'
 import * as shownOrderIndex from './migrations/007_shown_order_index'
 import * as readVersionNotify from './migrations/008_read_version_notify'
+import * as searchGrams from './migrations/009_search_grams'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
@@ -32,7 +33,7 @@ export type Tx = Transaction<Database>
 export type Executor = Db | Tx
 export type DialectName = 'sqlite' | 'postgres'
 
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_product_search': productSearch,
   '003_product_list_index': productListIndex,
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '006_read_versions': readVersions,
   '007_shown_order_index': shownOrderIndex,
   '008_read_version_notify': readVersionNotify,
+  '009_search_grams': searchGrams,
 }
 
 

@@ -1,5 +1,5 @@
 // Categories, products, their attributes and SKUs, and the activities running on them.
-import { type SelectQueryBuilder, sql } from 'kysely'
+import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely'
 import { type Db, type Executor, isPostgres } from '../db'
 import type { Database, Row } from '../db/schema'
 import { bargainLive, combinationLive, seckillLive, seckillSlotNow } from '../services/activities/running'
@@ -74,9 +74,30 @@ export const SEARCH_COUNT_BOUND = 200
 type Base = SelectQueryBuilder<Database, 'products', {}>
 type CardRow = Pick<ProductRow, (typeof LIST_COLUMNS)[number]>
 
-/** The text holds the term, whatever its case: the index's own reading of a match. */
-function contains(tx: Executor, column: 'storeName' | 'keyword', term: string) {
-  return sql<boolean>`${sql.raw(isPostgres(tx) ? 'strpos' : 'instr')}(lower(${sql.ref(column)}), lower(${term})) > 0`
+const position = (tx: Executor) => sql.raw(isPostgres(tx) ? 'strpos' : 'instr')
+
+/**
+ * Name and keywords lower-cased in one text, joined by a line break: a term
+ * holds no blank, so it never spans the two. PostgreSQL's search index is
+ * built on this very expression.
+ */
+function searchText(tx: Executor) {
+  return sql<string>`lower(${sql.ref('storeName')} || ${sql.raw(isPostgres(tx) ? 'chr(10)' : 'char(10)')} || ${sql.ref('keyword')})`
+}
+
+/** The name or the keywords hold the term, whatever its case: the index's own reading of a match. */
+function holds(tx: Executor, term: string) {
+  return sql<boolean>`${position(tx)}(${searchText(tx)}, lower(${term})) > 0`
+}
+
+/** The name holds the term: such products come first. */
+function named(tx: Executor, term: string) {
+  return sql<boolean>`${position(tx)}(lower(${sql.ref('storeName')}), lower(${term})) > 0`
+}
+
+/** PostgreSQL: the index finds the products holding every piece of the term, the text check keeps those holding the term. */
+function indexedMatch(tx: Executor, term: string) {
+  return sql<boolean>`product_search_grams(${searchText(tx)}) @> product_search_term_grams(lower(${term})) AND ${holds(tx, term)}`
 }
 
 /**
@@ -86,17 +107,30 @@ function contains(tx: Executor, column: 'storeName' | 'keyword', term: string) {
  * page's end. Null when the page lies past what the walk can place.
  */
 async function walkMatches(tx: Executor, base: Base, terms: string[], page: number, limit: number): Promise<CardRow[] | null> {
-  let matching = base
-  for (const term of terms) matching = matching.where((eb) => eb.or([contains(tx, 'storeName', term), contains(tx, 'keyword', term)]))
+  const [first, ...others] = terms as [string, ...string[]]
+  let rest = base
+  for (const term of others) rest = rest.where(holds(tx, term))
   const walk = (q: Base, take: number, skip: number): Promise<CardRow[]> => q.select(LIST_COLUMNS).orderBy('sort', 'desc').orderBy('id', 'asc').limit(take).offset(skip).execute()
   const offset = (page - 1) * limit
-  const first = await walk(matching.where(contains(tx, 'storeName', terms[0]!)), limit, offset)
-  if (first.length === limit) return first
+  const byName = await walk(rest.where(named(tx, first)), limit, offset)
+  if (byName.length === limit) return byName
   // The names ran out inside this page (or before it, when nothing came back).
-  if (!first.length && page > 1) return null
-  const named = offset + first.length
-  const rest = await walk(matching.where(sql<boolean>`NOT (${contains(tx, 'storeName', terms[0]!)})`), limit - first.length, Math.max(0, offset - named))
-  return [...first, ...rest]
+  if (!byName.length && page > 1) return null
+  const before = offset + byName.length
+  const byKeyword = await walk(rest.where(holds(tx, first)).where(sql<boolean>`NOT (${named(tx, first)})`), limit - byName.length, Math.max(0, offset - before))
+  return [...byName, ...byKeyword]
+}
+
+/** The ids a subquery yields, gathered into one answer: a row for each costs more than finding it. */
+async function matchIds(tx: Executor, ids: RawBuilder<unknown>): Promise<number[]> {
+  const gathered = isPostgres(tx) ? sql`coalesce(json_agg(m.id), '[]')` : sql`json_group_array(m.id)`
+  const row = (await sql<{ ids: number[] | string }>`SELECT ${gathered} AS ids FROM ${ids} AS m`.execute(tx)).rows[0]!
+  return typeof row.ids === 'string' ? JSON.parse(row.ids) : row.ids
+}
+
+/** The row is one of these: one bound list, so the statement stays the same whatever their number. */
+function amongIds(tx: Executor, ids: number[]) {
+  return isPostgres(tx) ? sql<boolean>`id = ANY(${ids}::bigint[])` : sql<boolean>`id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
 }
 
 const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice', 'sales', 'ficti', 'unitName', 'stock', 'activityStyle'] as const
@@ -126,66 +160,70 @@ export function catalogueRepository(db: Db) {
         return base
       }
       let query = shown(!terms.length)
-      /** The index expression of every term, when the index alone decides the match. */
-      let match: string | null = null
+      /** The ids of the matches up to one past the bound, found in a way that stops there. */
+      let firstMatches: Promise<number[]> | null = null
+      const toBound = !!terms.length && !filter.priceOrder && !filter.salesOrder
+      const idsOf = (q: Base) => matchIds(tx, sql`${q.select('id').limit(SEARCH_COUNT_BOUND + 1)}`)
       if (terms.length && isPostgres(tx)) {
-        // pg_trgm's indexes on the lower-cased texts serve these substring matches.
-        for (const term of terms) {
-          const pattern = `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-          query = query.where((eb) => eb.or([eb(eb.fn('lower', ['storeName']), 'like', pattern), eb(eb.fn('lower', ['keyword']), 'like', pattern)]))
-        }
+        for (const term of terms) query = query.where(indexedMatch(tx, term))
+        if (toBound) firstMatches = idsOf(query)
       } else if (terms.length) {
         const { long, short } = splitTerms(terms)
         // Terms of three characters or more are phrases of trigrams; a shorter
-        // one stands for the indexed trigrams that begin with it.
+        // one stands for the indexed trigrams that begin with it, or is looked
+        // for in the texts when there are too many of those.
         const parts = long.length ? [ftsQuery(long)] : []
-        let none = false
+        const loose: string[] = []
         for (const term of short) {
           const grams = await trigramsStartingWith(tx, term)
-          if (grams === null) {
-            query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE instr(lower(name), lower(${term})) > 0 OR instr(lower(keyword), lower(${term})) > 0)`)
-          } else if (!grams.length) none = true
+          if (grams === null) loose.push(term)
+          else if (!grams.length) return { list: [], total: 0 }
           else parts.push(`(${grams.map((gram) => ftsQuery([gram])).join(' OR ')})`)
         }
-        if (none) query = query.where(sql<boolean>`1 = 0`)
-        else if (parts.length) {
-          query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${parts.join(' AND ')})`)
-          if (parts.length === terms.length) match = parts.join(' AND ')
-        }
+        for (const term of loose) query = query.where(holds(tx, term))
+        if (parts.length) {
+          const fts = parts.join(' AND ')
+          query = query.where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${fts})`)
+          if (toBound) {
+            // The index's matches come in row order and each is looked up in
+            // the products, so the search stops at the bound.
+            let found = shown(false).select(sql.lit(1).as('one')).where('id', '=', sql<number>`product_search.rowid`)
+            for (const term of loose) found = found.where(holds(tx, term))
+            firstMatches = matchIds(tx, sql`(SELECT rowid AS id FROM product_search WHERE product_search MATCH ${fts} AND EXISTS ${found} LIMIT ${SEARCH_COUNT_BOUND + 1})`)
+          }
+        } else if (toBound) firstMatches = idsOf(query)
       }
-      if (terms.length && !filter.priceOrder && !filter.salesOrder) {
+      /** The count of all matches, when already known. */
+      let known: number | null = null
+      if (firstMatches) {
         // A broad word: counting and ordering every match would cost with the
-        // catalogue's size. Count up to a bound; past it, walk the shown
-        // products in the shop's order, where matches are near at hand.
-        // SQLite: are more than the bound shown (and in the filters) among the index's
-        // first matches? Then the word is broad; else the exact count below is cheap enough.
-        const bounded = isPostgres(tx)
-          ? tx.selectFrom(query.select('id').limit(SEARCH_COUNT_BOUND + 1).as('m')).select((eb) => eb.fn.countAll<number>().as('n'))
-          : match
-            ? shown(false)
-                .where(sql<boolean>`id IN (SELECT rowid FROM product_search WHERE product_search MATCH ${match} LIMIT ${2 * SEARCH_COUNT_BOUND})`)
-                .select((eb) => eb.fn.countAll<number>().as('n'))
-            : null
-        const many = bounded ? Number((await bounded.executeTakeFirstOrThrow()).n) : 0
-        if (many > SEARCH_COUNT_BOUND) {
+        // catalogue's size. Past the bound, walk the shown products in the
+        // shop's order, where matches are near at hand.
+        const ids = await firstMatches
+        if (ids.length > SEARCH_COUNT_BOUND) {
           const page = await walkMatches(tx, shown(true), terms, filter.page, filter.limit)
           if (page) return { list: page, total: SEARCH_COUNT_BOUND + 1 }
+        } else {
+          // These are all the matches: the page is ordered among them alone.
+          if (!ids.length) return { list: [], total: 0 }
+          query = tx.selectFrom('products').where(amongIds(tx, ids))
+          known = ids.length
         }
       }
-      // One query: the page and, beside every row, the count of all matches.
-      let rows = query.select(LIST_COLUMNS).select((eb) => eb.fn.countAll<number>().over().as('total'))
+      let rows = query.select(LIST_COLUMNS)
       if (filter.priceOrder) rows = rows.orderBy('price', filter.priceOrder)
       else if (filter.salesOrder) rows = rows.orderBy('sales', filter.salesOrder)
       else if (terms.length) {
         // Best match first: the name holds the first term, then the shop's own order.
-        const position = sql.raw(isPostgres(tx) ? 'strpos' : 'instr')
-        rows = rows.orderBy(sql`CASE WHEN ${position}(lower(${sql.ref('storeName')}), lower(${terms[0]})) > 0 THEN 0 ELSE 1 END`).orderBy('sort', 'desc')
+        rows = rows.orderBy(sql`CASE WHEN ${named(tx, terms[0]!)} THEN 0 ELSE 1 END`).orderBy('sort', 'desc')
       } else rows = rows.orderBy('sort', 'desc')
-      const found = await rows
+      rows = rows
         .orderBy('id', 'asc')
         .limit(filter.limit)
         .offset((filter.page - 1) * filter.limit)
-        .execute()
+      if (known !== null) return { list: await rows.execute(), total: known }
+      // One query: the page and, beside every row, the count of all matches.
+      const found = await rows.select((eb) => eb.fn.countAll<number>().over().as('total')).execute()
       let total = found.length ? Number(found[0]!.total) : 0
       // A page past the end has no rows to carry the count.
       if (!found.length && filter.page > 1) {

@@ -171,6 +171,7 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
       openURL: (url) => void window.open(url, '_blank', 'noopener'),
       inWechat: () => /MicroMessenger/i.test(navigator.userAgent),
       currentAddress: () => window.location.href,
+      afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
       inFrame: () => {
         try {
           return window.self !== window.top

@@ -42,7 +42,7 @@ export function createPosterPage(ctx: PageContext) {
       const reached = services.formatMoney(services.$h.Sub(info.price, mine.alreadyPrice ?? 0))
       let code: string
       try {
-        code = qrCodeImage(link(mine.storeBargainUserId ?? data.bargainUserId), QRCODE_SIZE, QRCODE_MARGIN, platform.canvas)
+        code = await qrCodeImage(link(mine.storeBargainUserId ?? data.bargainUserId), QRCODE_SIZE, QRCODE_MARGIN, platform.canvas)
       } catch {
         throw POSTER_CODE_FAILED
       }

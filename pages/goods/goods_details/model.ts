@@ -195,6 +195,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     later(1000, () => {
       data.defaultCoupon = [...data.coupon.list]
     })
+    // The description lies below the first screen: it is cleaned once that has painted.
+    await new Promise<void>((painted) => platform.runtime.afterPaint(painted))
     try {
       data.description = await platform.richText.sanitize(String(info.content ?? ''))
     } catch {

@@ -8,6 +8,7 @@
 // notifications; asking its file is cheap, so it is asked every time.
 import pg from 'pg'
 import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
+import { listenerStatements } from '../repositories/readVersions'
 
 export interface PublicVersionOptions {
   /** Asks the database for the version (the shop's own pool, or the SQLite file at once). */
@@ -68,7 +69,7 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
   }
 
   async function readOn(client: pg.Client): Promise<number> {
-    const result = await client.query<{ version: string }>(`SELECT version FROM "readVersions" WHERE name = 'public'`)
+    const result = await client.query<{ version: string }>(listenerStatements.version)
     return Number(result.rows[0]?.version ?? 0)
   }
 
@@ -90,7 +91,7 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
     client.on('end', () => drop(client))
     try {
       await client.connect()
-      await client.query(`LISTEN ${READ_VERSION_CHANNEL}`)
+      await client.query(listenerStatements.listen)
       // Listening first, reading second: whatever moved while nobody listened is in this number.
       const now = await readOn(client)
       if (attempt !== client) return

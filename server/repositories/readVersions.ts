@@ -1,5 +1,12 @@
 // The counter that writes to the public tables move (triggers of migration 006).
 import { type Db, sqliteOf } from '../db'
+import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
+
+/** What the PostgreSQL listening connection (a plain client, outside the pool) says. */
+export const listenerStatements = {
+  version: `SELECT version FROM "readVersions" WHERE name = 'public'`,
+  listen: `LISTEN ${READ_VERSION_CHANNEL}`,
+} as const
 
 export function readVersionsRepository(db: Db) {
   // Asked on every cached read: compiled once, so only the database works.

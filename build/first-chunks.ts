@@ -46,8 +46,9 @@ export function firstPageChunks(entry: string, pages: Record<string, string>, ro
     return owners
   }
   return [
-    { priority: 2, includeDependenciesRecursively: false, name: (id: string, graph: ModuleGraph) => (loadedBy(graph).has(id) ? 'index' : null) },
+    { debugName: 'entry', priority: 2, includeDependenciesRecursively: false, name: (id: string, graph: ModuleGraph) => (loadedBy(graph).has(id) ? 'index' : null) },
     {
+      debugName: 'first pages',
       priority: 1,
       includeDependenciesRecursively: false,
       name: (id: string, graph: ModuleGraph) => {

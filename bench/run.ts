@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   // Bytes before the home page renders, beside a bare page of our stack.
   const bareDir = await buildBare()
   const home = firstLoad()
-  const bare = firstLoad(bareDir, 'index.html')
+  const bare = firstLoad(bareDir)
   rows.push(['home first-load JS + CSS (gzip)', kb(home.js + home.css), kb(bare.js + bare.css), '-', '-', `JS ${kb(home.js)}, CSS ${kb(home.css)} in ${home.files.length} files; reference: bare page of our stack`])
 
   const shop = await startShop()

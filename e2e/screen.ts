@@ -51,12 +51,13 @@ export async function passPictureCheck(shop: string, adminKey: string, p: Page):
   const picture = p.getByTestId('verify-picture')
   await expect.poll(() => picture.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
   const points = await demoRead<Array<{ x: number; y: number }>>(shop, adminKey, '/api/demo/captcha')
-  // The popup slides in: tap only once the picture has stopped moving.
+  // The popup slides in (once its style has loaded): tap only once the
+  // picture has stayed in place for three looks in a row.
   let box = (await picture.boundingBox())!
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0, still = 0; i < 40 && still < 3; i++) {
     await p.waitForTimeout(100)
     const next = (await picture.boundingBox())!
-    if (next.x === box.x && next.y === box.y && next.width === box.width) break
+    still = next.x === box.x && next.y === box.y && next.width === box.width ? still + 1 : 0
     box = next
   }
   for (const point of points) await p.mouse.click(box.x + (point.x * box.width) / 330, box.y + (point.y * box.height) / 155)

@@ -87,6 +87,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     userCollect: false,
     activityH5: [] as ActivityMark[],
     reply: [] as unknown[],
+    /** Both review answers are in (or failed): what lies below the reviews may show without being pushed down. */
+    replyLoaded: false,
     replyCount: 0,
     replyChance: 0,
     good_list: [] as Array<{ list: ProductListEntry[] }>,
@@ -315,8 +317,7 @@ export function createGoodsDetailsPage(ctx: PageContext) {
       services.Cache.set(STORAGE.spread, query.spread)
     }
     void getGoodsDetails()
-    void getProductReplyList()
-    void getProductReplyCount()
+    void Promise.allSettled([getProductReplyList(), getProductReplyCount()]).then(() => (data.replyLoaded = true))
     void getGoods()
     data.indicatorBg = services.setThemeColor()
   }

@@ -163,7 +163,8 @@ export function promoterRepository(db: Db) {
       const result = await tx
         .insertInto('brokerageRecords')
         .values(row)
-        .onConflict((oc) => oc.columns(['linkType', 'linkId', 'level']).where('level', '>', 0).doNothing())
+        // The index's own condition, written out so both databases match the conflict to it.
+        .onConflict((oc) => oc.columns(['linkType', 'linkId', 'level']).where(sql<boolean>`"level" > 0`).doNothing())
         .returning('id')
         .executeTakeFirst()
       return result?.id ?? null

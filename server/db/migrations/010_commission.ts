@@ -21,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('brokerageRecords')
     .columns(['linkType', 'linkId', 'level'])
     .unique()
-    .where(sql.ref('level'), '>', 0)
+    .where(sql<boolean>`"level" > 0`)
     .execute()
   await db.schema
     .createTable('promoterRequests')

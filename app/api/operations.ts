@@ -136,7 +136,8 @@ export const operations = {
   // ---- public and promoter
   getCityList: op<Empty, T.CityNode[]>('GET', 'api/front/city/list'),
   silenceBindingSpread: op<{ spreadPid: number }, Ok>('POST', 'api/front/user/bindSpread', { auth: true }),
-  getSpreadInfo: op<Empty, { commissionCount: T.Money; lastDayCount: T.Money; extractCount: T.Money; spreadCount: number }>('GET', 'api/front/spread/info', { auth: true }),
+  getSpreadInfo: op<Empty, T.SpreadInfo>('GET', 'api/front/spread/info', { auth: true }),
+  applyPromoter: op<Empty, Ok>('POST', 'api/front/spread/apply', { auth: true }),
   spreadPeople: op<T.Paging & { grade: number; keyword?: string; sortKey?: string; isAsc?: string }, { total: number; totalLevel: number; spreadPeopleList: Array<{ uid: number; avatar: string; nickname: string; createTime: string; childCount: number; orderCount: number; numberCount: T.Money }> }>('GET', 'api/front/spread/people', { auth: true }),
   spreadOrder: op<T.Paging, { count: number; list: Array<{ time: string; count: number; child: Array<{ avatar: string; nickname: string; number: T.Money; orderId: string; time: string }> }> }>('GET', 'api/front/spread/order', { auth: true }),
   getRankList: op<T.Paging & { type: 'week' | 'month' }, T.RankRow[]>('GET', 'api/front/rank', { auth: true }),

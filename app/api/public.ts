@@ -6,6 +6,7 @@ import type { Paging } from './types'
 export const getCityList = () => request(o.getCityList)
 export const silenceBindingSpread = (spreadPid: number) => request(o.silenceBindingSpread, { body: { spreadPid } })
 export const getSpreadInfo = () => request(o.getSpreadInfo)
+export const applyPromoter = () => request(o.applyPromoter, { body: {} })
 export const spreadPeople = (data: Paging & { grade: number; keyword?: string; sortKey?: string; isAsc?: string }) =>
   request(o.spreadPeople, { query: data })
 export const spreadOrder = (data: Paging) => request(o.spreadOrder, { query: data })

@@ -179,6 +179,18 @@ export interface ShareInfo {
   img: string
 }
 
+/** The promoter's figures, and whether (and how) the customer is a promoter. */
+export type SpreadInfo = {
+  commissionCount: Money
+  lastDayCount: Money
+  extractCount: Money
+  spreadCount: number
+  isPromoter: boolean
+  /** Who is a promoter: everyone, after a first paid order, or on request approved by the shop. */
+  promoterMode: 'all' | 'paid' | 'apply'
+  applyStatus: 'none' | 'pending'
+}
+
 export type UserInfo = {
   uid: number
   nickname: string

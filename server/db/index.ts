@@ -24,6 +24,7 @@ import * as readVersions from './migrations/006_read_versions'
 import * as shownOrderIndex from './migrations/007_shown_order_index'
 import * as readVersionNotify from './migrations/008_read_version_notify'
 import * as searchGrams from './migrations/009_search_grams'
+import * as commission from './migrations/010_commission'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '007_shown_order_index': shownOrderIndex,
   '008_read_version_notify': readVersionNotify,
   '009_search_grams': searchGrams,
+  '010_commission': commission,
 }
 
 

@@ -24,6 +24,12 @@ export function percentOf(fen: number, percent: number): number {
   return Math.floor((fen * percent + 50) / 100)
 }
 
+/** Share of an amount in whole fen, rounded down, so a share never pays out a fen not earned: percentDown(999, 10) → 99. */
+export function percentDown(fen: number, percent: number): number {
+  if (!Number.isSafeInteger(fen) || !Number.isSafeInteger(percent)) throw new Error(`not whole fen and percent: ${fen}, ${percent}`)
+  return Math.floor((fen * percent) / 100)
+}
+
 export function sum(values: number[]): number {
   return values.reduce((total, value) => total + value, 0)
 }

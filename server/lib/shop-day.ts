@@ -37,6 +37,12 @@ export function dayBefore(day: string): string {
   return new Date(at - 24 * 3600 * 1000).toISOString().slice(0, 10)
 }
 
+/** The calendar day `n` days after a "YYYY-MM-DD" day. */
+export function daysAfter(day: string, n: number): string {
+  const at = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))
+  return new Date(at + n * 24 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
 /** Monday (as "YYYY-MM-DD") of the shop's week and the first day of its month, for rankings. */
 export function periodStartDay(ms: number, period: 'week' | 'month', timeZone = SHOP_TIME_ZONE): string {
   const today = shopDay(ms, timeZone)

@@ -1,11 +1,28 @@
 // What product details reads and changes besides the product itself: its
 // reviews, the customer's collection mark, and adding it to the cart.
+import { sql } from 'kysely'
 import type { Db, Executor } from '../db'
 
 /** Review kinds by product score: 1 good (4-5), 2 medium (3), 3 poor (1-2); 0 all. */
 export type ReplyKind = 0 | 1 | 2 | 3
 
 const SCORE: Record<Exclude<ReplyKind, 0>, [number, number]> = { 1: [4, 5], 2: [3, 3], 3: [0, 2] }
+
+/** How far up a spreader chain a binding looks for the customer; chains of old data may be longer or loop. */
+export const SPREAD_CHAIN_WALK = 1000
+
+/** Whether `targetId` is `startId` or one of the spreaders above it. */
+async function spreadChainHas(tx: Executor, startId: number, targetId: number): Promise<boolean> {
+  const { rows } = await sql<{ id: number }>`
+    WITH RECURSIVE chain(id, depth) AS (
+      SELECT CAST(${startId} AS bigint), 0
+      UNION ALL
+      SELECT u."spreadUid", chain.depth + 1 FROM users u JOIN chain ON u.id = chain.id
+      WHERE u."spreadUid" <> 0 AND chain.depth < ${SPREAD_CHAIN_WALK}
+    )
+    SELECT id FROM chain WHERE id = ${targetId} LIMIT 1`.execute(tx)
+  return rows.length > 0
+}
 
 export function detailsRepository(db: Db) {
   const replies = (tx: Executor, productId: number, kind: ReplyKind) => {
@@ -108,14 +125,18 @@ export function detailsRepository(db: Db) {
      */
     async bindPromoter(userId: number, promoterId: number, now: number, tx: Executor = db): Promise<'bound' | 'self' | 'taken' | 'unknown' | 'loop'> {
       if (userId === promoterId) return 'self'
-      const result = await tx
-        .updateTable('users')
-        .set({ spreadUid: promoterId, spreadTime: now })
-        .where('id', '=', userId)
-        .where('spreadUid', '=', 0)
-        .where((eb) => eb.exists(eb.selectFrom('users as p').select('p.id').where('p.id', '=', promoterId).where('p.status', '=', 1).where('p.spreadUid', '!=', userId)))
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) > 0) return 'bound'
+      // Binding closes a loop when the customer is somewhere up the promoter's chain.
+      const loop = await spreadChainHas(tx, promoterId, userId)
+      const result = loop
+        ? null
+        : await tx
+            .updateTable('users')
+            .set({ spreadUid: promoterId, spreadTime: now })
+            .where('id', '=', userId)
+            .where('spreadUid', '=', 0)
+            .where((eb) => eb.exists(eb.selectFrom('users as p').select('p.id').where('p.id', '=', promoterId).where('p.status', '=', 1)))
+            .executeTakeFirst()
+      if (result && Number(result.numUpdatedRows) > 0) return 'bound'
       const me = await tx.selectFrom('users').select('spreadUid').where('id', '=', userId).executeTakeFirst()
       if (me && me.spreadUid !== 0) return 'taken'
       const promoter = await tx.selectFrom('users').select(['status', 'spreadUid']).where('id', '=', promoterId).executeTakeFirst()

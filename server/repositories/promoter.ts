@@ -5,6 +5,11 @@ import type { NewRow } from '../db/schema'
 
 export type TeamSort = 'childCount' | 'numberCount' | 'orderCount' | ''
 
+/** Commission record states: held until its thaw day, free to withdraw, taken back by a refund. */
+export const RECORD_FROZEN = 2
+export const RECORD_SETTLED = 3
+export const RECORD_TAKEN_BACK = 4
+
 export function promoterRepository(db: Db) {
   return {
     async commissionTotals(userId: number, yesterdayFrom: number, todayFrom: number, tx: Executor = db) {
@@ -19,6 +24,7 @@ export function promoterRepository(db: Db) {
         ])
         .where('userId', '=', userId)
         .where('linkType', '=', 'order')
+        .where('status', '!=', RECORD_TAKEN_BACK)
         .executeTakeFirst()
       const extracted = await tx
         .selectFrom('extracts')
@@ -69,6 +75,7 @@ export function promoterRepository(db: Db) {
         .where('userId', '=', userId)
         .where('linkType', '=', 'order')
         .where('type', '=', 1)
+        .where('status', '!=', RECORD_TAKEN_BACK)
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
@@ -82,6 +89,7 @@ export function promoterRepository(db: Db) {
         .where('b.userId', '=', userId)
         .where('b.linkType', '=', 'order')
         .where('b.type', '=', 1)
+        .where('b.status', '!=', RECORD_TAKEN_BACK)
         .orderBy('b.createdAt', 'desc')
         .orderBy('b.id', 'desc')
         .limit(limit)
@@ -117,6 +125,7 @@ export function promoterRepository(db: Db) {
         .select(['u.id as uid', 'u.nickname', 'u.avatar', (eb) => eb.fn.sum<number>('b.price').as('total')])
         .where('b.type', '=', 1)
         .where('b.linkType', '=', 'order')
+        .where('b.status', '!=', RECORD_TAKEN_BACK)
         .where('b.createdAt', '>=', from)
         .groupBy(['u.id', 'u.nickname', 'u.avatar'])
         .orderBy('total', 'desc')
@@ -124,6 +133,71 @@ export function promoterRepository(db: Db) {
         .limit(limit)
         .offset(offset)
         .execute()
+    },
+    /** Commission credited but still frozen on the shop day `today`. */
+    async frozenTotal(userId: number, today: string, tx: Executor = db): Promise<number> {
+      const row = await tx
+        .selectFrom('brokerageRecords')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('price'), sql<number>`0`).as('n'))
+        .where('userId', '=', userId)
+        .where('status', '=', RECORD_FROZEN)
+        .where('thawDay', '>', today)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    /** The commission an order credited, by level, not yet taken back. */
+    orderCredits(orderNo: string, tx: Executor = db) {
+      return tx
+        .selectFrom('brokerageRecords')
+        .selectAll()
+        .where('linkType', '=', 'order')
+        .where('linkId', '=', orderNo)
+        .where('level', '>', 0)
+        .where('type', '=', 1)
+        .where('status', '!=', RECORD_TAKEN_BACK)
+        .orderBy('level')
+        .execute()
+    },
+    /** Inserts an order's record for its level once; null when that level has one already. */
+    async claimRecord(row: NewRow<'brokerageRecords'> & { level: number }, tx: Executor): Promise<number | null> {
+      const result = await tx
+        .insertInto('brokerageRecords')
+        .values(row)
+        // The index's own condition, written out so both databases match the conflict to it.
+        .onConflict((oc) => oc.columns(['linkType', 'linkId', 'level']).where(sql<boolean>`"level" > 0`).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return result?.id ?? null
+    },
+    async setRecordBalance(id: number, balance: number, tx: Executor) {
+      await tx.updateTable('brokerageRecords').set({ balance }).where('id', '=', id).execute()
+    },
+    async markTakenBack(id: number, now: number, tx: Executor) {
+      await tx.updateTable('brokerageRecords').set({ status: RECORD_TAKEN_BACK, updatedAt: now }).where('id', '=', id).execute()
+    },
+    async hasPaidOrder(userId: number, tx: Executor = db): Promise<boolean> {
+      const row = await tx.selectFrom('orders').select('id').where('userId', '=', userId).where('paid', '=', 1).limit(1).executeTakeFirst()
+      return !!row
+    },
+
+    // ---- asking to become a promoter
+    request(userId: number, tx: Executor = db) {
+      return tx.selectFrom('promoterRequests').selectAll().where('userId', '=', userId).executeTakeFirst()
+    },
+    /** Files the customer's request, or files it again after an earlier answer; false while one waits. */
+    async fileRequest(userId: number, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx
+        .insertInto('promoterRequests')
+        .values({ userId, status: 'pending', createdAt: now })
+        .onConflict((oc) => oc.column('userId').doUpdateSet({ status: 'pending', createdAt: now, answeredAt: null }).where('promoterRequests.status', '!=', 'pending'))
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+    },
+    async approveRequest(userId: number, now: number, tx: Executor): Promise<boolean> {
+      const result = await tx.updateTable('promoterRequests').set({ status: 'approved', answeredAt: now }).where('userId', '=', userId).where('status', '=', 'pending').executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) return false
+      await tx.updateTable('users').set({ isPromoter: 1 }).where('id', '=', userId).execute()
+      return true
     },
     /** Promoters by customers brought since `from`. */
     spreadRank(from: number, limit: number, offset: number, tx: Executor = db) {

@@ -1,6 +1,8 @@
 // Balance, recharge, points, sign-in and levels of one customer.
+import { sql } from 'kysely'
 import type { Db, Executor } from '../db'
 import type { NewRow } from '../db/schema'
+import { RECORD_FROZEN } from './promoter'
 
 export function walletRepository(db: Db) {
   return {
@@ -40,17 +42,37 @@ export function walletRepository(db: Db) {
       const row = await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()
       return row.nowMoney
     },
-    /** Takes commission only when that much is available; the new figure, or null. */
-    async takeBrokerage(userId: number, fen: number, tx: Executor = db): Promise<number | null> {
+    /**
+     * Takes commission only when that much is free on the shop day `today`
+     * (commission still frozen stays); the new figure, or null.
+     */
+    async takeBrokerage(userId: number, fen: number, today: string, tx: Executor = db): Promise<number | null> {
       const result = await tx
         .updateTable('users')
         .set((eb) => ({ brokeragePrice: eb('brokeragePrice', '-', fen) }))
         .where('id', '=', userId)
-        .where('brokeragePrice', '>=', fen)
+        .where((eb) =>
+          eb(
+            eb('brokeragePrice', '-', eb
+              .selectFrom('brokerageRecords as f')
+              .select((f) => f.fn.coalesce(f.fn.sum<number>('f.price'), sql<number>`0`).as('n'))
+              .whereRef('f.userId', '=', 'users.id')
+              .where('f.status', '=', RECORD_FROZEN)
+              .where('f.thawDay', '>', today)),
+            '>=',
+            fen,
+          ),
+        )
         .executeTakeFirst()
       if (Number(result.numUpdatedRows) !== 1) return null
       const row = await tx.selectFrom('users').select('brokeragePrice').where('id', '=', userId).executeTakeFirstOrThrow()
       return row.brokeragePrice
+    },
+
+    /** Adds (or with a negative amount takes) commission whatever is left; the new figure. */
+    async moveBrokerage(userId: number, fen: number, tx: Executor): Promise<number> {
+      await tx.updateTable('users').set((eb) => ({ brokeragePrice: eb('brokeragePrice', '+', fen) })).where('id', '=', userId).execute()
+      return (await tx.selectFrom('users').select('brokeragePrice').where('id', '=', userId).executeTakeFirstOrThrow()).brokeragePrice
     },
 
     // ---- recharge

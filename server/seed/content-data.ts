@@ -83,6 +83,12 @@ export const SETTINGS: Record<string, unknown> = {
   yuePayStatus: 1,
   rechargeSwitch: true,
   brokerageFuncStatus: true,
+  // Commission: percent of what a bound customer paid, to the spreader and to the spreader's spreader, free to withdraw after a week.
+  brokerageFirstRate: 10,
+  brokerageSecondRate: 5,
+  brokerageFrozenDays: 7,
+  brokerageCreditPoint: 'take',
+  promoterMode: 'all',
   storeSelfMention: '1',
   appVersion: { appVersion: '2.11', androidAddress: '', iosAddress: '', openUpgrade: 'false' },
   share: { title: 'Vantelo商城', synopsis: '好物精选，天天低价', img: `${P}staticImg/logo.png` },

@@ -45,7 +45,7 @@ export async function seedPromoter(tx: Tx, options: { now: number; promoterId: n
     balances.set(order.promoter, balance)
     await tx
       .insertInto('brokerageRecords')
-      .values({ userId: order.promoter, linkId: orderNo, linkType: 'order', type: 1, title: '推广用户下单获得佣金', price: commission, balance, status: 3, createdAt: order.at, updatedAt: order.at })
+      .values({ userId: order.promoter, linkId: orderNo, linkType: 'order', level: 1, type: 1, title: '推广用户下单获得佣金', price: commission, balance, status: 3, createdAt: order.at, updatedAt: order.at })
       .execute()
   }
   // The withdrawal already on record (paid out) comes off the demo promoter's commission.

@@ -7,6 +7,7 @@ import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import { timeText } from '../routes/helpers'
 import { checkoutService } from './checkout'
+import { promoterService } from './promoter'
 
 export type OrderRow = Row<'orders'>
 
@@ -83,6 +84,7 @@ export function orderStateService(app: FastifyInstance) {
   const db = app.db
   const { orders, content } = app.repos
   const checkout = checkoutService(app)
+  const commission = promoterService(app)
 
   async function timeoutMs(tx: Executor = db): Promise<number> {
     const minutes = Number(await content.setting(UNPAID_TIMEOUT_SETTING, DEFAULT_UNPAID_MINUTES, tx))
@@ -151,6 +153,7 @@ export function orderStateService(app: FastifyInstance) {
     await db.transaction().execute(async (tx) => {
       if (!(await orders.markTaken(order.id, now, tx))) throw conflict('订单状态已变化，请刷新后重试')
       await orders.log(order.id, 'take_delivery', '用户已收货', now, tx)
+      await commission.creditOrderCommission(order.id, 'take', tx, now)
     })
   }
 

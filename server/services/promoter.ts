@@ -1,22 +1,123 @@
-// Withdrawing commission: at least the shop's minimum, at most what is
-// available, and one request waiting at a time.
+// Commission on the orders of bound customers (credited at receipt or payment,
+// frozen for the shop's days, taken back on refund), who counts as a promoter,
+// and withdrawing: at least the shop's minimum, at most what is free, and one
+// request waiting at a time.
 import type { FastifyInstance } from 'fastify'
-import { badRequest } from '../lib/errors'
-import { parseYuan, toYuan } from '../lib/money'
-import { dayStartMs, periodStartDay } from '../lib/shop-day'
+import type { Executor, Tx } from '../db'
+import type { Row } from '../db/schema'
+import { badRequest, conflict, notFound } from '../lib/errors'
+import { parseYuan, percentDown, toYuan } from '../lib/money'
+import { dayStartMs, daysAfter, periodStartDay, shopDay } from '../lib/shop-day'
+import { RECORD_FROZEN, RECORD_SETTLED } from '../repositories/promoter'
 
 /** Default smallest withdrawal, in fen; the setting "userExtractMinPrice" changes it. */
 export const EXTRACT_MIN = 1000
 /** Rankings show at most this many places; later pages come back empty. */
 export const RANK_CAP = 100
 
+/** Where an order credits its commission: at receipt, or as soon as it is paid. */
+export type CreditPoint = 'take' | 'paid'
+/** Who is a promoter: every customer, those with a paid order, or those the shop approved. */
+export type PromoterMode = 'all' | 'paid' | 'apply'
+
+/** The shop's commission settings and what applies while one is not set. */
+export const COMMISSION_SETTINGS = {
+  brokerageFirstRate: 10,
+  brokerageSecondRate: 5,
+  brokerageFrozenDays: 7,
+  brokerageCreditPoint: 'take' as CreditPoint,
+  promoterMode: 'all' as PromoterMode,
+}
+
+const whole = (value: unknown, fallback: number, max: number) => {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : fallback
+}
+
 export function periodStart(period: 'week' | 'month', now = Date.now()): number {
   return dayStartMs(periodStartDay(now, period))
 }
 
 export function promoterService(app: FastifyInstance) {
-  const { promoter, wallet, content } = app.repos
+  const { promoter, wallet, content, users, orders } = app.repos
   const db = app.db
+
+  async function rules(tx: Executor = db) {
+    const d = COMMISSION_SETTINGS
+    const set = await content.settings(['brokerageFuncStatus', ...Object.keys(d)], tx)
+    return {
+      on: set.brokerageFuncStatus === true || set.brokerageFuncStatus === 'true',
+      rates: [whole(set.brokerageFirstRate, d.brokerageFirstRate, 100), whole(set.brokerageSecondRate, d.brokerageSecondRate, 100)],
+      frozenDays: whole(set.brokerageFrozenDays, d.brokerageFrozenDays, 365),
+      point: set.brokerageCreditPoint === 'paid' ? 'paid' : 'take',
+      mode: (['all', 'paid', 'apply'] as const).find((m) => m === set.promoterMode) ?? d.promoterMode,
+    }
+  }
+
+  async function isPromoter(user: Pick<Row<'users'>, 'id' | 'isPromoter'>, tx: Executor = db, mode?: PromoterMode): Promise<boolean> {
+    const rule = mode ?? (await rules(tx)).mode
+    if (rule === 'all' || user.isPromoter === 1) return true
+    return rule === 'paid' && (await promoter.hasPaidOrder(user.id, tx))
+  }
+
+  /**
+   * Credits the commission of a bound customer's order when `point` is the
+   * shop's crediting point: the spreader and the spreader's spreader, each at
+   * their level's rate of what was paid, once per order and level.
+   */
+  async function creditOrderCommission(orderId: number, point: CreditPoint, tx: Tx, now = Date.now()): Promise<void> {
+    const rule = await rules(tx)
+    if (!rule.on || rule.point !== point) return
+    const order = await orders.byId(orderId, tx)
+    if (!order || !order.paid || order.isCancel || order.refundStatus !== 0) return
+    const buyer = await users.findById(order.userId, tx)
+    const today = shopDay(now)
+    let spreaderId = buyer?.spreadUid ?? 0
+    for (const [i, rate] of rule.rates.entries()) {
+      if (!spreaderId || spreaderId === order.userId) return
+      const spreader = await users.findById(spreaderId, tx)
+      if (!spreader) return
+      const price = percentDown(order.payPrice, rate!)
+      if (price > 0 && (await isPromoter(spreader, tx, rule.mode))) {
+        const frozen = rule.frozenDays > 0
+        const id = await promoter.claimRecord(
+          {
+            userId: spreader.id, linkId: order.orderNo, linkType: 'order', level: i + 1, type: 1, title: i === 0 ? '推广用户下单获得佣金' : '二级推广用户下单获得佣金',
+            price, balance: 0, status: frozen ? RECORD_FROZEN : RECORD_SETTLED, thawDay: frozen ? daysAfter(today, rule.frozenDays) : null, createdAt: now, updatedAt: now,
+          },
+          tx,
+        )
+        if (id !== null) await promoter.setRecordBalance(id, await wallet.moveBrokerage(spreader.id, price, tx), tx)
+      }
+      spreaderId = spreader.spreadUid
+    }
+  }
+
+  /**
+   * Takes back what a refunded order credited, once per level, as a negative
+   * record. Commission already withdrawn is still taken back: the promoter's
+   * figure may go below zero, and later commission makes up for it first.
+   */
+  async function reverseOrderCommission(orderId: number, tx: Tx, now = Date.now()): Promise<void> {
+    const order = await orders.byId(orderId, tx)
+    if (!order) return
+    for (const credit of await promoter.orderCredits(order.orderNo, tx)) {
+      const id = await promoter.claimRecord(
+        { userId: credit.userId, linkId: order.orderNo, linkType: 'refund', level: credit.level, type: 2, title: '订单退款扣回佣金', price: credit.price, balance: 0, status: RECORD_SETTLED, createdAt: now, updatedAt: now },
+        tx,
+      )
+      if (id === null) continue
+      await promoter.markTakenBack(credit.id, now, tx)
+      await promoter.setRecordBalance(id, await wallet.moveBrokerage(credit.userId, -credit.price, tx), tx)
+    }
+  }
+
+  /** Commission that may be withdrawn or moved to the balance now: all of it less what is still frozen. */
+  async function freeBrokerage(userId: number, now = Date.now(), tx: Executor = db): Promise<number> {
+    const row = await users.findById(userId, tx)
+    if (!row) return 0
+    return row.brokeragePrice - (await promoter.frozenTotal(userId, shopDay(now), tx))
+  }
 
   async function extractMin(): Promise<number> {
     const setting = await content.setting<string | number | null>('userExtractMinPrice', null)
@@ -32,8 +133,36 @@ export function promoterService(app: FastifyInstance) {
   }
 
   return {
+    rules,
+    isPromoter,
+    creditOrderCommission,
+    reverseOrderCommission,
+    freeBrokerage,
     extractMin,
     ranking,
+
+    /** The customer's promoter standing, for the promoter page. */
+    async standing(userId: number) {
+      const [row, rule, request] = await Promise.all([users.findById(userId), rules(), promoter.request(userId)])
+      if (!row) throw notFound('用户不存在')
+      return { isPromoter: await isPromoter(row, db, rule.mode), promoterMode: rule.mode, applyStatus: request?.status === 'pending' ? ('pending' as const) : ('none' as const) }
+    },
+
+    /** The customer asks to become a promoter, where the shop approves promoters. */
+    async requestPromoter(userId: number, now = Date.now()): Promise<void> {
+      const [row, rule] = await Promise.all([users.findById(userId), rules()])
+      if (!row) throw notFound('用户不存在')
+      if (await isPromoter(row, db, rule.mode)) throw badRequest('您已是推广员')
+      if (rule.mode !== 'apply') throw badRequest('商家未开放推广员申请')
+      if (!(await promoter.fileRequest(userId, now))) throw conflict('您的申请正在审核中')
+    },
+
+    /** The shop approves a waiting request. */
+    async approvePromoter(userId: number, now = Date.now()): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        if (!(await promoter.approveRequest(userId, now, tx))) throw conflict('没有待审核的推广员申请')
+      })
+    },
 
     /** The customer's place in the commission ranking (1 first), 0 when not ranked. */
     async brokeragePlace(userId: number, period: 'week' | 'month', now = Date.now()): Promise<number> {
@@ -57,7 +186,7 @@ export function promoterService(app: FastifyInstance) {
         // The commission is held as the request is made, so two requests never spend it twice.
         // Taking it first also holds the customer's row (on PostgreSQL), so a request made
         // at the same time waits and then sees this one below; a refusal gives it back.
-        const left = await wallet.takeBrokerage(userId, price, tx)
+        const left = await wallet.takeBrokerage(userId, price, shopDay(now), tx)
         if (await promoter.pendingExtract(userId, tx)) throw badRequest('您有一笔提现申请正在审核中，请等待处理后再申请')
         if (left === null) throw badRequest('提现金额不能大于可提现佣金')
         const id = await promoter.addExtract({ userId, extractType: input.extractType, extractPrice: price, name: input.name.trim(), account: input.account.trim(), bankName: input.bankName.trim(), status: 0, createdAt: now }, tx)

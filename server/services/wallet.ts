@@ -116,7 +116,7 @@ export function walletService(app: FastifyInstance) {
       if (price === null) throw badRequest('请输入正确的转入金额，最多两位小数')
       if (price <= 0) throw badRequest('转入金额不能为0')
       return db.transaction().execute(async (tx) => {
-        const brokerage = await wallet.takeBrokerage(userId, price, tx)
+        const brokerage = await wallet.takeBrokerage(userId, price, shopDay(now), tx)
         if (brokerage === null) throw badRequest('转入金额不能大于可用佣金')
         const balance = await wallet.moveBalance(userId, price, tx)
         if (balance === null) throw notFound('用户不存在')

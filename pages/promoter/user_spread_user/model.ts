@@ -1,5 +1,7 @@
-// "我的推广": the promoter's commission figures and the way to every promoter page.
+// "我的推广": the promoter's commission figures and the way to every promoter page;
+// a customer who is not a promoter yet sees how to become one instead.
 import { reactive } from 'vue'
+import type { SpreadInfo } from '@/app/api/types'
 import { paths } from '@/app/config/paths'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
@@ -8,7 +10,8 @@ import type { PageContext } from '@/app/services/page'
 export function createUserSpreadUserPage(ctx: PageContext) {
   const { api, platform, services, store } = ctx
   const data = reactive({
-    spreadInfo: { commissionCount: '0.00', lastDayCount: '0.00', extractCount: '0.00', spreadCount: 0 } as { commissionCount: string; lastDayCount: string; extractCount: string; spreadCount: number },
+    spreadInfo: { commissionCount: '0.00', lastDayCount: '0.00', extractCount: '0.00', spreadCount: 0, isPromoter: true, promoterMode: 'all', applyStatus: 'none' } as SpreadInfo,
+    applying: false,
     get userInfo() {
       return store.userInfo
     },
@@ -41,6 +44,28 @@ export function createUserSpreadUserPage(ctx: PageContext) {
       return load()
     },
     open,
+    /** What a customer who is not a promoter is told, by the shop's rule. */
+    get joinText(): string {
+      const info = data.spreadInfo
+      if (info.promoterMode === 'paid') return '完成首笔订单支付后即可成为推广员'
+      return info.applyStatus === 'pending' ? '您的推广员申请正在审核中' : '申请成为推广员，推广好友下单可获得佣金'
+    },
+    get canApply(): boolean {
+      return !data.spreadInfo.isPromoter && data.spreadInfo.promoterMode === 'apply' && data.spreadInfo.applyStatus === 'none'
+    },
+    async applyPromoter(): Promise<void> {
+      if (data.applying) return
+      data.applying = true
+      try {
+        const res = await api.applyPromoter()
+        services.util.Tips({ title: res.message })
+        await load()
+      } catch (message) {
+        services.util.Tips({ title: String(message) })
+      } finally {
+        data.applying = false
+      }
+    },
     toCash() {
       open(paths.userCash)
     },

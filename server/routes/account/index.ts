@@ -7,6 +7,7 @@ import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { hashPassword, newToken, verifyPassword } from '../../lib/secrets'
 import { uploadService } from '../../services/uploads'
+import { promoterService } from '../../services/promoter'
 import { accountService } from '../../services/account'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
@@ -122,7 +123,7 @@ export default async function account(app: FastifyInstance) {
         vipName: level?.name ?? '',
         couponCount: counts.couponCount,
         collectCount: counts.collectCount,
-        isPromoter: row.isPromoter === 1,
+        isPromoter: await promoterService(app).isPromoter(row),
         spreadUid: row.spreadUid,
         rechargeSwitch: !!rechargeSwitch,
       }

@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound } from '../../lib/errors'
 import * as s from '../../lib/schema'
 import { PINK_OK } from '../../repositories/activities'
 import { groupService } from '../../services/activities/group'
+import { promoterService } from '../../services/promoter'
 import { timeText } from '../helpers'
 
 /** Settings a demo may change, with the schema of their value. */
@@ -22,6 +23,11 @@ const CHANGEABLE: Record<string, s.Schema> = {
   brokerageFuncStatus: s.bool,
   storeSelfMention: s.oneOf('0', '1'),
   unpaidCloseMinutes: s.int(1, 30 * 24 * 60),
+  brokerageFirstRate: s.int(0, 100),
+  brokerageSecondRate: s.int(0, 100),
+  brokerageFrozenDays: s.int(0, 365),
+  brokerageCreditPoint: s.oneOf('take', 'paid'),
+  promoterMode: s.oneOf('all', 'paid', 'apply'),
   appVersion: s.obj({ appVersion: s.str(20, 1), androidAddress: s.str(500), iosAddress: s.str(500), openUpgrade: s.oneOf('true', 'false') }),
 }
 
@@ -33,6 +39,7 @@ const settingChecks = (() => {
 export default async function demo(app: FastifyInstance) {
   const { content, orders } = app.repos
   const db = app.db
+  const commission = promoterService(app)
   await app.register(async (scope) => {
     scope.addHook('preHandler', app.requireAdmin)
     const ok = (data: unknown = null) => ({ code: 200, message: 'success', data })
@@ -102,6 +109,7 @@ export default async function demo(app: FastifyInstance) {
             const balance = await app.repos.wallet.moveBalance(order.userId, order.refundPrice, tx)
             await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '商品退款', type: 'refund', number: order.refundPrice, balance: balance!, createdAt: now }, tx)
           }
+          if (agree) await commission.reverseOrderCommission(order.id, tx, now)
           await orders.log(order.id, agree ? 'refund_price' : 'refund_refuse', agree ? '商家已同意退款' : `商家拒绝退款：${reason!.trim()}`, now, tx)
           return ok()
         })
@@ -119,6 +127,8 @@ export default async function demo(app: FastifyInstance) {
         // As with shipping: the goods leave the store once the team is full.
         if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能核销')
         await orders.log(order.id, 'verify', '门店已核销', now, tx)
+        // Handed over at the store: received, as a receipt is.
+        await commission.creditOrderCommission(order.id, 'take', tx, now)
         return ok({ orderNo: order.orderNo })
       })
     })
@@ -142,6 +152,12 @@ export default async function demo(app: FastifyInstance) {
       const now = Date.now()
       await app.repos.activities.endTeamNow(leaderId, now)
       return ok({ failed: await groupService(app).failTeam(leaderId, now) })
+    })
+
+    // The shop approves a customer's request to become a promoter.
+    scope.post('/api/demo/promoter/approve', { schema: { body: s.obj({ userId: s.id }) } }, async (req) => {
+      await commission.approvePromoter((req.body as { userId: number }).userId)
+      return ok()
     })
 
     scope.post('/api/demo/theme', { schema: { body: s.obj({ value: s.int(1, 5) }) } }, async (req) => {

@@ -51,8 +51,17 @@ export default async function promoter(app: FastifyInstance) {
       const now = Date.now()
       const today = shopDay(now)
       const todayFrom = dayStartMs(today)
-      const [totals, team] = await Promise.all([repo.commissionTotals(user!.id, dayStartMs(dayBefore(today)), todayFrom), repo.teamIds(user!.id)])
-      return { commissionCount: toYuan(totals.earned), lastDayCount: toYuan(totals.yesterday), extractCount: toYuan(totals.extracted), spreadCount: team.length }
+      const [totals, team, standing] = await Promise.all([repo.commissionTotals(user!.id, dayStartMs(dayBefore(today)), todayFrom), repo.teamIds(user!.id), service.standing(user!.id)])
+      return { commissionCount: toYuan(totals.earned), lastDayCount: toYuan(totals.yesterday), extractCount: toYuan(totals.extracted), spreadCount: team.length, ...standing }
+    },
+  })
+
+  route(app, 'applyPromoter', {
+    body: s.empty,
+    async handler(_input, ctx) {
+      await service.requestPromoter(ctx.user!.id)
+      ctx.message = '申请已提交，请等待审核'
+      return null
     },
   })
 
@@ -164,8 +173,8 @@ export default async function promoter(app: FastifyInstance) {
 
   route(app, 'getExtractConfig', {
     async handler(_input, { user }) {
-      const [row, min, banks] = await Promise.all([users.findById(user!.id), service.extractMin(), content.setting<string[]>('userExtractBank', ['中国银行', '中国工商银行', '中国建设银行', '招商银行'])])
-      return { minPrice: toYuan(min), commissionCount: toYuan(row?.brokeragePrice ?? 0), extractBank: banks }
+      const [free, min, banks] = await Promise.all([service.freeBrokerage(user!.id), service.extractMin(), content.setting<string[]>('userExtractBank', ['中国银行', '中国工商银行', '中国建设银行', '招商银行'])])
+      return { minPrice: toYuan(min), commissionCount: toYuan(free), extractBank: banks }
     },
   })
 

@@ -10,6 +10,7 @@ import { toYuan } from '../../lib/money'
 import { PINK_CANCELLED, PINK_FAILED, PINK_OK, PINK_OPEN } from '../../repositories/activities'
 import { createOrderSteps } from '../checkout/create-order'
 import { paymentService } from '../checkout/payments'
+import { promoterService } from '../promoter'
 
 const HOUR = 3_600_000
 export const SWEEP_BATCH = 50
@@ -77,6 +78,7 @@ export function groupService(app: FastifyInstance) {
       const order = await repo.orderById(member.orderId, tx)
       if (!order || !order.paid || !(await repo.markRefunded(order.id, order.payPrice, END_TEXT[why].reason, now, tx))) continue
       await release(tx, order, now)
+      await promoterService(app).reverseOrderCommission(order.id, tx, now)
       if (order.payType === 'yue') {
         const balance = (await app.repos.wallet.moveBalance(order.userId, order.payPrice, tx))!
         await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: END_TEXT[why].bill, type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)

@@ -15,6 +15,7 @@ import { toYuan } from '../../lib/money'
 import { newToken, safeEqual, sha256 } from '../../lib/secrets'
 import { activityRules } from '../activities/rules'
 import { orderStateService } from '../order-state'
+import { promoterService } from '../promoter'
 import { walletService } from '../wallet'
 
 export const NOTIFY_TOLERANCE_S = 300
@@ -63,6 +64,7 @@ export function paymentService(app: FastifyInstance) {
   const db = app.db
   const orderState = orderStateService(app)
   const rules = activityRules(app)
+  const commission = promoterService(app)
 
   async function payConfig() {
     const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
@@ -142,6 +144,7 @@ export function paymentService(app: FastifyInstance) {
           await wallet.addBill({ userId, linkId: order.orderNo, pm: 0, title: '购买商品', type: 'pay_order', number: order.payPrice, balance, createdAt: now }, tx)
           await orders.log(order.id, 'pay_success', `用户使用余额支付 ${toYuan(order.payPrice)} 元`, now, tx)
           await rules.onPaid(tx, order.id, now)
+          await commission.creditOrderCommission(order.id, 'paid', tx, now)
         })
         return { status: true, payType: 'yue' as const }
       }
@@ -200,6 +203,7 @@ export function paymentService(app: FastifyInstance) {
         await payments.closeOpen(order.id, payment.id, tx)
         await orders.log(order.id, 'pay_success', `用户使用${channelName(payment.channel)}支付 ${toYuan(payment.amount)} 元`, now, tx)
         await rules.onPaid(tx, order.id, now)
+        await commission.creditOrderCommission(order.id, 'paid', tx, now)
         return { result: 'applied' as const }
       })
       // The provider call stays outside the transaction; the owed row is already on record.

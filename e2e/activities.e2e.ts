@@ -121,6 +121,15 @@ describe('activities', () => {
     await page.goto(`${shop}/pages/activity/goods_seckill/index`)
     const list = visible(page)
     await expect.poll(() => list.getByText('马上抢', { exact: true }).count()).toBeGreaterThan(0)
+    // The server runs in another zone; the running slot is still the one of the shop's hour.
+    const shopSlot = () => {
+      const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', hourCycle: 'h23' }).format(new Date()))
+      return hour < 8 ? '00:00' : `${String(hour - (hour % 2)).padStart(2, '0')}:00`
+    }
+    const expected = [shopSlot()]
+    const chosen = (await list.locator('.seckill-list__slot--on').innerText()).replace(/\s+/g, ' ')
+    expected.push(shopSlot())
+    expect(expected.map((slot) => `${slot} 抢购中`), `the chosen slot "${chosen}" is the shop's running one`).toContain(chosen)
     const price = (await list.locator('.seckill-list__price').first().innerText()).replace('￥', '').trim()
     await list.getByText('马上抢', { exact: true }).first().click()
     await expect.poll(() => route(page)).toBe('pages/activity/goods_seckill_details/index')

@@ -40,13 +40,16 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs: number): Pro
   throw new Error(`shop server did not answer at ${url}`)
 }
 
+export const SERVER_TIME_ZONE = 'America/Los_Angeles'
+
 export async function startShop(extraEnv: Record<string, string> = {}): Promise<RunningShop> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'))
   const adminKey = 'e2e-admin-key'
   const log: string[] = []
+  // The server runs far from the shop's zone, so its rules must keep to the shop's clock; the browser keeps its own.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', LOG_LEVEL: 'warn', ...extraEnv },
+    env: { ...process.env, TZ: SERVER_TIME_ZONE, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, DEMO: '1', LOG_LEVEL: 'warn', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // A runner that dies without stopping the shop must not leave it running.

@@ -7,6 +7,7 @@ import Ajv from 'ajv'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './lib/errors'
+import { TEXT_KIND, textKindKeyword, withTextChecks } from './lib/schema'
 import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
@@ -70,6 +71,7 @@ function validationMessage(errors: AjvError[]): string {
   const field = fieldOf(first)
   if (first.keyword === 'required') return `缺少参数：${field}`
   if (first.keyword === 'additionalProperties') return `不支持的参数：${field}`
+  if (first.keyword === TEXT_KIND) return `参数含有不支持的控制字符：${field}`
   return `参数不正确：${field}`
 }
 
@@ -77,6 +79,7 @@ function validationMessage(errors: AjvError[]): string {
 // text by nature and are read into numbers and booleans.
 const strictAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false, strict: false })
 const coercingAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false, strict: false })
+for (const ajv of [strictAjv, coercingAjv]) ajv.addKeyword(textKindKeyword)
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -131,7 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema))
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv : coercingAjv).compile(withTextChecks(schema) as object))
   app.setSchemaErrorFormatter((errors) => {
     const error = new ApiError(400, validationMessage(errors as AjvError[]))
     return error

@@ -6,6 +6,8 @@ export const id: Schema = int(1)
 export const idOrZero: Schema = int(0)
 export const bool: Schema = { type: 'boolean' }
 export const str = (max = 255, min = 0): Schema => ({ type: 'string', minLength: min, maxLength: max })
+/** Free text that may run over several lines: tab, newline and CR are allowed in it. */
+export const lines = (max = 255, min = 0): Schema => ({ ...str(max, min), [TEXT_KIND]: 'lines' })
 export const pattern = (re: RegExp, max = 64): Schema => ({ type: 'string', pattern: re.source, maxLength: max })
 export const oneOf = (...values: Array<string | number>): Schema => ({ enum: values })
 /** An amount as text or number; its exactness is checked by the money helper. */
@@ -27,3 +29,36 @@ export const paging = { page: int(1, 100_000), limit: int(1, 100) }
 export const pagingQuery = (more: Record<string, Schema> = {}, required: string[] = []): Schema =>
   obj({ ...paging, ...more }, ['page', 'limit', ...required], false)
 export const empty: Schema = obj({}, [], true)
+
+// Control characters in request text: PostgreSQL refuses NUL outright and the
+// rest only garble what is shown later, so every text field refuses them.
+export const TEXT_KIND = 'textKind'
+const LINE_CONTROLS = /[\u0000-\u001f\u007f]/
+const LINES_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** The keyword that checks a text field: one line unless the field says "lines". */
+export const textKindKeyword = {
+  keyword: TEXT_KIND,
+  type: 'string' as const,
+  schemaType: 'string' as const,
+  validate: (kind: string, data: string) => !(kind === 'lines' ? LINES_CONTROLS : LINE_CONTROLS).test(data),
+  errors: false,
+}
+
+const takesText = (type: unknown) => type === 'string' || (Array.isArray(type) && type.includes('string'))
+
+/** A copy of a request schema whose every text field carries the control-character check. */
+export function withTextChecks(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withTextChecks)
+  if (!schema || typeof schema !== 'object') return schema
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'properties' || key === 'patternProperties' || key === 'definitions' || key === '$defs') {
+      out[key] = Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([name, sub]) => [name, withTextChecks(sub)]))
+    } else if (key === 'items' || key === 'anyOf' || key === 'oneOf' || key === 'allOf' || key === 'not' || key === 'additionalProperties' || key === 'then' || key === 'else' || key === 'if') {
+      out[key] = withTextChecks(value)
+    } else out[key] = value
+  }
+  if (takesText(out.type) && out[TEXT_KIND] === undefined) out[TEXT_KIND] = 'line'
+  return out
+}

@@ -52,23 +52,53 @@ export function periodStartDay(ms: number, period: 'week' | 'month', timeZone = 
   return new Date(at - weekday * 24 * 3600 * 1000).toISOString().slice(0, 10)
 }
 
-/** The instant a shop day starts, found by stepping from UTC midnight by the zone's offset. */
-export function dayStartMs(day: string, timeZone = SHOP_TIME_ZONE): number {
-  const utcMidnight = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))
+interface ClockParts {
+  year: string
+  month: string
+  day: string
+  hour: string
+  minute: string
+  second: string
+}
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** What the shop's wall clock reads at an instant. */
+function clockParts(ms: number, timeZone: string): ClockParts {
+  let format = clockFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    clockFormats.set(timeZone, format)
+  }
+  const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((x) => [x.type, x.value])) as unknown as ClockParts
+  return p
+}
+
+/** The instant the shop's clock reads `hour`:00:00 on a "YYYY-MM-DD" day, found by stepping from UTC by the zone's offset. */
+export function shopHourMs(day: string, hour: number, timeZone = SHOP_TIME_ZONE): number {
+  const wall = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)), hour)
   // The offset at that moment, from what the zone's clock reads then.
   const offset = (ms: number) => {
-    const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
-    const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+    const p = clockParts(ms, timeZone)
     return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)) - ms
   }
-  const guess = utcMidnight - offset(utcMidnight)
-  return utcMidnight - offset(guess)
+  const guess = wall - offset(wall)
+  return wall - offset(guess)
+}
+
+/** The instant a shop day starts. */
+export function dayStartMs(day: string, timeZone = SHOP_TIME_ZONE): number {
+  return shopHourMs(day, 0, timeZone)
+}
+
+/** The hour (0-23) the shop's clock shows at an instant. */
+export function shopHour(ms: number, timeZone = SHOP_TIME_ZONE): number {
+  return Number(clockParts(ms, timeZone).hour)
 }
 
 /** "2026-12-24 09:30:00" on the shop's clock. */
 export function shopTime(ms: number | null | undefined, timeZone = SHOP_TIME_ZONE): string {
   if (!ms) return ''
-  const format = new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
-  const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+  const p = clockParts(ms, timeZone)
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }

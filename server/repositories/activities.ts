@@ -1,6 +1,6 @@
 // Group buys (teams in `pinks`), flash sales and bargains: the rows behind
 // their detail pages and the conditional moves their rules need.
-import type { Db, Executor } from '../db'
+import { type Db, type Executor, isPostgres } from '../db'
 import type { NewRow } from '../db/schema'
 import { type ActivityKind, bargainLive } from '../services/activities/running'
 
@@ -165,6 +165,11 @@ export function activitiesRepository(db: Db) {
     // ---- bargains
     bargainUser(id: number, tx: Executor = db) {
       return tx.selectFrom('bargainUsers').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    /** A bargain record, held until the transaction ends so that its helpers queue (SQLite writes one at a time already). */
+    bargainUserLocked(id: number, tx: Executor) {
+      const query = tx.selectFrom('bargainUsers').selectAll().where('id', '=', id)
+      return (isPostgres(tx) ? query.forUpdate() : query).executeTakeFirst()
     },
     latestBargainUser(userId: number, bargainId: number, tx: Executor = db) {
       return tx.selectFrom('bargainUsers').selectAll().where('userId', '=', userId).where('bargainId', '=', bargainId).orderBy('id', 'desc').executeTakeFirst()

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { shopTime } from '../lib/shop-day'
 
 /** The address the customer reached us by, so picture addresses work from any host. */
 export function originOf(req: FastifyRequest): string {
@@ -24,13 +25,9 @@ export function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2024-05-01 09:30:00" in the shop's local time. */
+/** "2024-05-01 09:30:00" on the shop's clock. */
 export function timeText(ms: number | null | undefined): string {
-  if (!ms) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return shopTime(ms)
 }
 
 export function dayText(ms: number): string {

@@ -79,3 +79,39 @@ describe('bad input', () => {
     }
   })
 })
+
+describe('control characters in text', () => {
+  const order = { preOrderNo: 'PO-none-such', shippingType: 1, payType: 'yue', realName: '王五', phone: '13711112222', addressId: 0, couponId: 0, useIntegral: false, storeId: 0 }
+  // [input, method, url, body or null, the field]
+  const inputs: Array<[string, 'GET' | 'POST', string, Record<string, unknown> | null, string]> = [
+    ['search word', 'GET', '/api/front/products?page=1&limit=4&keyword=', null, 'keyword'],
+    ['nickname', 'POST', '/api/front/user/edit', { nickname: '', avatar: '' }, 'nickname'],
+    ['address name', 'POST', '/api/front/address/edit', { ...goodAddress }, 'realName'],
+    ['order note', 'POST', '/api/front/order/create', { ...order }, 'mark'],
+    ['withdrawal name', 'POST', '/api/front/extract/cash', { extractType: 'alipay', extractPrice: '10.00', alipayCode: 'a@example.com' }, 'name'],
+    ['team keyword', 'GET', '/api/front/spread/people?page=1&limit=10&grade=0&keyword=', null, 'keyword'],
+  ]
+  const send = (method: 'GET' | 'POST', url: string, body: Record<string, unknown> | null, field: string, text: string, token?: string | null) =>
+    method === 'GET' ? shop.call({ method, url: url + encodeURIComponent(text), token }) : shop.call({ method, url, payload: { ...body, [field]: text }, token })
+
+  it.each(inputs.flatMap(([what, ...rest]) => [['NUL', '小\u0000明'], ['escape', '小\u001b明'], ['DEL', '小\u007f明']].map(([name, text]) => [`${name} in the ${what}`, ...rest, text] as const)))(
+    '%s answers 400 naming the field, and writes nothing',
+    async (_what, method, url, body, field, text) => {
+      const before = await counts()
+      const res = await send(method, url, body, field, text, method === 'GET' && url.includes('products') ? null : undefined)
+      expect400(res, field)
+      expect(res.json().message).toContain('控制字符')
+      expect(await counts()).toEqual(before)
+    },
+  )
+
+  it('a one-line field refuses a line break; a note keeps its lines and a tab', async () => {
+    expect400(await send('POST', '/api/front/user/edit', { avatar: '' }, 'nickname', '小\n明'), 'nickname')
+    const note = await send('POST', '/api/front/order/create', order, 'mark', '第一行\r\n第二行\t末尾')
+    // Past the text check: the unknown pre-order is what refuses it.
+    expect(note.json().message).not.toContain('控制字符')
+    expect(note.json().message).not.toContain('mark')
+    const plain = await shop.get('/api/front/products?page=1&limit=4&keyword=' + encodeURIComponent('T 恤'), null)
+    expect(plain.statusCode).toBe(200)
+  })
+})

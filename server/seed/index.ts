@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { type Db, isPostgres, syncIdentities, type Tx } from '../db'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, PICTURE_PREFIX, PRODUCT_PICTURE_PREFIX } from '../constants'
 import { hashPassword } from '../lib/secrets'
-import { shopDay } from '../lib/shop-day'
+import { shopDay, shopTime } from '../lib/shop-day'
 import { seedActivityExtras } from './activities'
 import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
@@ -344,9 +344,9 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     await tx.insertInto('orderStatusLog').values({ orderId: result.id, changeType: 'create', message: '订单生成', createdAt }).execute()
     if (o.delivery) {
       const traces = [
-        { status: o.status >= 2 ? '已签收，签收人：本人' : '快件已到达【上海徐汇营业点】，正在派送', time: new Date(createdAt + 2 * DAY).toISOString().slice(0, 19).replace('T', ' ') },
-        { status: '快件已从【杭州转运中心】发出', time: new Date(createdAt + DAY).toISOString().slice(0, 19).replace('T', ' ') },
-        { status: '顺丰速运 已收取快件', time: new Date(createdAt + DAY / 2).toISOString().slice(0, 19).replace('T', ' ') },
+        { status: o.status >= 2 ? '已签收，签收人：本人' : '快件已到达【上海徐汇营业点】，正在派送', time: shopTime(createdAt + 2 * DAY) },
+        { status: '快件已从【杭州转运中心】发出', time: shopTime(createdAt + DAY) },
+        { status: '顺丰速运 已收取快件', time: shopTime(createdAt + DAY / 2) },
       ]
       await tx.insertInto('parcels').values({ orderId: result.id, deliveryType: 'express', company: '顺丰速运', trackingNo: `SF14${String(20000000 + i * 7919)}`, traces: JSON.stringify(traces), createdAt: createdAt + DAY / 2 }).execute()
     }

@@ -1,6 +1,9 @@
 // Money and allowances raced for real: on PostgreSQL these transactions run
 // side by side, so only the conditional updates and row locks keep them apart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { buildApp } from '../app'
+import { TOKEN_HEADER } from '../constants'
 import { buildShop, type TestShop } from './helper'
 
 let shop: TestShop
@@ -43,3 +46,54 @@ describe('concurrent changes', () => {
     expect(left.remaining).toBe(99)
   })
 })
+
+describe('thirty friends helping one bargain at once, through two servers', () => {
+  let other: FastifyInstance
+  beforeAll(async () => {
+    // On PostgreSQL the second server has its own pool, as a second process would.
+    other = await buildApp({ settings: shop.settings, logger: false, ...(inject('pgTemplate') ? {} : { db: shop.app.db }) })
+    await other.ready()
+  })
+  afterAll(() => other.close())
+
+  it('every help is accepted, the cuts add up and the price never passes the floor', async () => {
+    const db = shop.app.db
+    const now = Date.now()
+    const FRIENDS = 30
+    const price = 20000
+    const floor = 6000
+    const product = await db.insertInto('products').values({ storeName: '并发砍价', categoryId: 1, image: 'p.png', price, otPrice: price, stock: 10, createdAt: now }).returning('id').executeTakeFirstOrThrow()
+    const sku = await db.insertInto('skus').values({ productId: product.id, suk: '默认', price, otPrice: price, stock: 10 }).returning('id').executeTakeFirstOrThrow()
+    const bargain = await db
+      .insertInto('bargains')
+      .values({ productId: product.id, skuId: sku.id, title: '并发砍价', image: 'p.png', price, minPrice: floor, quota: 10, quotaShow: 10, peopleNum: FRIENDS + 1, startTime: now - 60_000, stopTime: now + 3_600_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('activitySkus').values({ activityType: 'bargain', activityId: bargain.id, skuId: sku.id, price: floor, quota: 10, quotaShow: 10 }).execute()
+    const people = []
+    for (let i = 0; i <= FRIENDS; i++) {
+      const row = await db.insertInto('users').values({ nickname: `帮砍${i}`, createdAt: now }).returning('id').executeTakeFirstOrThrow()
+      people.push({ id: row.id, token: await shop.app.repos.tokens.issue(row.id, now) })
+    }
+    const [starter, ...friends] = people
+    const started = await shop.post('/api/front/bargain/start', { id: bargain.id }, starter!.token)
+    expect(started.statusCode, started.body).toBe(200)
+    const recordId = started.json().data.storeBargainUserId as number
+    const help = (app: FastifyInstance, token: string) =>
+      app.inject({ method: 'POST', url: '/api/front/bargain/help', headers: { [TOKEN_HEADER]: token }, payload: { bargainId: bargain.id, bargainUserId: recordId, bargainUserUid: starter!.id } })
+    expect((await help(shop.app, starter!.token)).statusCode).toBe(200)
+
+    const answers = await Promise.all(friends.map((friend, i) => help(i % 2 ? other : shop.app, friend.token)))
+    expect(answers.map((r) => (r.statusCode === 200 ? 200 : `${r.statusCode} ${r.json().message}`))).toEqual(friends.map(() => 200))
+
+    const record = await db.selectFrom('bargainUsers').selectAll().where('id', '=', recordId).executeTakeFirstOrThrow()
+    const cuts = await db.selectFrom('bargainHelpers').select('price').where('bargainUserId', '=', recordId).execute()
+    expect(cuts).toHaveLength(FRIENDS + 1)
+    expect(cuts.every((c) => c.price > 0)).toBe(true)
+    const total = cuts.reduce((n, c) => n + c.price, 0)
+    expect(record.price).toBe(total)
+    // Every configured helper came, so the floor is reached exactly and not passed.
+    expect(record.bargainPrice - record.price).toBe(floor)
+  })
+})
+

@@ -58,7 +58,8 @@ describe('coupons to receive', () => {
 })
 
 describe('flash-sale slots', () => {
-  const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m).getTime()
+  // Shop-clock readings (Shanghai, UTC+8) on 1 May 2024.
+  const at = (h: number, m = 0) => Date.UTC(2024, 4, 1, h - 8, m)
   it.each([
     ['before the start', at(9, 59), SLOT_COMING, at(10)],
     ['at the start', at(10), SLOT_RUNNING, at(12)],

@@ -4,6 +4,7 @@ import { notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
+import { shopDay, shopHourMs } from '../../lib/shop-day'
 import type { CouponTemplateRow } from '../../repositories/coupons'
 import { absolute, dayText, originOf, pageOf } from '../helpers'
 
@@ -16,10 +17,9 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A slot's state at `now`, and the moment its count-down aims at (its end, or its start while coming). */
 export function slotState(slot: { startHour: number; endHour: number }, now: number): { status: number; timeSwap: number } {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  const start = day.getTime() + slot.startHour * 3_600_000
-  const end = day.getTime() + slot.endHour * 3_600_000
+  const today = shopDay(now)
+  const start = shopHourMs(today, slot.startHour)
+  const end = shopHourMs(today, slot.endHour)
   if (now >= end) return { status: SLOT_ENDED, timeSwap: Math.floor(end / 1000) }
   if (now < start) return { status: SLOT_COMING, timeSwap: Math.floor(start / 1000) }
   return { status: SLOT_RUNNING, timeSwap: Math.floor(end / 1000) }

@@ -271,7 +271,7 @@ export default async function customerOrders(app: FastifyInstance) {
   })
 
   route(app, 'orderRefundApply', {
-    body: s.obj({ orderId: s.orderNo, text: s.str(100, 1), explain: s.str(500), pics: s.array(s.str(1000), 9) }, ['orderId', 'text']),
+    body: s.obj({ orderId: s.orderNo, text: s.str(100, 1), explain: s.lines(500), pics: s.array(s.str(1000), 9) }, ['orderId', 'text']),
     async handler({ orderId, text, explain, pics }, { user }) {
       const userId = user!.id
       const reason = text.trim()
@@ -312,7 +312,7 @@ export default async function customerOrders(app: FastifyInstance) {
 
   route(app, 'orderComment', {
     body: s.obj(
-      { orderId: s.orderNo, productId: s.id, attrValueId: s.id, productScore: s.int(1, 5), serviceScore: s.int(1, 5), comment: s.str(500, 1), pics: s.array(s.str(1000), 8) },
+      { orderId: s.orderNo, productId: s.id, attrValueId: s.id, productScore: s.int(1, 5), serviceScore: s.int(1, 5), comment: s.lines(500, 1), pics: s.array(s.str(1000), 8) },
       ['orderId', 'productId', 'attrValueId', 'productScore', 'serviceScore', 'comment'],
     ),
     async handler(input, { user }) {

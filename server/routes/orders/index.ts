@@ -83,7 +83,7 @@ export default async function orders(app: FastifyInstance) {
         useIntegral: s.bool,
         preOrderNo: s.orderNo,
         // The page lets a remark run past its counter and sends it whole.
-        mark: s.str(500),
+        mark: s.lines(500),
         storeId: s.int(),
         shippingType: s.int(1, 2),
         payChannel: s.str(32),

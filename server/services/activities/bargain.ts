@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Row } from '../../db/schema'
-import { ApiError, badRequest, conflict, notFound } from '../../lib/errors'
+import { badRequest, conflict, notFound } from '../../lib/errors'
 import { BARGAIN_BOUGHT, BARGAIN_RUNNING } from '../../repositories/activities'
 import { isRunning } from './running'
 
@@ -69,38 +69,31 @@ export function bargainService(app: FastifyInstance) {
       })
     },
 
-    /** One helper's cut; the amount cut in fen. */
+    /** One helper's cut; the amount cut in fen. Helpers of one record take turns on its row. */
     async help(helperId: number, input: { bargainId: number; bargainUserId: number; bargainUserUid: number }, now = Date.now()): Promise<number> {
-      for (let attempt = 0; ; attempt++) {
+      return db.transaction().execute(async (tx) => {
+        const record = await repo.bargainUserLocked(input.bargainUserId, tx)
+        if (!record || record.bargainId !== input.bargainId) throw notFound('砍价记录不存在')
+        if (record.userId !== Number(input.bargainUserUid)) throw badRequest('砍价记录与发起人不符')
+        const row = await repo.bargain(record.bargainId, tx)
+        if (!row || !liveOf(row, now)) throw badRequest('砍价活动未开始或已结束')
+        if (record.status !== BARGAIN_RUNNING) throw badRequest('该砍价已结束')
+        const helped = await repo.helperCount(record.id, tx)
+        // The starter's own cut is the first one, made as the bargain starts.
+        if (helperId === record.userId && helped > 0) throw badRequest('不能给自己砍价')
+        if (await repo.hasHelped(record.id, helperId, tx)) throw badRequest(ALREADY_HELPED)
+        const remaining = record.bargainPrice - record.bargainPriceMin - record.price
+        if (remaining <= 0) throw badRequest('已砍至最低价，快去购买吧')
+        const cut = drawCut(remaining, Math.max(1, row.peopleNum - helped))
         try {
-          return await db.transaction().execute(async (tx) => {
-            const record = await repo.bargainUser(input.bargainUserId, tx)
-            if (!record || record.bargainId !== input.bargainId) throw notFound('砍价记录不存在')
-            if (record.userId !== Number(input.bargainUserUid)) throw badRequest('砍价记录与发起人不符')
-            const row = await repo.bargain(record.bargainId, tx)
-            if (!row || !liveOf(row, now)) throw badRequest('砍价活动未开始或已结束')
-            if (record.status !== BARGAIN_RUNNING) throw badRequest('该砍价已结束')
-            const helped = await repo.helperCount(record.id, tx)
-            // The starter's own cut is the first one, made as the bargain starts.
-            if (helperId === record.userId && helped > 0) throw badRequest('不能给自己砍价')
-            if (await repo.hasHelped(record.id, helperId, tx)) throw badRequest(ALREADY_HELPED)
-            const remaining = record.bargainPrice - record.bargainPriceMin - record.price
-            if (remaining <= 0) throw badRequest('已砍至最低价，快去购买吧')
-            const cut = drawCut(remaining, Math.max(1, row.peopleNum - helped))
-            try {
-              await repo.insertHelper({ bargainUserId: record.id, userId: helperId, price: cut, createdAt: now }, tx)
-            } catch {
-              throw badRequest(ALREADY_HELPED)
-            }
-            if (!(await repo.addCut(record.id, record.price, cut, tx))) throw new Retry()
-            return cut
-          })
-        } catch (error) {
-          if (error instanceof Retry && attempt < 4) continue
-          if (error instanceof Retry) throw conflict('砍价的人太多了，请稍后再试')
-          throw error
+          await repo.insertHelper({ bargainUserId: record.id, userId: helperId, price: cut, createdAt: now }, tx)
+        } catch {
+          throw badRequest(ALREADY_HELPED)
         }
-      }
+        // Held by the lock, the amount cut cannot move; the condition stays as the floor's last guard.
+        if (!(await repo.addCut(record.id, record.price, cut, tx))) throw conflict('砍价的人太多了，请稍后再试')
+        return cut
+      })
     },
 
     /** A record as the details page shows it: the given one, or the viewer's latest. */
@@ -121,11 +114,5 @@ export function bargainService(app: FastifyInstance) {
       if (record.status !== BARGAIN_RUNNING) throw badRequest('该砍价已购买或已结束')
       if ((await repo.ordersOfBargainUser(record.id, tx)) > 0) throw badRequest('该砍价已下单，请到订单列表中支付')
     },
-  }
-}
-
-class Retry extends ApiError {
-  constructor() {
-    super(409, 'retry')
   }
 }

@@ -3,12 +3,13 @@
 // sale, inside its slot's hours (shop local time).
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/schema'
+import { shopHour } from '../../lib/shop-day'
 
 export type ActivityKind = 'seckill' | 'bargain' | 'combination'
 
-/** The slot hour a moment falls in. */
+/** The slot hour a moment falls in, on the shop's clock. */
 export function hourOf(now: number): number {
-  return new Date(now).getHours()
+  return shopHour(now)
 }
 
 /** The pure form of the rule, for rows already read. */

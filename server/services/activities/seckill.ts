@@ -1,6 +1,7 @@
 // Flash sales: the state of one sale now (its dates and its slot's hours) and
 // the per-person limit.
 import { badRequest } from '../../lib/errors'
+import { shopDay, shopHourMs } from '../../lib/shop-day'
 import { hourOf } from './running'
 
 export const SECKILL_ENDED = 0
@@ -15,10 +16,9 @@ export const SECKILL_PER_PERSON = 1
 
 /** The state of a sale at `now`, and the moment its count-down aims at. */
 export function seckillState(row: { status: number; startTime: number; stopTime: number; startHour: number; endHour: number }, now: number): { status: number; timeSwap: number } {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  const slotStart = day.getTime() + row.startHour * 3_600_000
-  const slotEnd = day.getTime() + row.endHour * 3_600_000
+  const today = shopDay(now)
+  const slotStart = shopHourMs(today, row.startHour)
+  const slotEnd = shopHourMs(today, row.endHour)
   if (row.status !== 1 || row.stopTime <= now || row.startTime > now) {
     const coming = row.status === 1 && row.startTime > now
     return { status: coming ? SECKILL_COMING : SECKILL_ENDED, timeSwap: Math.floor((coming ? row.startTime : Math.min(row.stopTime, now)) / 1000) }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../../test/helper'
 import type { CreationPoint } from '../../repositories/orders'
 import { distanceMetres } from '../stores'
+import { shopHour } from '../../lib/shop-day'
 
 let shop: TestShop
 let other: string
@@ -283,8 +284,8 @@ describe('bad input answers a clear message and changes nothing', () => {
       .innerJoin('seckillSlots', 'seckillSlots.id', 'seckills.slotId')
       .innerJoin('activitySkus', (j) => j.onRef('activitySkus.activityId', '=', 'seckills.id').on('activitySkus.activityType', '=', 'seckill'))
       .select(['seckills.id', 'seckills.productId', 'activitySkus.skuId', 'activitySkus.price', 'activitySkus.quota'])
-      .where('seckillSlots.startHour', '<=', new Date().getHours())
-      .where('seckillSlots.endHour', '>', new Date().getHours())
+      .where('seckillSlots.startHour', '<=', shopHour(Date.now()))
+      .where('seckillSlots.endHour', '>', shopHour(Date.now()))
       .executeTakeFirstOrThrow()
     const res = await shop.post('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId: seckill.productId, attrValueId: seckill.skuId, productNum: 1, seckillId: seckill.id }] })
     const preOrderNo = dataOf(res).preOrderNo

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { ApiError, badRequest } from '../../lib/errors'
+import { shopDay } from '../../lib/shop-day'
 import { activityRules } from '../activities/rules'
 import { couponSteps } from './coupons'
 import { returnPoints, spendPoints } from './points'
@@ -17,8 +18,7 @@ import { activityOf, type CreateInput, ORDER_TYPE } from './types'
 export type { CreateInput } from './types'
 
 export function newOrderNo(now = Date.now()): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  const stamp = shopDay(now).replaceAll('-', '')
   return `VT${stamp}${String(now % 100_000_000).padStart(8, '0')}${String(randomInt(0, 10_000)).padStart(4, '0')}`
 }
 

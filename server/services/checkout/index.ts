@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Coupon, PreOrderAnswer } from '../../../app/api/types'
 import { toYuan } from '../../lib/money'
+import { shopDay } from '../../lib/shop-day'
 import { couponSteps } from './coupons'
 import { createOrderSteps } from './create-order'
 import { preOrderSteps } from './pre-order'
@@ -17,8 +18,7 @@ export { memberPrice } from './pre-order'
 export { newOrderNo } from './create-order'
 
 function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+  return shopDay(ms).replaceAll('-', '.')
 }
 
 export function checkoutService(app: FastifyInstance) {

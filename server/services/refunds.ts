@@ -28,7 +28,7 @@ export function refundService(app: FastifyInstance) {
    * Claims a paid order for a refund and undoes what it holds, inside the caller's
    * transaction: the money (balance at once, a provider's capture as a refund owed),
    * points spent given back, points gained taken back, the coupon back unless expired,
-   * stock back when the goods never left, and the order's place in its team.
+   * stock back when the goods never left; its team place is free as soon as it is claimed.
    * Not claimed: someone else refunded or answered it first, and nothing is done.
    * The refund number is for the provider call the caller makes after committing.
    */
@@ -36,6 +36,7 @@ export function refundService(app: FastifyInstance) {
     const text = CAUSES[cause]
     const byProvider = order.payType !== 'yue'
     const to = byProvider ? 3 : 2
+    if (order.combinationId) await groupService(app).holdTeamOf(tx, order)
     const claimed =
       cause === 'agreed'
         ? await orders.answerRefund(order.id, true, '', now, tx, to)
@@ -66,7 +67,7 @@ export function refundService(app: FastifyInstance) {
     }
     // Goods not yet sent are still on the shelf.
     if (current.status === 0) await moveStock(checkout, tx, await orders.items(current.id, tx), activityOf(current), 1)
-    if (current.combinationId) await groupService(app).onMemberRefunded(tx, current, now)
+    // Its place in a group-buy team frees itself: a team counts only unrefunded orders.
     return { claimed: true, refundNo }
   }
 

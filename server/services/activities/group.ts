@@ -76,21 +76,14 @@ export function groupService(app: FastifyInstance) {
   }
 
   /**
-   * A member's order was refunded (inside its transaction). An open team keeps its
-   * place and its time with one member fewer, led by the earliest member left; a team
-   * nobody is left in is called off. A filled team stays filled.
+   * Held before a member's refund claims the order: a payment joining the team now
+   * counts it either before the refund or after, never a member on the way out.
+   * An open team keeps its place and time with one fewer (the earliest member left
+   * leads it); a filled team stays filled.
    */
-  async function onMemberRefunded(tx: Tx, order: Row<'orders'>, now: number): Promise<void> {
-    if (!order.pinkId) return
-    const row = await repo.pink(order.pinkId, tx)
-    if (!row) return
-    const leaderId = row.leaderId || row.id
-    await repo.lockTeam(leaderId, tx)
-    const leader = await repo.pink(leaderId, tx)
-    if (!leader || leader.status !== PINK_OPEN) return
-    if ((await repo.team(leaderId, tx)).length === 0 && (await repo.moveTeam(leaderId, PINK_OPEN, PINK_CANCELLED, tx))) {
-      await app.repos.orders.log(order.id, 'pink_cancel', '团内已无成员，拼团已取消', now, tx)
-    }
+  async function holdTeamOf(tx: Tx, order: Pick<Row<'orders'>, 'pinkId'>): Promise<void> {
+    const row = order.pinkId ? await repo.pink(order.pinkId, tx) : undefined
+    if (row) await repo.lockTeam(row.leaderId || row.id, tx)
   }
 
   /** Fails one team that ran out of time: each paid member refunded, stock and quota given back. */
@@ -135,5 +128,5 @@ export function groupService(app: FastifyInstance) {
     return count
   }
 
-  return { checkJoin, checkPerson, onPaid, onMemberRefunded, failTeam, cancelTeam, expire }
+  return { checkJoin, checkPerson, onPaid, holdTeamOf, failTeam, cancelTeam, expire }
 }

@@ -126,7 +126,7 @@ describe('an agreed refund', () => {
     const goods = await product()
     const me = await customer()
     const orderNo = await buy(me.token, { productId: goods.productId, attrValueId: goods.skuId })
-    await pay(me.token, orderNo, 'weixin')
+    await pay(me.token, orderNo, 'yue')
     dataOf(await askRefund(me.token, orderNo))
     const hooks = shop.app.repos.orders.hooks
     // The first agreement has read the order and waits while the second runs to its end.
@@ -142,8 +142,7 @@ describe('an agreed refund', () => {
     } finally {
       delete hooks.refund
     }
-    const paid = await order(orderNo)
-    expect(await refundsOf(paid.id)).toHaveLength(1)
+    expect((await user(me.id)).nowMoney).toBe(1_000_000)
     expect(await refundBills(orderNo)).toHaveLength(1)
     expect(await stockOf(goods.skuId)).toBe(100)
   })

@@ -1,7 +1,8 @@
 // Group buys (teams in `pinks`), flash sales and bargains: the rows behind
 // their detail pages and the conditional moves their rules need.
+import type { ExpressionBuilder } from 'kysely'
 import { type Db, type Executor, isPostgres } from '../db'
-import type { NewRow } from '../db/schema'
+import type { Database, NewRow } from '../db/schema'
 import { type ActivityKind, bargainLive } from '../services/activities/running'
 
 const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) >= 1
@@ -16,6 +17,17 @@ export const PINK_CANCELLED = 4
 export const BARGAIN_RUNNING = 1
 export const BARGAIN_FAILED = 2
 export const BARGAIN_BOUGHT = 3
+
+/** Refund states in which an order still holds its goods: none, or a request the shop has not answered. */
+export const HOLDING_REFUND_STATES = [0, 1]
+
+/**
+ * A team row counts while its order is paid and not refunded (or refunding);
+ * a row without an order (demo data) always counts.
+ */
+function counting(eb: ExpressionBuilder<Database & { o: Database['orders'] }, 'pinks' | 'o'>) {
+  return eb.or([eb('pinks.orderId', '=', 0), eb.and([eb('o.paid', '=', 1), eb('o.refundStatus', 'in', HOLDING_REFUND_STATES)])])
+}
 
 export function activitiesRepository(db: Db) {
   return {
@@ -48,14 +60,16 @@ export function activitiesRepository(db: Db) {
     pink(id: number, tx: Executor = db) {
       return tx.selectFrom('pinks').selectAll().where('id', '=', id).executeTakeFirst()
     },
-    /** The leader's row and every member's, leader first. */
+    /** The members who count, in joining order: the leader first while the leader counts. */
     team(leaderId: number, tx: Executor = db) {
       return tx
         .selectFrom('pinks')
         .innerJoin('users', 'users.id', 'pinks.userId')
+        .leftJoin('orders as o', 'o.id', 'pinks.orderId')
         .selectAll('pinks')
         .select(['users.nickname', 'users.avatar'])
         .where((eb) => eb.or([eb('pinks.id', '=', leaderId), eb('pinks.leaderId', '=', leaderId)]))
+        .where(counting)
         .orderBy('pinks.id')
         .execute()
     },
@@ -73,19 +87,32 @@ export function activitiesRepository(db: Db) {
         .orderBy('pinks.id')
         .limit(50)
         .execute()
-      const counts = await this.memberCounts(leaders.map((l) => l.id), tx)
-      return leaders.map((l) => ({ ...l, members: counts.get(l.id) ?? 1 }))
+      const members = await this.countingMembers(leaders.map((l) => l.id), tx)
+      // A team whose leader was refunded is shown under the member who now heads it.
+      return leaders.flatMap((l) => {
+        const team = members.get(l.id) ?? []
+        const head = team[0]
+        return head ? [{ ...l, userId: head.userId, nickname: head.nickname, avatar: head.avatar, members: team.length }] : []
+      })
     },
-    async memberCounts(leaderIds: number[], tx: Executor = db): Promise<Map<number, number>> {
-      if (!leaderIds.length) return new Map()
+    /** The counting members of several teams, by leader id, in joining order. */
+    async countingMembers(leaderIds: number[], tx: Executor = db) {
+      const out = new Map<number, Array<{ userId: number; nickname: string; avatar: string }>>()
+      if (!leaderIds.length) return out
       const rows = await tx
         .selectFrom('pinks')
-        .select(['leaderId', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('leaderId', 'in', leaderIds)
-        .groupBy('leaderId')
-        .orderBy('leaderId')
+        .innerJoin('users', 'users.id', 'pinks.userId')
+        .leftJoin('orders as o', 'o.id', 'pinks.orderId')
+        .select(['pinks.id', 'pinks.leaderId', 'pinks.userId', 'users.nickname', 'users.avatar'])
+        .where((eb) => eb.or([eb('pinks.id', 'in', leaderIds), eb('pinks.leaderId', 'in', leaderIds)]))
+        .where(counting)
+        .orderBy('pinks.id')
         .execute()
-      return new Map(rows.map((r) => [r.leaderId, Number(r.n) + 1]))
+      for (const row of rows) {
+        const key = row.leaderId || row.id
+        out.set(key, [...(out.get(key) ?? []), row])
+      }
+      return out
     },
     async okTeams(combinationId: number, tx: Executor = db) {
       const list = await tx
@@ -104,6 +131,7 @@ export function activitiesRepository(db: Db) {
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('orders.totalNum'), eb.lit(0)).as('n'))
         .where('pinks.combinationId', '=', combinationId)
         .where('pinks.status', '=', PINK_OK)
+        .where('orders.refundStatus', 'in', HOLDING_REFUND_STATES)
         .executeTakeFirstOrThrow()
       return { list, sum: Number(sum.n) }
     },
@@ -144,7 +172,7 @@ export function activitiesRepository(db: Db) {
         .where('userId', '=', userId)
         .where(column, '=', activityId)
         .where('isCancel', '=', 0)
-        .where('refundStatus', '!=', 2)
+        .where('refundStatus', 'in', HOLDING_REFUND_STATES)
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
@@ -158,8 +186,22 @@ export function activitiesRepository(db: Db) {
     orderById(id: number, tx: Executor = db) {
       return tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
     },
-    async markRefunded(orderId: number, amount: number, reason: string, now: number, tx: Executor): Promise<boolean> {
-      return changed(await tx.updateTable('orders').set({ refundStatus: 2, refundPrice: amount, refundReason: reason, refundReasonTime: now, updatedAt: now }).where('id', '=', orderId).where('paid', '=', 1).where('refundStatus', '=', 0).executeTakeFirst())
+    /**
+     * Claims a paid order for a refund the shop makes itself (a team that ended): refunded (2), or refunding (3)
+     * while a provider sends the money; a waiting request of the customer's is answered with it.
+     */
+    async markRefunded(orderId: number, amount: number, reason: string, now: number, tx: Executor, to: 2 | 3 = 2): Promise<boolean> {
+      const claimed = changed(
+        await tx
+          .updateTable('orders')
+          .set({ refundStatus: to, refundPrice: amount, refundReason: reason, refundReasonTime: now, updatedAt: now })
+          .where('id', '=', orderId)
+          .where('paid', '=', 1)
+          .where('refundStatus', 'in', HOLDING_REFUND_STATES)
+          .executeTakeFirst(),
+      )
+      if (claimed) await tx.updateTable('refunds').set({ status: 1, handledAt: now }).where('orderId', '=', orderId).where('status', '=', 0).execute()
+      return claimed
     },
 
     // ---- bargains

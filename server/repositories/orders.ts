@@ -11,6 +11,10 @@ export interface OrderHooks {
    * order, and when it is about to open its transaction.
    */
   creation?: (point: CreationPoint, preOrderNo: string) => Promise<void>
+  /** Runs when the shop's agreement to a refund has read the order and is about to claim it. */
+  refund?: (orderNo: string) => Promise<void>
+  /** Runs when a balance payment has read the order and is about to open its transaction. */
+  balancePay?: (orderNo: string) => Promise<void>
 }
 
 export function ordersRepository(db: Db) {
@@ -155,17 +159,25 @@ export function ordersRepository(db: Db) {
     async addParcel(row: NewRow<'parcels'>, tx: Executor = db): Promise<void> {
       await tx.insertInto('parcels').values(row).execute()
     },
-    /** The shop's answer to a waiting refund request; false when none was waiting. */
-    async answerRefund(orderId: number, agree: boolean, reason: string, now: number, tx: Executor): Promise<boolean> {
+    /**
+     * The shop's answer to a waiting refund request; false when none was waiting.
+     * An agreement moves the order to `agreedTo`: 2 refunded, or 3 while the provider sends the money back.
+     */
+    async answerRefund(orderId: number, agree: boolean, reason: string, now: number, tx: Executor, agreedTo: 2 | 3 = 2): Promise<boolean> {
       const moved = await tx
         .updateTable('orders')
-        .set(agree ? { refundStatus: 2, updatedAt: now } : { refundStatus: 0, refundReason: reason, updatedAt: now })
+        .set(agree ? { refundStatus: agreedTo, updatedAt: now } : { refundStatus: 0, refundReason: reason, updatedAt: now })
         .where('id', '=', orderId)
         .where('refundStatus', '=', 1)
         .executeTakeFirst()
       if (Number(moved.numUpdatedRows) !== 1) return false
       await tx.updateTable('refunds').set({ status: agree ? 1 : 2, handledAt: now }).where('orderId', '=', orderId).where('status', '=', 0).execute()
       return true
+    },
+    /** The provider's refund arrived: refunding (3) becomes refunded (2); false when it was not refunding. */
+    async finishRefund(orderId: number, now: number, tx: Executor): Promise<boolean> {
+      const moved = await tx.updateTable('orders').set({ refundStatus: 2, updatedAt: now }).where('id', '=', orderId).where('refundStatus', '=', 3).executeTakeFirst()
+      return Number(moved.numUpdatedRows) === 1
     },
     async log(orderId: number, changeType: string, message: string, now: number, tx: Executor = db) {
       await tx.insertInto('orderStatusLog').values({ orderId, changeType, message, createdAt: now }).execute()
@@ -218,9 +230,17 @@ export function paymentsRepository(db: Db) {
     refundByNo(refundNo: string, tx: Executor = db) {
       return tx.selectFrom('paymentRefunds').selectAll().where('refundNo', '=', refundNo).executeTakeFirst()
     },
-    /** The order's captured provider payment, the latest if several. */
+    /** The captured provider payment the order kept: the latest one not owed back already. */
     capturedOf(orderId: number, tx: Executor = db) {
-      return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('status', '=', 'paid').orderBy('id', 'desc').executeTakeFirst()
+      return tx
+        .selectFrom('payments')
+        .selectAll()
+        .where('orderId', '=', orderId)
+        .where('kind', '=', 'order')
+        .where('status', '=', 'paid')
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('paymentRefunds').select('paymentRefunds.id').whereRef('paymentRefunds.paymentId', '=', 'payments.id'))))
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
     },
     refundsOfOrder(orderId: number, tx: Executor = db) {
       return tx.selectFrom('paymentRefunds').selectAll().where('orderId', '=', orderId).orderBy('id').execute()

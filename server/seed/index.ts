@@ -342,6 +342,10 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
       await tx.insertInto('orderItems').values({ orderId: result.id, productId: line.sku.productId, skuId: line.sku.id, storeName: line.sku.storeName, image: line.sku.image, sku: line.sku.suk, price: line.sku.price, cartNum: line.num, isReply: o.status === 3 ? 1 : 0 }).execute()
     }
     await tx.insertInto('orderStatusLog').values({ orderId: result.id, changeType: 'create', message: '订单生成', createdAt }).execute()
+    // The capture behind a WeChat-paid order, so a refund of it has a payment to go back through.
+    if (o.paid && i % 2) {
+      await tx.insertInto('payments').values({ outTradeNo: `wxseed${o.no}`, kind: 'order', orderId: result.id, userId: demoId, channel: 'weixin', amount: payPrice, status: 'paid', createdAt: createdAt + 590_000, paidAt: createdAt + 600_000 }).execute()
+    }
     if (o.delivery) {
       const traces = [
         { status: o.status >= 2 ? '已签收，签收人：本人' : '快件已到达【上海徐汇营业点】，正在派送', time: shopTime(createdAt + 2 * DAY) },

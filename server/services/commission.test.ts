@@ -29,7 +29,7 @@ async function placeOrder(payPrice: number, paid: boolean) {
   const orderNo = `VTC${now}${++serial}`
   const { id } = await db()
     .insertInto('orders')
-    .values({ orderNo, userId: BUYER, totalNum: 1, proTotalPrice: payPrice, payPrice, paid: paid ? 1 : 0, payType: paid ? 'weixin' : '', payTime: paid ? now : null, status: paid ? 1 : 0, createdAt: now, updatedAt: now })
+    .values({ orderNo, userId: BUYER, totalNum: 1, proTotalPrice: payPrice, payPrice, paid: paid ? 1 : 0, payType: paid ? 'yue' : '', payTime: paid ? now : null, status: paid ? 1 : 0, createdAt: now, updatedAt: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, orderNo }

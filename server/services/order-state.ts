@@ -2,11 +2,12 @@
 // cancelling (by the customer or by the shop's time-out), and the texts the
 // app shows for each state.
 import type { FastifyInstance } from 'fastify'
-import type { Executor } from '../db'
+import type { Executor, Tx } from '../db'
 import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import { timeText } from '../routes/helpers'
 import { checkoutService } from './checkout'
+import { gainPoints } from './checkout/points'
 import { promoterService } from './promoter'
 
 export type OrderRow = Row<'orders'>
@@ -153,8 +154,17 @@ export function orderStateService(app: FastifyInstance) {
     await db.transaction().execute(async (tx) => {
       if (!(await orders.markTaken(order.id, now, tx))) throw conflict('订单状态已变化，请刷新后重试')
       await orders.log(order.id, 'take_delivery', '用户已收货', now, tx)
-      await commission.creditOrderCommission(order.id, 'take', tx, now)
+      await settleReceived(tx, order, now)
     })
+  }
+
+  /**
+   * What a received order earns, inside the transaction that claimed the receipt
+   * (by the customer, or handed over at the store): its points, and its spreaders' commission.
+   */
+  async function settleReceived(tx: Tx, order: OrderRow, now: number): Promise<void> {
+    await gainPoints(app.repos.checkout, tx, order.userId, order.orderNo, order.gainIntegral, now)
+    await commission.creditOrderCommission(order.id, 'take', tx, now)
   }
 
   async function applyRefund(userId: number, orderNo: string, request: { reason: string; explain: string; pics: string[] }, now = Date.now()): Promise<void> {
@@ -175,7 +185,7 @@ export function orderStateService(app: FastifyInstance) {
     })
   }
 
-  return { timeoutMs, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take, applyRefund, comment }
+  return { timeoutMs, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take, settleReceived, applyRefund, comment }
 }
 
 export type OrderStateService = ReturnType<typeof orderStateService>

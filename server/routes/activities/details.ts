@@ -136,7 +136,8 @@ export function activityDetails(app: FastifyInstance) {
       }
       const team = await repo.team(leader.id)
       const { record, g } = await combinationRecord(origin, leader.combinationId, user!.id)
-      const head = team[0]!
+      // Nobody left who counts (the team was called off): the row that opened it stands in.
+      const head = team[0] ?? { ...leader, ...(await app.repos.users.findById(leader.userId).then((u) => ({ nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' }))) }
       const mine = team.find((m) => m.userId === user!.id)
       const order = mine?.orderId ? await repo.orderById(mine.orderId) : undefined
       return {

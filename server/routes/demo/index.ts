@@ -5,7 +5,9 @@ import { badRequest, conflict, notFound } from '../../lib/errors'
 import * as s from '../../lib/schema'
 import { PINK_OK } from '../../repositories/activities'
 import { groupService } from '../../services/activities/group'
+import { orderStateService } from '../../services/order-state'
 import { promoterService } from '../../services/promoter'
+import { refundService } from '../../services/refunds'
 import { timeText } from '../helpers'
 
 /** Settings a demo may change, with the schema of their value. */
@@ -92,27 +94,14 @@ export default async function demo(app: FastifyInstance) {
       },
     )
 
-    // The shop answers a refund request: agreeing refunds the amount (to the balance
-    // for balance payments), refusing gives the reason and ends the request.
+    // The shop answers a refund request: agreeing refunds it, refusing gives the reason.
     scope.post(
       '/api/demo/order/refund',
       { schema: { body: s.obj({ orderNo: s.orderNo, agree: s.bool, reason: s.str(200) }, ['orderNo', 'agree']) } },
       async (req) => {
         const { orderNo, agree, reason } = req.body as { orderNo: string; agree: boolean; reason?: string }
-        if (!agree && !reason?.trim()) throw badRequest('请填写拒绝原因')
-        return db.transaction().execute(async (tx) => {
-          const order = await orders.byNo(orderNo, tx)
-          if (!order) throw notFound('订单不存在')
-          const now = Date.now()
-          if (!(await orders.answerRefund(order.id, agree, reason?.trim() ?? '', now, tx))) throw conflict('该订单没有待处理的退款申请')
-          if (agree && order.payType === 'yue') {
-            const balance = await app.repos.wallet.moveBalance(order.userId, order.refundPrice, tx)
-            await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: '商品退款', type: 'refund', number: order.refundPrice, balance: balance!, createdAt: now }, tx)
-          }
-          if (agree) await commission.reverseOrderCommission(order.id, tx, now)
-          await orders.log(order.id, agree ? 'refund_price' : 'refund_refuse', agree ? '商家已同意退款' : `商家拒绝退款：${reason!.trim()}`, now, tx)
-          return ok()
-        })
+        await refundService(app).answerRequest(orderNo, agree, reason)
+        return ok()
       },
     )
 
@@ -128,7 +117,7 @@ export default async function demo(app: FastifyInstance) {
         if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能核销')
         await orders.log(order.id, 'verify', '门店已核销', now, tx)
         // Handed over at the store: received, as a receipt is.
-        await commission.creditOrderCommission(order.id, 'take', tx, now)
+        await orderStateService(app).settleReceived(tx, order, now)
         return ok({ orderNo: order.orderNo })
       })
     })

@@ -1,25 +1,18 @@
 // Group buys: a team starts with its leader's first paid order, others join
 // it while it is open and not full; a full team moves all its orders on, an
 // expired one (or one its leader calls off alone) refunds every paid member
-// and gives back stock and quota.
+// and gives back stock and quota. Only members with a paid, unrefunded order
+// count: a refund while the team fills makes room again.
 import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest, conflict, forbidden } from '../../lib/errors'
-import { toYuan } from '../../lib/money'
 import { PINK_CANCELLED, PINK_FAILED, PINK_OK, PINK_OPEN } from '../../repositories/activities'
-import { createOrderSteps } from '../checkout/create-order'
 import { paymentService } from '../checkout/payments'
-import { promoterService } from '../promoter'
+import { refundService } from '../refunds'
 
 const HOUR = 3_600_000
 export const SWEEP_BATCH = 50
-
-type TeamEnd = 'failed' | 'cancelled'
-const END_TEXT: Record<TeamEnd, { reason: string; bill: string; log: string }> = {
-  failed: { reason: '拼团失败，自动退款', bill: '拼团失败退款', log: '拼团失败' },
-  cancelled: { reason: '团长取消拼团，自动退款', bill: '取消拼团退款', log: '拼团已取消' },
-}
 
 export function groupService(app: FastifyInstance) {
   const db = app.db
@@ -68,27 +61,29 @@ export function groupService(app: FastifyInstance) {
     if (combination.people <= 1 && (await repo.moveTeam(pinkId, PINK_OPEN, PINK_OK, tx))) await app.repos.orders.log(order.id, 'pink_ok', '拼团成功，等待商家发货', now, tx)
   }
 
-  /** Refunds every paid member of a team just claimed, giving back stock and quota; the refund numbers to send. */
-  async function refundTeam(tx: Tx, leaderId: number, why: TeamEnd, now: number): Promise<string[]> {
-    const payments = paymentService(app)
-    const release = createOrderSteps(app).release
+  /** Refunds every counting member of a team just claimed; the refund numbers to send. */
+  async function refundTeam(tx: Tx, leaderId: number, cause: 'group_failed' | 'group_cancelled', now: number): Promise<string[]> {
+    const refunds = refundService(app)
     const toSend: string[] = []
     for (const member of await repo.team(leaderId, tx)) {
       if (!member.orderId) continue
       const order = await repo.orderById(member.orderId, tx)
-      if (!order || !order.paid || !(await repo.markRefunded(order.id, order.payPrice, END_TEXT[why].reason, now, tx))) continue
-      await release(tx, order, now)
-      await promoterService(app).reverseOrderCommission(order.id, tx, now)
-      if (order.payType === 'yue') {
-        const balance = (await app.repos.wallet.moveBalance(order.userId, order.payPrice, tx))!
-        await app.repos.wallet.addBill({ userId: order.userId, linkId: order.orderNo, pm: 1, title: END_TEXT[why].bill, type: 'refund', number: order.payPrice, balance, createdAt: now }, tx)
-        await app.repos.orders.log(order.id, 'refund_price', `${END_TEXT[why].log}，${toYuan(order.payPrice)} 元已退回余额`, now, tx)
-      } else {
-        const refundNo = await payments.oweRefundFor(tx, order, why === 'failed' ? 'group_failed' : 'group_cancelled', now)
-        if (refundNo) toSend.push(refundNo)
-      }
+      if (!order || !order.paid) continue
+      const { refundNo } = await refunds.completeRefund(tx, order, cause, now)
+      if (refundNo) toSend.push(refundNo)
     }
     return toSend
+  }
+
+  /**
+   * Held before a member's refund claims the order: a payment joining the team now
+   * counts it either before the refund or after, never a member on the way out.
+   * An open team keeps its place and time with one fewer (the earliest member left
+   * leads it); a filled team stays filled.
+   */
+  async function holdTeamOf(tx: Tx, order: Pick<Row<'orders'>, 'pinkId'>): Promise<void> {
+    const row = order.pinkId ? await repo.pink(order.pinkId, tx) : undefined
+    if (row) await repo.lockTeam(row.leaderId || row.id, tx)
   }
 
   /** Fails one team that ran out of time: each paid member refunded, stock and quota given back. */
@@ -99,7 +94,7 @@ export function groupService(app: FastifyInstance) {
       if (!leader || leader.stopTime > now) return false
       // The claim: of several server processes, one moves the team.
       if (!(await repo.moveTeam(leaderId, PINK_OPEN, PINK_FAILED, tx))) return false
-      toSend = await refundTeam(tx, leaderId, 'failed', now)
+      toSend = await refundTeam(tx, leaderId, 'group_failed', now)
       return true
     })
     for (const refundNo of toSend) await paymentService(app).sendRefund(refundNo)
@@ -114,12 +109,14 @@ export function groupService(app: FastifyInstance) {
       await repo.lockTeam(leaderId, tx)
       const leader = await repo.pink(leaderId, tx)
       if (!leader || leader.leaderId !== 0 || leader.combinationId !== combinationId) throw badRequest('拼团不存在')
-      if (leader.userId !== userId) throw forbidden('只有团长可以取消拼团')
+      // Whoever heads the counting members leads: the first leader's refund passes the lead on.
+      const team = await repo.team(leaderId, tx)
+      if ((team[0]?.userId ?? leader.userId) !== userId) throw forbidden('只有团长可以取消拼团')
       if (leader.status !== PINK_OPEN || leader.stopTime <= now) throw badRequest('该团已结束，不能取消')
-      if ((await repo.team(leaderId, tx)).length > 1) throw badRequest('已有好友参团，不能取消')
+      if (team.length > 1) throw badRequest('已有好友参团，不能取消')
       // The claim: a second tap or another process finds the team moved already.
       if (!(await repo.moveTeam(leaderId, PINK_OPEN, PINK_CANCELLED, tx))) throw conflict('该团已结束，不能取消')
-      toSend = await refundTeam(tx, leaderId, 'cancelled', now)
+      toSend = await refundTeam(tx, leaderId, 'group_cancelled', now)
     })
     for (const refundNo of toSend) await paymentService(app).sendRefund(refundNo)
   }
@@ -131,5 +128,5 @@ export function groupService(app: FastifyInstance) {
     return count
   }
 
-  return { checkJoin, checkPerson, onPaid, failTeam, cancelTeam, expire }
+  return { checkJoin, checkPerson, onPaid, holdTeamOf, failTeam, cancelTeam, expire }
 }

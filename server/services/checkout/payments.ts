@@ -49,7 +49,10 @@ export function signNotification(key: string, timestamp: number, rawBody: string
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
 
-export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed' | 'group_cancelled'
+export type RefundReason = 'order_paid' | 'order_cancelled' | 'order_closed' | 'group_failed' | 'group_cancelled' | 'refund_agreed'
+
+/** Refunds of the capture an order kept: the order reads refunded once the provider confirms. */
+const ORDER_REFUNDS: ReadonlySet<string> = new Set<RefundReason>(['group_failed', 'group_cancelled', 'refund_agreed'])
 
 /** Why an order cannot take a capture now, or null when it can. */
 function refuses(order: Row<'orders'>): RefundReason | null {
@@ -88,16 +91,17 @@ export function paymentService(app: FastifyInstance) {
     }
   }
 
-  /** Records the money owed back for a capture the order cannot take, with its bill row. */
-  async function oweRefund(tx: Tx, payment: Row<'payments'>, order: Row<'orders'>, reason: RefundReason, now: number): Promise<string> {
+  /** Records money owed back on a capture (all of it, or what the refund says), with its bill row. */
+  async function oweRefund(tx: Tx, payment: Row<'payments'>, order: Row<'orders'>, reason: RefundReason, now: number, amount = payment.amount): Promise<string> {
     const refundNo = `RF${now}${newToken(4)}`
-    await payments.insertRefund({ refundNo, paymentId: payment.id, orderId: order.id, userId: payment.userId, channel: payment.channel, amount: payment.amount, reason, createdAt: now }, tx)
+    await payments.insertRefund({ refundNo, paymentId: payment.id, orderId: order.id, userId: payment.userId, channel: payment.channel, amount, reason, createdAt: now }, tx)
     // The money goes back the way it came; the balance itself does not change.
     await wallet.addBill(
-      { userId: payment.userId, linkId: order.orderNo, pm: 1, title: '支付退款', type: 'refund', number: payment.amount, balance: await wallet.balanceOf(payment.userId, tx), mark: `${channelName(payment.channel)}原路退回`, createdAt: now },
+      { userId: payment.userId, linkId: order.orderNo, pm: 1, title: '支付退款', type: 'refund', number: amount, balance: await wallet.balanceOf(payment.userId, tx), mark: `${channelName(payment.channel)}原路退回`, createdAt: now },
       tx,
     )
-    await orders.log(order.id, 'refund_owed', `重复或迟到的${channelName(payment.channel)}款项 ${toYuan(payment.amount)} 元，原路退回`, now, tx)
+    const what = ORDER_REFUNDS.has(reason) ? `${channelName(payment.channel)}款项` : `重复或迟到的${channelName(payment.channel)}款项`
+    await orders.log(order.id, 'refund_owed', `${what} ${toYuan(amount)} 元，原路退回`, now, tx)
     return refundNo
   }
 
@@ -115,10 +119,10 @@ export function paymentService(app: FastifyInstance) {
     payConfig,
     sendRefund,
 
-    /** Owes back the captured provider payment of an order (a failed team); the refund number, or null without one. */
-    async oweRefundFor(tx: Tx, order: Row<'orders'>, reason: RefundReason, now: number): Promise<string | null> {
+    /** Owes back the capture a paid order kept (a refund); the refund number, or null when there is none. */
+    async oweRefundFor(tx: Tx, order: Row<'orders'>, reason: RefundReason, now: number, amount?: number): Promise<string | null> {
       const payment = await payments.capturedOf(order.id, tx)
-      return payment ? oweRefund(tx, payment, order, reason, now) : null
+      return payment ? oweRefund(tx, payment, order, reason, now, Math.min(amount ?? payment.amount, payment.amount)) : null
     },
 
     async pay(userId: number, input: Pick<ReqOf<Operations['orderPay']>, 'orderNo' | 'payType' | 'payChannel'>): Promise<PayAnswer> {
@@ -133,12 +137,16 @@ export function paymentService(app: FastifyInstance) {
 
       if (input.payType === 'yue') {
         if (!config.yuePayStatus) throw badRequest('余额支付未开启')
+        await orders.hooks.balancePay?.(order.orderNo)
         await db.transaction().execute(async (tx) => {
           const balance = await wallet.moveBalance(userId, -order.payPrice, tx)
           if (balance === null) throw badRequest('余额不足')
           const moved = await orders.transition(order.id, { paid: 0 }, { paid: 1, payTime: now, payType: 'yue', payChannel: input.payChannel, updatedAt: now }, tx)
-          // Paid meanwhile by another request: the transaction rolls back the balance.
-          if (!moved) throw badRequest('该订单已支付')
+          // Paid or closed meanwhile by another request: the transaction rolls back the balance.
+          if (!moved) {
+            const current = await orders.byId(order.id, tx)
+            throw badRequest(current && !current.paid && (current.isCancel || current.isDel) ? '订单已取消' : '该订单已支付')
+          }
           // A provider payment still open for this order is closed; a capture on it later is owed back.
           await payments.closeOpen(order.id, null, tx)
           await wallet.addBill({ userId, linkId: order.orderNo, pm: 0, title: '购买商品', type: 'pay_order', number: order.payPrice, balance, createdAt: now }, tx)
@@ -221,7 +229,10 @@ export function paymentService(app: FastifyInstance) {
       return db.transaction().execute(async (tx) => {
         if (!(await payments.recordEvent(event.eventId, refund.paymentId, now, tx))) return 'repeated' as const
         if (!(await payments.markRefunded(refund.refundNo, now, tx))) return 'repeated' as const
-        if (refund.orderId) await orders.log(refund.orderId, 'refund_success', `${channelName(refund.channel)}款项 ${toYuan(refund.amount)} 元已原路退回`, now, tx)
+        if (refund.orderId) {
+          if (ORDER_REFUNDS.has(refund.reason)) await orders.finishRefund(refund.orderId, now, tx)
+          await orders.log(refund.orderId, 'refund_success', `${channelName(refund.channel)}款项 ${toYuan(refund.amount)} 元已原路退回`, now, tx)
+        }
         return 'applied' as const
       })
     },

@@ -82,12 +82,16 @@ describe('activity screens', () => {
       return card.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 4))
     })
     expect(cardOnTop).toBe(true)
+    // The hours box must not cover the "天" before it.
     const count = details.locator('.bd-count .count-down')
     await see('the count-down', () => count.count()).toBe(1)
     const gap = await count.evaluate((el) => {
       const day = [...el.querySelectorAll('.count-down__text')].find((t) => t.textContent === '天')!
       const hour = day.nextElementSibling!
-      return hour.getBoundingClientRect().left - day.getBoundingClientRect().right
+      // The glyph itself, which may spill out of a box too narrow for it.
+      const glyph = document.createRange()
+      glyph.selectNodeContents(day)
+      return hour.getBoundingClientRect().left - glyph.getBoundingClientRect().right
     })
     expect(gap).toBeGreaterThanOrEqual(0)
   })

@@ -89,7 +89,7 @@ describe('coupons', () => {
     await page.goto(`${shop}/pages/users/user_coupon/index`)
     const mine = visible(page).locator('.coupon-card', { hasText: COUPON })
     await expect.poll(() => mine.count()).toBe(1)
-    await expect.poll(() => mine.innerText()).toContain('立即使用')
+    await expect.poll(() => mine.locator('.coupon-card__badge').innerText(), { message: 'the usable coupon shows its badge' }).toBe('可用')
 
     await page.goto(`${shop}/pages/goods/goods_details/index?id=${PRODUCT}`)
     await expect.poll(() => visible(page).getByText('立即购买', { exact: true }).count()).toBeGreaterThan(0)

@@ -225,7 +225,8 @@ export const routes: RouteRecord[] = [
   {
     path: paths.goodsSeckillDetails,
     meta: {},
-    style: { navigationBarTitleText: '秒杀详情' },
+    // The page draws the activity frame's own bar (back, section tabs, menu); the title still names the page.
+    style: { navigationBarTitleText: '秒杀详情', navigationStyle: 'custom' },
     component: () => import('../../pages/activity/goods_seckill_details/index.vue'),
   },
   {

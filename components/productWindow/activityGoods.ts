@@ -26,6 +26,18 @@ export function parseSlider(text: unknown, image: unknown): string[] {
   return pics.length ? pics : image ? [String(image)] : []
 }
 
+/** SKUs shown under the attribute row */
+export const SKU_PICTURES = 4
+
+/**
+ * What the attribute row shows beneath it: the pictures of the first SKUs and
+ * their count, only when there is a choice to make (more than one SKU).
+ */
+export function skuSummary(skuArr: ReadonlyArray<{ image?: unknown }>): { pictures: string[]; count: number } | null {
+  if (skuArr.length <= 1) return null
+  return { pictures: skuArr.slice(0, SKU_PICTURES).map((sku) => String(sku.image ?? '')), count: skuArr.length }
+}
+
 /** The activity id from `id`, or from a scanned code's scene text. */
 export function activityIdOf(ctx: PageContext, query: Record<string, string | undefined>): string {
   const { util } = ctx.services

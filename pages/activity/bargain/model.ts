@@ -17,6 +17,15 @@ export const RECORD_STATES: Record<number, { text: string; action: string }> = {
   4: { text: '砍价成功，已购买', action: '查看详情' },
 }
 
+/** Bought before reaching the floor: bought, but no bargain success. */
+const BOUGHT_ABOVE_FLOOR = { text: '已购买', action: '查看详情' }
+
+export function recordState(row: Pick<BargainRecord, 'status' | 'surplusPrice'>): { text: string; action: string } {
+  const status = Number(row.status)
+  if (status === 4 && Number(row.surplusPrice) > 0) return BOUGHT_ABOVE_FLOOR
+  return RECORD_STATES[status] ?? RECORD_STATES[3]!
+}
+
 export function createBargainRecordsPage(ctx: PageContext) {
   const { api, platform, services, store } = ctx
   const data = reactive({ list: [] as BargainRecord[], loading: false, loadend: false, loadTitle: '加载更多', loaded: false, loadError: '', theme: services.currentTheme() as string })
@@ -50,7 +59,7 @@ export function createBargainRecordsPage(ctx: PageContext) {
     },
     onReachBottom: () => void load(),
     retry: load,
-    state: (row: BargainRecord) => RECORD_STATES[Number(row.status)] ?? RECORD_STATES[3]!,
+    state: recordState,
     open(row: BargainRecord): void {
       platform.nav.navigateTo({ url: pageUrl(paths.goodsBargainDetails, { id: row.id, startBargainUid: Number(store.uid) || 0, storeBargainId: row.bargainUserId }), ...animation })
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setupTest, type TestContext } from '@/app/test/context'
+import { bargainPosterBackground } from '@/components/activityArt/poster'
 import { createBargainDetailsPage, isStarter, shortTitle, uidOf } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
@@ -86,6 +87,30 @@ describe('bargain details', () => {
     expect(postBargainHelp).toHaveBeenCalledTimes(1)
     expect(postBargainHelp).toHaveBeenCalledWith({ bargainId: 2, bargainUserId: 12, bargainUserUid: 7 })
     expect(page.data.active).toBe(true)
+  })
+
+  it('an activity not found: the message, then the bargain list in place of this page', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, page } = bargainContext({ getBargainDetail: vi.fn(async () => Promise.reject('砍价活动不存在')) })
+      page.onLoad({ id: '99', startBargainUid: '7' })
+      await page.onShow()
+      expect(ctx.platform.toasts.at(-1)?.title).toBe('砍价活动不存在')
+      expect(ctx.platform.callsOf('redirectTo')).toEqual([])
+      await vi.runAllTimersAsync()
+      expect(ctx.platform.callsOf('redirectTo').map((c) => (c.args[0] as { url: string }).url)).toEqual(['/pages/activity/goods_bargain/index'])
+      expect(ctx.platform.callsOf('navigateTo')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the poster is drawn on a background in the page theme; an unknown theme takes the first', () => {
+    const { page } = bargainContext({})
+    expect(page.data.posterbackgd).toMatch(/^data:image\/svg\+xml/)
+    expect(decodeURIComponent(page.data.posterbackgd)).toContain('#E93323')
+    expect(decodeURIComponent(bargainPosterBackground('theme3'))).toContain('#42CA4D')
+    expect(bargainPosterBackground('theme9')).toBe(bargainPosterBackground('theme1'))
   })
 
   it('the shared link names the sharer as starter and promoter, with the record shown', async () => {

@@ -4,6 +4,7 @@ import type { BargainInfo, BargainUser } from '@/app/api/types'
 import { paths } from '@/app/config/paths'
 import { animation } from '@/app/config/settings'
 import { activityCanvas } from '@/app/services/poster'
+import { bargainPosterBackground } from '@/components/activityArt/poster'
 import { createShareSheet } from '@/components/shareSheet/model'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
@@ -63,9 +64,11 @@ export function createBargainDetailsPage(ctx: PageContext) {
     showSkeleton: true,
     isNodes: 0,
     retunTop: true,
-    loadError: '',
     theme: services.currentTheme() as string,
+    /** The poster's background in the page's theme. */
+    posterbackgd: '',
   })
+  data.posterbackgd = bargainPosterBackground(data.theme)
 
   const starter = () => isStarter(store.uid, data.startBargainUid)
 
@@ -89,13 +92,13 @@ export function createBargainDetailsPage(ctx: PageContext) {
       data.bargainPrice = info.price
       data.quota = Number(info.quota) || 0
       data.datatime = Number(info.stopTime) / 1000
-      data.loadError = ''
       platform.nav.setNavigationBarTitle({ title: shortTitle(info.title) })
       if (store.isLogin && data.quota > 0 && Date.now() < Number(info.stopTime)) await getBargainUser()
       else data.buyPrice = data.bargainPrice
     } catch (message) {
-      data.loadError = String(message)
-      Tips({ title: String(message) })
+      // A reload cannot mend a missing activity: the list replaces this page, so
+      // coming back from it does not land on the same failure again.
+      Tips({ title: String(message) }, () => platform.nav.redirectTo({ url: paths.goodsBargain, ...animation }))
     } finally {
       setTimeout(() => (data.showSkeleton = false), 300)
     }
@@ -142,6 +145,7 @@ export function createBargainDetailsPage(ctx: PageContext) {
       title: `您的好友${store.userInfo.nickname ?? ''}邀请您帮他砍${data.bargainInfo.title ?? ''} 快去帮忙吧！`,
       summary: '',
       imageUrl: data.bargainInfo.image ?? '',
+      background: data.posterbackgd,
       address: pageUrl(paths.goodsBargainDetails, { id: data.id, startBargainUid: uidOf(store.uid), storeBargainId: data.storeBargainId }),
     }),
     (pictures, _source, done) =>
@@ -156,6 +160,8 @@ export function createBargainDetailsPage(ctx: PageContext) {
 
     onLoad(query: Record<string, string | undefined>): void {
       setTimeout(() => (data.isNodes += 1), 200)
+      // Order confirmation picks its payment scene from the kind of page opened last.
+      store.PRODUCT_TYPE('normal')
       data.retunTop = platform.nav.getCurrentPages().length > 1
       if (query.spread) ctx.globalData.spread = query.spread
       if (query.scene) {
@@ -181,7 +187,6 @@ export function createBargainDetailsPage(ctx: PageContext) {
     },
 
     getBargainDetails,
-    retry: getBargainDetails,
     getBargainUser,
     start,
     help,

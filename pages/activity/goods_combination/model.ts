@@ -72,6 +72,7 @@ export function createCombinationListPage(ctx: PageContext) {
   return {
     data,
     onLoad(): void {
+      services.paintNavigationBar()
       setTimeout(() => (data.isNodes += 1), 500)
       data.returnShow = platform.nav.getCurrentPages().length > 1
       platform.nav.setNavigationBarTitle({ title: '拼团列表' })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setupTest, type TestContext } from '@/app/test/context'
 import * as orderApi from '@/app/api/order'
-import { parseSlider } from '@/components/productWindow/activityGoods'
+import { parseSlider, skuSummary } from '@/components/productWindow/activityGoods'
 import { createCombinationDetailsPage } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
@@ -40,6 +40,15 @@ describe('group-buy details', () => {
     ['["a.png","",3,"b.png"]', 'main.png', ['a.png', 'b.png']],
   ])('sliderImage %j shows %j', (text, image, expected) => {
     expect(parseSlider(text, image)).toEqual(expected)
+  })
+
+  it.each([
+    [[], null],
+    [[{ image: 'a.png' }], null],
+    [[{ image: 'a.png' }, { image: 'b.png' }], { pictures: ['a.png', 'b.png'], count: 2 }],
+    [['a', 'b', 'c', 'd', 'e', 'f'].map((n) => ({ image: `${n}.png` })), { pictures: ['a.png', 'b.png', 'c.png', 'd.png'], count: 6 }],
+  ])('SKUs %j: beneath the attribute row %j', (skus, expected) => {
+    expect(skuSummary(skus)).toEqual(expected)
   })
 
   it('a failed load shows the message with a retry that loads again', async () => {

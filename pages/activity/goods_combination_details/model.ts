@@ -43,6 +43,7 @@ export function createCombinationDetailsPage(ctx: PageContext) {
     onLoad(query: Record<string, string | undefined>): void {
       goods.loadChat()
       setTimeout(() => (data.isNodes += 1), 500)
+      store.PRODUCT_TYPE('normal')
       data.id = toCount(activityIdOf(ctx, query))
       if (!store.isLogin) {
         return services.toLogin(pageUrl(paths.goodsCombinationDetails, { id: query.id ?? '', spread: services.spreadId() }))

@@ -18,6 +18,16 @@ export function buyText(status: number, quota: number): { text: string; can: boo
   return quota > 0 ? { text: '立即购买', can: true } : { text: '已售罄', can: false }
 }
 
+/**
+ * The limit line under the name. Once the slot is over the server counts no
+ * pieces left, so the counts give way to the state instead of reading "0".
+ */
+export function saleLabels(status: number, selection: { quota?: unknown; quotaShow?: unknown }, unit: string): string[] {
+  const limit = `限购: 每人1${unit}`
+  if (status !== SECKILL_RUNNING && status !== SECKILL_COMING) return [limit, '本场秒杀已结束']
+  return [limit, `剩余: ${toCount(selection.quota)}${unit}`, `活动共${toCount(selection.quotaShow)}${unit}`]
+}
+
 export function createSeckillDetailsPage(ctx: PageContext) {
   const { api, services, store } = ctx
   const goods = createActivityGoods(ctx, 'seckill')
@@ -43,6 +53,7 @@ export function createSeckillDetailsPage(ctx: PageContext) {
     onLoad(query: Record<string, string | undefined>): void {
       goods.loadChat()
       setTimeout(() => (data.isNodes += 1), 500)
+      store.PRODUCT_TYPE('normal')
       if (!query.id && !query.scene) {
         data.showSkeleton = false
         return services.util.Tips({ title: '缺少参数无法查看商品' }, { tab: 4, url: paths.home })
@@ -59,6 +70,7 @@ export function createSeckillDetailsPage(ctx: PageContext) {
     goCat: () => goods.buy({ seckillId: data.id }),
 
     buyState: () => buyText(sale.status, toCount(data.attr.productSelect.quota)),
+    labels: () => saleLabels(sale.status, data.attr.productSelect, data.storeInfo.unitName ?? ''),
   }
 }
 

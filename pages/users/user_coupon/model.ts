@@ -1,8 +1,7 @@
-// "我的优惠券": the customer's coupons, not yet used or used and expired; a
-// usable one leads to the products it applies to.
+// "我的优惠券": the customer's coupons, not yet used or used and expired, each
+// with the badge of its state.
 import { reactive } from 'vue'
-import { animation } from '@/app/config/settings'
-import { useTarget, type CouponRecord } from '@/app/services/coupon'
+import type { CouponRecord } from '@/app/services/coupon'
 import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 
@@ -13,7 +12,7 @@ export const OWN_TABS = [
 ]
 
 export function createUserCouponPage(ctx: PageContext) {
-  const { api, services, store, platform } = ctx
+  const { api, services, store } = ctx
   const paging = createPaging<CouponRecord>(
     async (page, limit) => {
       const result = await api.getUserCoupons({ page, limit, type: data.navOn })
@@ -61,10 +60,6 @@ export function createUserCouponPage(ctx: PageContext) {
     onNav(type: 'usable' | 'unusable') {
       data.navOn = type
       return paging.reload()
-    },
-    /** "立即使用": the products this coupon applies to. */
-    useCoupon(c: CouponRecord) {
-      platform.nav.navigateTo({ url: useTarget(c), ...animation })
     },
   }
 }

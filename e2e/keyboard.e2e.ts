@@ -42,10 +42,10 @@ const focused = (page: Page) => page.evaluate(() => {
 const ringOf = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return { on: '', ring: false }
+    // An element left behind on a page that has just been hidden shows nothing at all.
+    if (!el || el === document.body || el.getClientRects().length === 0) return { on: '', ring: false }
     const cs = getComputedStyle(el)
-    const box = el.getBoundingClientRect()
-    const ring = cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 && !/rgba\(.*,\s*0\)|transparent/.test(cs.outlineColor) && box.width > 0
+    const ring = cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2 && !/rgba\(.*,\s*0\)|transparent/.test(cs.outlineColor)
     return { on: `${el.tagName.toLowerCase()}.${el.className} ${(el.innerText || el.getAttribute('aria-label') || '').slice(0, 16)}`, ring }
   })
 

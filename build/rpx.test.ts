@@ -12,6 +12,13 @@ describe('rpx lengths', () => {
     ['min-height: 750rpx', 'min-height: calc(750 * var(--rpx))'],
     ['border: 4rpx solid var(--view-theme)', 'border: calc(4 * var(--rpx)) solid var(--view-theme)'],
     ['width: 24px', 'width: 24px'],
+    // Type grows with zoom and text size: rem, the same 12 px as 24rpx at 375 px.
+    ['font-size: 24rpx', 'font-size: 0.75rem'],
+    ['font-size: 21rpx', 'font-size: 0.65625rem'],
+    ['line-height: 54rpx', 'line-height: 1.6875rem'],
+    ['font: 600 30rpx/40rpx sans-serif', 'font: 600 0.9375rem/1.25rem sans-serif'],
+    ['font-size: calc(24rpx + 2px)', 'font-size: calc(0.75rem + 2px)'],
+    ['letter-spacing: 2rpx', 'letter-spacing: calc(2 * var(--rpx))'],
   ])('%s', (input, output) => {
     expect(rpxToCss(input)).toBe(output)
   })

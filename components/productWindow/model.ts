@@ -26,6 +26,17 @@ export function keyAfterPick(attrs: AttrEntry[], indexw: number, indexn: number)
   return attrs.map((a, i) => (i === indexw ? a.attrValues[indexn] : (a.index ?? ''))).join(',')
 }
 
+const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }
+
+/** Where an arrow key, Home or End moves in a row of `count` values; the ends wrap. Other keys: undefined. */
+export function rovingStep(key: string, at: number, count: number): number | undefined {
+  if (count <= 0) return undefined
+  if (key === 'Home') return 0
+  if (key === 'End') return count - 1
+  const step = STEPS[key]
+  return step === undefined ? undefined : (at + step + count) % count
+}
+
 export function createProductWindow(props: ProductWindowProps, emit: ProductWindowEmit) {
   return {
     pick(indexw: number, indexn: number): void {

@@ -1,6 +1,7 @@
 // Keyboard use across every page: tappable elements that are not buttons act
 // on Enter and Space, Escape closes the top-most popup through its own close
-// path, and focus moves into a popup when it opens and back when it closes.
+// path, and focus moves into a popup when it opens, stays in it while it is
+// open, and goes back when it closes.
 import type { Directive } from 'vue'
 
 const KEY_ROLES = new Set(['button', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'link'])
@@ -60,6 +61,37 @@ function onEscape(event: KeyboardEvent): void {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
+/** Tab stops inside `root`, in document order; a roving group's resting members are left out. */
+function tabStops(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && shown(el))
+}
+
+/**
+ * A sheet marked `data-with-actions` keeps the page's actions above its mask
+ * (the footer's buy button confirms the choice), so they belong to its Tab ring.
+ */
+function actionsOf(popup: HTMLElement): HTMLElement[] {
+  if (!popup.hasAttribute('data-with-actions')) return []
+  const layer = popup.closest('.page-layer') ?? document
+  return [...layer.querySelectorAll<HTMLElement>('[data-popup-actions]')].flatMap(tabStops)
+}
+
+/** Tab and Shift+Tab go round the top-most popup and never reach the page behind it. */
+function onTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+  // A dialog over the popup keeps the focus its own way.
+  if (document.querySelector('.ov-modal, .ov-sheet')) return
+  const top = openPopups().pop()
+  if (!top) return
+  const ring = [...tabStops(top), ...actionsOf(top)]
+  event.preventDefault()
+  if (!ring.length) return top.focus()
+  const at = ring.indexOf(document.activeElement as HTMLElement)
+  const step = event.shiftKey ? -1 : 1
+  const next = at < 0 ? (event.shiftKey ? ring.length - 1 : 0) : (at + step + ring.length) % ring.length
+  ring[next].focus()
+}
+
 /** Focus follows popups: into one when it opens, back to where it was when it closes. */
 function watchPopups(): void {
   const returns = new Map<HTMLElement, HTMLElement | null>()
@@ -70,13 +102,16 @@ function watchPopups(): void {
     for (const [popup, back] of returns) {
       if (open.includes(popup)) continue
       returns.delete(popup)
-      const active = document.activeElement
-      if (back?.isConnected && (!active || active === document.body || popup.contains(active) || !shown(active))) back.focus()
+      const active = document.activeElement as HTMLElement | null
+      const wasInside = !active || active === document.body || popup.contains(active) || !shown(active) || actionsOf(popup).includes(active)
+      if (back?.isConnected && wasInside) back.focus()
     }
     for (const popup of open) {
       if (returns.has(popup)) continue
       returns.set(popup, document.activeElement as HTMLElement | null)
-      const first = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].find(shown)
+      // A popup may name where the customer starts (the choice, not the close button).
+      const start = popup.querySelector<HTMLElement>('[data-focus-first]')
+      const first = (start && tabStops(start)[0]) ?? tabStops(popup)[0]
       ;(first ?? popup).focus()
     }
   }
@@ -90,5 +125,6 @@ function watchPopups(): void {
 
 export function installKeyboard(): void {
   document.addEventListener('keydown', onEscape)
+  document.addEventListener('keydown', onTab)
   watchPopups()
 }

@@ -91,6 +91,12 @@ export default fp(async (app: FastifyInstance, options: { apply: ReturnType<type
     else options.apply(req, reply)
     done()
   })
+  // Only a file actually served keeps the short form: a 404 or an error answered for
+  // a file's address is a document of ours like any other and gets them all.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (reply.statusCode >= 400 && isStaticFile(req.url)) options.apply(req, reply)
+    done(null, payload)
+  })
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   // The counters are shared by every server process: in Redis when one is set, else in the database.
   if (options.redisUrl) {

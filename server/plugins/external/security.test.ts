@@ -50,6 +50,24 @@ describe('security headers', () => {
     const plain = (await headersOf({})).headers['content-security-policy']
     expect(directive(plain, 'img-src')).toBe("img-src 'self' data: blob:")
   })
+  it.each([
+    ['by default', {}, "frame-src 'self' https:"],
+    ['with the API elsewhere, whose sandbox pages are framed', { apiUrl: 'http://api.example.com:8080' }, "frame-src 'self' https: http://api.example.com:8080"],
+    ['with the local test pages on', { frameLocal: true }, "frame-src 'self' https: http://127.0.0.1:*"],
+  ] as const)('frames the shop and outside https pages only: %s', async (_what, settings, expected) => {
+    expect(directive((await headersOf(settings)).headers['content-security-policy'], 'frame-src')).toBe(expected)
+  })
+
+  it('checks whether a page can be framed, asking no local page unless the test setting is on', async () => {
+    const shop = await buildShop({}, { seed: false })
+    try {
+      const res = await shop.app.inject({ method: 'GET', url: `/api/front/web/frameable?url=${encodeURIComponent('http://127.0.0.1:9/x')}` })
+      expect(res.json()).toEqual({ code: 200, message: expect.any(String), data: { frameable: false } })
+      expect((await shop.app.inject({ method: 'GET', url: '/api/front/web/frameable' })).statusCode).toBe(400)
+    } finally {
+      await shop.close()
+    }
+  })
 })
 
 describe('every kind of answer', () => {

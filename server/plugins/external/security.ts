@@ -13,6 +13,8 @@ export interface SecurityOptions {
   /** Origins the shop's settings name for pictures and API calls (a CDN, an API host). */
   imageOrigins?: string[]
   apiOrigins?: string[]
+  /** Extra sources the web page may frame (tests: local pages over plain http). */
+  frameSources?: string[]
 }
 
 const FIXED_HEADERS: Record<string, string> = {
@@ -53,6 +55,7 @@ export function securityHeaders(options: SecurityOptions) {
   const scripts = (options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`)
   const images = options.imageOrigins ?? []
   const api = options.apiOrigins ?? []
+  const frames = options.frameSources ?? []
   const policy = (https: boolean) =>
     [
       "default-src 'self'",
@@ -69,7 +72,8 @@ export function securityHeaders(options: SecurityOptions) {
       "style-src 'self' 'unsafe-inline'",
       ['connect-src', "'self'", 'blob:', ...api, ...images].join(' '),
       "media-src 'self' data: blob:",
-      "frame-src 'self'",
+      // The web page shows outside https pages; the payment sandbox comes from the API's address.
+      ['frame-src', "'self'", 'https:', ...api, ...frames].join(' '),
       // Over plain HTTP this would send every asset to https and leave the page blank.
       ...(https ? ['upgrade-insecure-requests'] : []),
     ].join(';')

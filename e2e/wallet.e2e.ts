@@ -53,8 +53,14 @@ describe('wallet', () => {
     const api = apiAs(shop, other)
     const before = await api<{ integral: number }>('/api/front/user')
     const page = await loggedInPhone(browser, other)
+    // A stored record days old: the header still shows what the account has now.
+    const stale = before.integral + 1000
+    await page.context().addInitScript((integral) => {
+      if (!localStorage.getItem('USER_INFO')) localStorage.setItem('USER_INFO', JSON.stringify({ nickname: '旧记录', integral }))
+    }, stale)
     await page.goto(`${shop}/pages/users/user_sgin/index`)
     const screen = visible(page)
+    await expect.poll(() => screen.locator('.sign__points').innerText(), { message: 'the header with the points the server has', timeout: 5000 }).toBe(`积分: ${before.integral}`)
     await screen.getByRole('button', { name: '立即签到' }).click()
     await expect.poll(() => screen.getByText('签到成功').count()).toBe(1)
     const gained = Number((await screen.locator('.sign__done-text').innerText()).replace(/[^0-9]/g, ''))

@@ -88,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     https: settings.https,
     imageOrigins: originOfUrl(settings.imgHost),
     apiOrigins: originOfUrl(settings.apiUrl),
+    frameSources: settings.frameLocal ? ['http://127.0.0.1:*'] : [],
   })
 
   function answerError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {

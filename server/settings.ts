@@ -33,6 +33,8 @@ export interface Settings {
   apiUrl: string
   /** Event-loop delay in ms past which requests are shed with 503; 0 turns shedding off. */
   maxEventLoopDelay: number
+  /** Tests only: the web page may frame, and the frame check may ask, plain-http pages on 127.0.0.1. Off by default. */
+  frameLocal: boolean
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -71,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imgHost: env.IMG_HOST || '',
     apiUrl: env.API_URL || '',
     maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : int(env.MAX_EVENT_LOOP_DELAY_MS, 2000),
+    frameLocal: flag(env.FRAME_LOCAL, false),
   }
 }
 

@@ -6,6 +6,7 @@ import type { Paging } from './types'
 export const getIndexData = () => request(o.getIndexData)
 export const getTheme = () => request(o.getTheme)
 export const getAppVersion = () => request(o.getAppVersion)
+export const checkFrameable = (data: { url: string }) => request(o.checkFrameable, { query: data })
 export const getTemlIds = (data: { type: string }) => request(o.getTemlIds, { query: data })
 export const getImageDomain = () => request(o.getImageDomain)
 export const getArticleDetails = (data: { id: number | string }) => request(o.getArticleDetails, { query: data })

@@ -13,6 +13,8 @@ export const operations = {
   getIndexData: op<Empty, T.IndexData>('GET', 'api/front/index'),
   getTheme: op<Empty, { value: string }>('GET', 'api/front/index/color/config'),
   getAppVersion: op<Empty, T.AppVersion>('GET', 'api/front/index/get/version'),
+  /** Whether an outside page lets the shop show it in a frame; the web page opens it on its own otherwise. */
+  checkFrameable: op<{ url: string }, { frameable: boolean }>('GET', 'api/front/web/frameable'),
   getTemlIds: op<{ type: string }, Array<{ tempId: string; type: string }>>('GET', 'api/front/template/ids'),
   getImageDomain: op<Empty, string>('GET', 'api/front/image/domain'),
   getArticleDetails: op<Id, T.Article>('GET', 'api/front/article/info'),

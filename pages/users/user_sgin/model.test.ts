@@ -39,6 +39,26 @@ describe('sign-in page', () => {
   })
 
   it.each([
+    ['the server answers', () => ok({ uid: 1, nickname: '小明', integral: 20 }), 20],
+    ['the server fails', () => Promise.reject('网络连接失败'), 1280],
+  ])('shows the points of the account, not of the stored record, when %s', async (_when, getUserInfo, shown) => {
+    const ctx = setupTest()
+    ctx.store.LOGIN({ token: 't' })
+    ctx.store.UPDATE_USERINFO({ uid: 1, nickname: '小明', integral: 1280 })
+    ctx.api = {
+      ...ctx.api,
+      getSignConfig: () => ok([]),
+      getSignUser: () => ok({ sumSignDay: 0, isDaySign: false, isYesterdaySign: false, signNum: 0, integral: 20 }),
+      getSignList: () => ok({ list: [], total: 0, page: 1, limit: 3, totalPage: 0 }),
+      getUserInfo,
+    } as unknown as TestContext['api']
+    const page = createUserSginPage(ctx)
+    await page.onLoad()
+    expect(page.data.userInfo.integral).toBe(shown)
+    expect(ctx.store.userInfo.integral).toBe(shown)
+  })
+
+  it.each([
     [0, ['0', '0', '0', '0']],
     [27, ['0', '0', '2', '7']],
     [undefined, ['0', '0', '0', '0']],

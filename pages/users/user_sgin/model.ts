@@ -75,8 +75,17 @@ export function createUserSginPage(ctx: PageContext) {
     }
   }
 
+  // The stored record may be days old: the header's points come from the server.
+  async function getUserInfo(): Promise<void> {
+    try {
+      store.UPDATE_USERINFO((await api.getUserInfo()).data)
+    } catch {
+      // The stored figures stay.
+    }
+  }
+
   function loadAll() {
-    return Promise.all([getSignSysteam(), getSignUser(), getSignList()]).then(() => undefined)
+    return Promise.all([getSignSysteam(), getSignUser(), getSignList(), getUserInfo()]).then(() => undefined)
   }
 
   // A second tap while the first is on its way sends nothing.
@@ -88,7 +97,7 @@ export function createUserSginPage(ctx: PageContext) {
       data.integral = result.integral
       data.active = 1
       data.signInfo.isDaySign = true
-      await Promise.all([getSignUser(), getSignList(), api.getUserInfo().then((r) => store.UPDATE_USERINFO(r.data)).catch(() => undefined)])
+      await Promise.all([getSignUser(), getSignList(), getUserInfo()])
     } catch (message) {
       Tips({ title: String(message) })
       // Signed elsewhere meanwhile (another tap, another phone): show the server's state.

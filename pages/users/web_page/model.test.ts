@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { setupTest } from '@/app/test/context'
-import { BAD_ADDRESS, createWebPage, safeWebAddress, webAddressFromQuery } from './model'
+import { describe, expect, it, vi } from 'vitest'
+import { setupTest, type TestContext } from '@/app/test/context'
+import { BAD_ADDRESS, OWN_WINDOW, createWebPage, safeWebAddress, webAddressFromQuery } from './model'
+
+function withCheck(answer: () => Promise<unknown>) {
+  const ctx = setupTest()
+  const checkFrameable = vi.fn(answer)
+  ctx.api = { ...ctx.api, checkFrameable } as unknown as TestContext['api']
+  return { ctx, checkFrameable }
+}
 
 describe('the web page address', () => {
   it.each([
@@ -17,15 +24,45 @@ describe('the web page address', () => {
     expect(safeWebAddress(raw)).toBe(expected)
   })
 
-  it('joins back the chat address parameters that the caller split off, and refuses the rest with a message', () => {
+  it('joins back the chat address parameters that the caller split off, and refuses the rest with a message', async () => {
     expect(webAddressFromQuery({ webUel: 'https://chat.example.com/c', title: '客服', token: 'a&b', uid: '3' })).toBe('https://chat.example.com/c?token=a%26b&uid=3')
-    const ctx = setupTest()
+    const { ctx } = withCheck(async () => ({ code: 200, message: '', data: { frameable: true } }))
     const ok = createWebPage(ctx)
-    ok.onLoad({ webUel: 'https://chat.example.com/c', title: '客服' })
+    await ok.onLoad({ webUel: 'https://chat.example.com/c', title: '客服' })
     expect(ok.data.url).toBe('https://chat.example.com/c')
     const bad = createWebPage(ctx)
-    bad.onLoad({ webUel: 'javascript:alert(1)' })
+    await bad.onLoad({ webUel: 'javascript:alert(1)' })
     expect(bad.data.url).toBe('')
     expect(ctx.platform.toasts.at(-1)?.title).toBe(BAD_ADDRESS)
+  })
+
+  it.each([
+    ['lets itself be framed', async () => ({ code: 200, message: '', data: { frameable: true } }), 'frame'],
+    ['refuses a frame', async () => ({ code: 200, message: '', data: { frameable: false } }), 'own window'],
+    ['cannot be checked', () => Promise.reject('网络连接失败'), 'own window'],
+  ])('an outside page that %s shows as a %s', async (_what, answer, shown) => {
+    const { ctx, checkFrameable } = withCheck(answer)
+    const page = createWebPage(ctx)
+    const loading = page.onLoad({ webUel: 'https://chat.example.com/c', title: '客服' })
+    expect(page.data.checking).toBe(true)
+    expect(page.data.url).toBe('')
+    await loading
+    expect(checkFrameable).toHaveBeenCalledWith({ url: 'https://chat.example.com/c' })
+    expect(page.data.checking).toBe(false)
+    if (shown === 'frame') {
+      expect([page.data.url, page.data.outside]).toEqual(['https://chat.example.com/c', ''])
+    } else {
+      expect([page.data.url, page.data.outside, page.data.message]).toEqual(['', 'https://chat.example.com/c', OWN_WINDOW])
+      page.openOutside()
+      expect(ctx.platform.callsOf('openURL').map((c) => c.args[0])).toEqual(['https://chat.example.com/c'])
+    }
+  })
+
+  it("frames the shop's own pages without asking", async () => {
+    const { ctx, checkFrameable } = withCheck(async () => ({ code: 200, message: '', data: { frameable: false } }))
+    const page = createWebPage(ctx)
+    await page.onLoad({ webUel: 'https://shop.example/pages/goods/agreement_rules/index' })
+    expect(page.data.url).toBe('https://shop.example/pages/goods/agreement_rules/index')
+    expect(checkFrameable).not.toHaveBeenCalled()
   })
 })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/services/page'
 
 export const BAD_ADDRESS = '链接地址无效，无法打开'
+export const OWN_WINDOW = '该页面不支持在应用内打开，请在新窗口中查看'
 
 /** Only absolute http and https addresses are shown, in their encoded form; anything else is null. */
 export function safeWebAddress(raw: unknown): string | null {
@@ -36,11 +37,23 @@ export function createWebPage(ctx: PageContext) {
     windowH: system.windowHeight || 667,
     webviewStyles: { progress: { color: '#e93323' } },
     message: '',
+    /** Being asked whether the page lets itself be framed. */
+    checking: false,
+    /** A page that refuses a frame (or could not be asked): it opens in a window of its own. */
+    outside: '',
   })
+
+  function sameOrigin(address: string): boolean {
+    try {
+      return new URL(address).origin === new URL(ctx.platform.runtime.currentAddress()).origin
+    } catch {
+      return false
+    }
+  }
 
   return {
     data,
-    onLoad(query: Record<string, string | undefined> = {}) {
+    async onLoad(query: Record<string, string | undefined> = {}) {
       ctx.platform.nav.setNavigationBarTitle({ title: query.title ?? '' })
       data.webviewStyles = { progress: { color: ctx.services.setThemeColor() } }
       const address = safeWebAddress(webAddressFromQuery(query))
@@ -49,7 +62,27 @@ export function createWebPage(ctx: PageContext) {
         ctx.services.util.Tips({ title: BAD_ADDRESS })
         return
       }
-      data.url = address
+      if (sameOrigin(address)) {
+        data.url = address
+        return
+      }
+      // A refused frame shows the browser's blank error page and no error the app can see.
+      data.checking = true
+      let frameable = false
+      try {
+        frameable = (await ctx.api.checkFrameable({ url: address })).data.frameable === true
+      } catch {
+        frameable = false
+      }
+      data.checking = false
+      if (frameable) data.url = address
+      else {
+        data.outside = address
+        data.message = OWN_WINDOW
+      }
+    },
+    openOutside() {
+      if (data.outside) ctx.platform.runtime.openURL(data.outside)
     },
   }
 }

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { buildShop } from '../../test/helper'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildShop, type TestShop } from '../../test/helper'
 
 async function headersOf(overrides: Parameters<typeof buildShop>[0], headers: Record<string, string> = {}, url = '/api/front/index') {
   const shop = await buildShop(overrides, { seed: false })
@@ -46,6 +49,66 @@ describe('security headers', () => {
     expect(directive(csp, 'connect-src')).toBe("connect-src 'self' blob: https://api.example.com:8443 https://cdn.example.com")
     const plain = (await headersOf({})).headers['content-security-policy']
     expect(directive(plain, 'img-src')).toBe("img-src 'self' data: blob:")
+  })
+  it.each([
+    ['by default', {}, "frame-src 'self' https:"],
+    ['with the API elsewhere, whose sandbox pages are framed', { apiUrl: 'http://api.example.com:8080' }, "frame-src 'self' https: http://api.example.com:8080"],
+    ['with the local test pages on', { frameLocal: true }, "frame-src 'self' https: http://127.0.0.1:*"],
+  ] as const)('frames the shop and outside https pages only: %s', async (_what, settings, expected) => {
+    expect(directive((await headersOf(settings)).headers['content-security-policy'], 'frame-src')).toBe(expected)
+  })
+
+  it('checks whether a page can be framed, asking no local page unless the test setting is on', async () => {
+    const shop = await buildShop({}, { seed: false })
+    try {
+      const res = await shop.app.inject({ method: 'GET', url: `/api/front/web/frameable?url=${encodeURIComponent('http://127.0.0.1:9/x')}` })
+      expect(res.json()).toEqual({ code: 200, message: expect.any(String), data: { frameable: false } })
+      expect((await shop.app.inject({ method: 'GET', url: '/api/front/web/frameable' })).statusCode).toBe(400)
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
+describe('every kind of answer', () => {
+  // A small built app: a page and a script.
+  let dist: string
+  let shop: TestShop
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vantelo-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+    shop = await buildShop({ distDir: dist })
+  })
+  afterAll(async () => {
+    await shop.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['an API answer', 'GET', '/api/front/index', 200, 'all'],
+    ['an unknown operation', 'GET', '/api/front/nothing/here', 404, 'all'],
+    ['a refused body', 'POST', '/api/front/login', 400, 'all'],
+    ['a path with broken encoding', 'GET', '/api/front/product/detail/%E0%A4%A', 400, 'all'],
+    ['a missing script', 'GET', '/assets/missing-9z.js', 404, 'all'],
+    ['a missing file at the top', 'GET', '/favicon-missing.ico', 404, 'all'],
+    ['a missing picture', 'GET', '/zeltoimage/perset/staticImg/missing.png', 404, 'all'],
+    ['a deep link of the app', 'GET', '/pages/users/user_sgin/index', 200, 'all'],
+    ['a served script', 'GET', '/assets/app-1a2b.js', 200, 'short'],
+    ['a served picture of ours', 'GET', '/zeltoimage/perset/staticImg/logo.png', 200, 'short'],
+  ] as const)('%s', async (_what, method, url, status, kind) => {
+    const res = await shop.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
+    expect(res.statusCode, res.body).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    if (kind === 'all') {
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+    } else {
+      expect(res.headers['content-security-policy']).toBeUndefined()
+    }
   })
 })
 

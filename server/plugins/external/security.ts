@@ -13,6 +13,8 @@ export interface SecurityOptions {
   /** Origins the shop's settings name for pictures and API calls (a CDN, an API host). */
   imageOrigins?: string[]
   apiOrigins?: string[]
+  /** Extra sources the web page may frame (tests: local pages over plain http). */
+  frameSources?: string[]
 }
 
 const FIXED_HEADERS: Record<string, string> = {
@@ -53,6 +55,7 @@ export function securityHeaders(options: SecurityOptions) {
   const scripts = (options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`)
   const images = options.imageOrigins ?? []
   const api = options.apiOrigins ?? []
+  const frames = options.frameSources ?? []
   const policy = (https: boolean) =>
     [
       "default-src 'self'",
@@ -69,7 +72,8 @@ export function securityHeaders(options: SecurityOptions) {
       "style-src 'self' 'unsafe-inline'",
       ['connect-src', "'self'", 'blob:', ...api, ...images].join(' '),
       "media-src 'self' data: blob:",
-      "frame-src 'self'",
+      // The web page shows outside https pages; the payment sandbox comes from the API's address.
+      ['frame-src', "'self'", 'https:', ...api, ...frames].join(' '),
       // Over plain HTTP this would send every asset to https and leave the page blank.
       ...(https ? ['upgrade-insecure-requests'] : []),
     ].join(';')
@@ -90,6 +94,12 @@ export default fp(async (app: FastifyInstance, options: { apply: ReturnType<type
     if (isStaticFile(req.url)) reply.header('x-content-type-options', 'nosniff')
     else options.apply(req, reply)
     done()
+  })
+  // Only a file actually served keeps the short form: a 404 or an error answered for
+  // a file's address is a document of ours like any other and gets them all.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (reply.statusCode >= 400 && isStaticFile(req.url)) options.apply(req, reply)
+    done(null, payload)
   })
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.
   // The counters are shared by every server process: in Redis when one is set, else in the database.

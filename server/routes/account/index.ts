@@ -330,7 +330,8 @@ export default async function account(app: FastifyInstance) {
       if (!row) throw notFound('用户不存在')
       if (!row.phone || row.phone !== phone) throw badRequest('手机号与当前账号不一致')
       await accounts.checkCode(phone, captcha)
-      await oauth.create(phoneProofTicket(row.id), { kind: 'phoneProof', provider: 'phone', openId: phone }, Date.now(), PHONE_PROOF_TTL)
+      // A fresh proof replaces any earlier one, so the phone can be moved again later.
+      await oauth.replace(phoneProofTicket(row.id), { kind: 'phoneProof', provider: 'phone', openId: phone }, Date.now(), PHONE_PROOF_TTL)
       return null
     },
   })
@@ -342,13 +343,15 @@ export default async function account(app: FastifyInstance) {
       const row = await users.findById(ctx.user!.id)
       if (!row) throw notFound('用户不存在')
       if (row.phone === phone) throw badRequest('新手机号与当前手机号相同')
+      // Moving an account off a phone needs that phone proven first; a first phone does not.
+      // It is asked before the code is looked at, so an unproven try leaves the new code usable.
+      const ticket = phoneProofTicket(row.id)
+      const provesCurrent = (proof: { openId: string } | null) => proof?.openId === row.phone
+      if (row.phone && !provesCurrent(await oauth.find(ticket, 'phoneProof', 'phone', Date.now()))) throw badRequest('请先验证当前手机号')
       await accounts.checkCode(phone, captcha)
       await db.transaction().execute(async (tx) => {
-        // Moving an account off a phone needs that phone proven first; a first phone does not.
-        if (row.phone) {
-          const proof = await oauth.consume(phoneProofTicket(row.id), 'phoneProof', 'phone', Date.now(), tx)
-          if (!proof || proof.openId !== row.phone) throw badRequest('请先验证当前手机号')
-        }
+        // Used up with the move; a refused move rolls back and keeps it.
+        if (row.phone && !provesCurrent(await oauth.take(ticket, 'phoneProof', 'phone', Date.now(), tx))) throw badRequest('请先验证当前手机号')
         if (await users.findByPhone(phone, tx)) throw badRequest('该手机号已被其他账号绑定')
         await users.update(row.id, { phone }, tx)
       })

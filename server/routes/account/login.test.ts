@@ -210,6 +210,56 @@ describe('binding a phone to a logged-in account', () => {
     expect(back.json().message).toBe('请先验证当前手机号')
   })
 
+  // Each of these sends many codes: a shop of its own keeps them clear of the others' rate limits.
+  async function ownShop(run: (own: TestShop, token: string, uid: number, phone: string) => Promise<void>) {
+    const own = await buildShop()
+    try {
+      const phone = freshPhone()
+      const { token } = dataOf(await own.post('/api/front/login/mobile', { phone, captcha: await sendSmsCode(own, phone) }, null))
+      const { uid } = dataOf(await own.get('/api/front/user', token))
+      await run(own, token, uid, phone)
+    } finally {
+      await own.close()
+    }
+  }
+  const proofOf = (own: TestShop, uid: number) =>
+    own.app.db.selectFrom('oauthTickets').selectAll().where('ticketHash', '=', sha256(`phone-proof:${uid}`))
+  const prove = async (own: TestShop, token: string, phone: string) => {
+    await reopenSmsWindow(own, [phone])
+    return own.post('/api/front/update/binding/verify', { phone, captcha: await sendSmsCode(own, phone) }, token)
+  }
+  const move = (own: TestShop, token: string, phone: string, captcha: string) => own.post('/api/front/update/binding', { phone, captcha }, token)
+
+  it('moves the phone again and again: a new proof replaces the last, and a used one is gone', () =>
+    ownShop(async (own, token, uid, first) => {
+      let current = first
+      for (const round of [1, 2, 3]) {
+        dataOf(await prove(own, token, current))
+        // Proving again before the move is no repeat submission: the newer proof stands.
+        if (round === 2) dataOf(await prove(own, token, current))
+        expect(await proofOf(own, uid).execute()).toHaveLength(1)
+        const next = freshPhone()
+        expect((await move(own, token, next, await sendSmsCode(own, next))).json()).toMatchObject({ code: 200, message: '绑定成功' })
+        expect(dataOf(await own.get('/api/front/user', token)).phone).toBe(next)
+        expect(await proofOf(own, uid).execute()).toEqual([])
+        current = next
+      }
+    }))
+
+  it("an expired proof moves nothing, and the refusal leaves the new phone's code usable", () =>
+    ownShop(async (own, token, uid, phone) => {
+      dataOf(await prove(own, token, phone))
+      await own.app.db.updateTable('oauthTickets').set({ expiresAt: Date.now() - 1 }).where('ticketHash', '=', sha256(`phone-proof:${uid}`)).execute()
+      const next = freshPhone()
+      const code = await sendSmsCode(own, next)
+      expect((await move(own, token, next, code)).json().message).toBe('请先验证当前手机号')
+      expect(dataOf(await own.get('/api/front/user', token)).phone).toBe(phone)
+      // Proven afresh, the same code for the new phone still works.
+      dataOf(await prove(own, token, phone))
+      dataOf(await move(own, token, next, code))
+      expect(dataOf(await own.get('/api/front/user', token)).phone).toBe(next)
+    }))
+
   it('needs a login', async () => {
     expect((await bindingPhone('', freshPhone(), '123456')).statusCode).toBe(401)
   })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { PICTURE_PREFIX } from '../../constants'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
+import { canFrame } from '../../services/frame-check'
 import { pictureDataService } from '../../services/picture-data'
 import { absolute, originOf } from '../helpers'
 import files from './files'
@@ -86,6 +87,16 @@ export default async function common(app: FastifyInstance) {
     async handler() {
       const v = await content.setting('appVersion', { appVersion: '2.11', androidAddress: '', iosAddress: '', openUpgrade: 'false' })
       return { androidAddress: v.androidAddress, appVersion: v.appVersion, iosAddress: v.iosAddress, openUpgrade: v.openUpgrade === 'true' ? 'true' : 'false' }
+    },
+  })
+
+  route(app, 'checkFrameable', {
+    query: s.obj({ url: s.str(2000, 1) }),
+    data: s.obj({ frameable: s.bool }),
+    // Each check is a request to another site: few per client.
+    rateLimit: { max: 30, timeWindow: '1 minute' },
+    async handler({ url }, { req }) {
+      return { frameable: await canFrame(url, { embedder: originOf(req), allowLocal: app.settings.frameLocal }) }
     },
   })
 

@@ -102,7 +102,7 @@ export function poll<T>(probe: () => T | Promise<T>, options: PollOptions = {}):
   let deadline = 0
   const limited = (): Promise<T> => {
     deadline ||= Date.now() + timeout
-    return bound(Promise.resolve().then(probe), Math.max(50, deadline - Date.now()), `the probe gave no answer within ${timeout} ms`)
+    return bound(Promise.resolve().then(probe), Math.max(50, deadline - Date.now()), `the last probe was still running when the ${timeout} ms ran out`)
   }
   const assertion = expect.poll(limited, { ...options, timeout })
   const wrap = (target: object, chain: string): object =>

@@ -97,7 +97,9 @@ type PollOptions = { timeout?: number; interval?: number; message?: string }
  */
 export function poll<T>(probe: () => T | Promise<T>, options: PollOptions = {}): ReturnType<typeof expect.poll<T>> {
   const timeout = options.timeout ?? POLL_WAIT
-  const what = options.message ?? String(probe).replace(/^(async\s*)?\(\)\s*=>\s*/, '')
+  // The probe's code as written: without the arrow, and without the names the test runner gives imports.
+  const code = String(probe).replace(/^(async\s*)?\(\)\s*=>\s*/, '').replace(/\(0,\s*__vite_ssr_import_\d+__\.(\w+)\)/g, '$1').replace(/__vite_ssr_import_\d+__\./g, '')
+  const what = options.message ?? code
   // A probe that itself waits (a locator read of a missing element) must not outlast the bound.
   let deadline = 0
   const limited = (): Promise<T> => {

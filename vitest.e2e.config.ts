@@ -12,6 +12,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/setup.ts'],
+    setupFiles: ['e2e/explain-failures.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,

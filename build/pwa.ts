@@ -75,6 +75,20 @@ export function pwaPlugin() {
             networkTimeoutSeconds: 4,
             expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
             cacheableResponse: { statuses: [200] },
+            // NetworkFirst reads its copy only when the network failed or was too slow: mark
+            // that answer so the app can say it is offline even where the browser's own flag
+            // stays on. Written out into the worker as source, so it names the header itself
+            // (COPY_HEADER in app/platform/browser/offline.ts).
+            plugins: [
+              {
+                cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
+                  if (!cachedResponse) return cachedResponse
+                  const headers = new Headers(cachedResponse.headers)
+                  headers.set('x-vantelo-copy', '1')
+                  return new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers })
+                },
+              },
+            ],
           },
         },
         {

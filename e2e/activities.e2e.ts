@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { launch, phone, poll } from './browser'
 import { DEMO, apiAs, route, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -33,14 +33,14 @@ async function phoneOf(who: Customer): Promise<Page> {
 
 /** From order confirmation: pay from the balance and reach the result page. */
 async function payByBalance(page: Page): Promise<string> {
-  await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
+  await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
   const confirm = visible(page)
-  await expect.poll(() => confirm.locator('.order-goods__line').count()).toBe(1)
+  await poll(() => confirm.locator('.order-goods__line').count()).toBe(1)
   await confirm.getByText('余额支付').click()
   const total = (await confirm.locator('.oc-footer__price').innerText()).replace('￥', '')
   await confirm.getByText('立即结算').click()
-  await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_pay_status/index')
-  await expect.poll(() => visible(page).locator('.pay-status__line').innerText()).toBe('支付成功')
+  await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_pay_status/index')
+  await poll(() => visible(page).locator('.pay-status__line').innerText()).toBe('支付成功')
   return total
 }
 
@@ -56,38 +56,38 @@ describe('activities', () => {
     const page = await phoneOf(leader)
     await page.goto(`${shop}/pages/activity/goods_combination/index`)
     const list = visible(page)
-    await expect.poll(() => list.locator('.cl-item').count()).toBeGreaterThan(0)
+    await poll(() => list.locator('.cl-item').count()).toBeGreaterThan(0)
     // The demo shop's small-price team of two comes first.
     await list.locator('.cl-item').first().click()
-    await expect.poll(() => route(page)).toBe('pages/activity/goods_combination_details/index')
+    await poll(() => route(page)).toBe('pages/activity/goods_combination_details/index')
     const details = visible(page)
-    await expect.poll(() => details.getByText('立即开团', { exact: true }).count()).toBe(1)
+    await poll(() => details.getByText('立即开团', { exact: true }).count()).toBe(1)
     await details.getByText('立即开团', { exact: true }).click()
-    await expect.poll(() => page.locator('.product-window').isVisible()).toBe(true)
+    await poll(() => page.locator('.product-window').isVisible()).toBe(true)
     await details.getByText('立即开团', { exact: true }).click()
     await payByBalance(page)
 
     await visible(page).getByText('查看订单').click()
-    await expect.poll(() => route(page)).toBe('pages/order/order_details/index')
+    await poll(() => route(page)).toBe('pages/order/order_details/index')
     await visible(page).getByText('查看拼团').click()
-    await expect.poll(() => route(page)).toBe('pages/activity/goods_combination_status/index')
+    await poll(() => route(page)).toBe('pages/activity/goods_combination_status/index')
     const status = visible(page)
-    await expect.poll(() => status.locator('.pst-state').innerText()).toContain('还差1人成团')
-    await expect.poll(() => status.getByText('邀请好友', { exact: true }).count()).toBe(1)
+    await poll(() => status.locator('.pst-state').innerText()).toContain('还差1人成团')
+    await poll(() => status.getByText('邀请好友', { exact: true }).count()).toBe(1)
     const pinkUrl = page.url()
 
     const other = await phoneOf(friend)
     await other.goto(pinkUrl)
     const join = visible(other)
-    await expect.poll(() => join.getByText('参与拼团', { exact: true }).count()).toBeGreaterThan(0)
+    await poll(() => join.getByText('参与拼团', { exact: true }).count()).toBeGreaterThan(0)
     await join.getByText('参与拼团', { exact: true }).first().click()
-    await expect.poll(() => other.locator('.product-window').isVisible()).toBe(true)
+    await poll(() => other.locator('.product-window').isVisible()).toBe(true)
     await join.locator('.ad-footer').getByText('参与拼团', { exact: true }).click()
     await payByBalance(other)
 
     await page.reload()
-    await expect.poll(() => visible(page).locator('.pst-state').innerText(), { timeout: 10000 }).toContain('拼团成功')
-    await expect.poll(() => visible(page).locator('.pst-seat .ad-avatar').count()).toBe(2)
+    await poll(() => visible(page).locator('.pst-state').innerText(), { timeout: 10000 }).toContain('拼团成功')
+    await poll(() => visible(page).locator('.pst-seat .ad-avatar').count()).toBe(2)
   })
 
   it('the leader calls off a new team nobody joined, and the money comes back', async () => {
@@ -104,12 +104,12 @@ describe('activities', () => {
     const page = await phoneOf(leader)
     await page.goto(`${shop}/pages/activity/goods_combination_status/index?id=${pinkId}`)
     const status = visible(page)
-    await expect.poll(() => status.getByRole('button', { name: '取消开团' }).count()).toBe(1)
+    await poll(() => status.getByRole('button', { name: '取消开团' }).count()).toBe(1)
     await status.getByRole('button', { name: '取消开团' }).click()
     const modal = page.locator('.ov-modal')
-    await expect.poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe('确定要取消拼团吗？')
+    await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe('确定要取消拼团吗？')
     await modal.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => status.locator('.pst-state').innerText(), { timeout: 10000 }).toContain('拼团已取消')
+    await poll(() => status.locator('.pst-state').innerText(), { timeout: 10000 }).toContain('拼团已取消')
     expect(await status.getByRole('button', { name: '取消开团' }).count()).toBe(0)
     expect(await balance()).toBe(before)
     expect((await leader.api<{ orderStatus: string }>(`/api/front/order/detail/${orderNo}`)).orderStatus).toBe('已退款')
@@ -120,7 +120,7 @@ describe('activities', () => {
     const page = await phoneOf(buyer)
     await page.goto(`${shop}/pages/activity/goods_seckill/index`)
     const list = visible(page)
-    await expect.poll(() => list.getByText('马上抢', { exact: true }).count()).toBeGreaterThan(0)
+    await poll(() => list.getByText('马上抢', { exact: true }).count()).toBeGreaterThan(0)
     // The server runs in another zone; the running slot is still the one of the shop's hour.
     const shopSlot = () => {
       const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', hourCycle: 'h23' }).format(new Date()))
@@ -132,14 +132,14 @@ describe('activities', () => {
     expect(expected.map((slot) => `${slot} 抢购中`), `the chosen slot "${chosen}" is the shop's running one`).toContain(chosen)
     const price = (await list.locator('.seckill-list__price').first().innerText()).replace('￥', '').trim()
     await list.getByText('马上抢', { exact: true }).first().click()
-    await expect.poll(() => route(page)).toBe('pages/activity/goods_seckill_details/index')
+    await poll(() => route(page)).toBe('pages/activity/goods_seckill_details/index')
     const details = visible(page)
-    await expect.poll(() => details.locator('.ad-footer').getByText('立即购买', { exact: true }).count()).toBe(1)
+    await poll(() => details.locator('.ad-footer').getByText('立即购买', { exact: true }).count()).toBe(1)
     await details.locator('.ad-footer').getByText('立即购买', { exact: true }).click()
-    await expect.poll(() => page.locator('.product-window').isVisible()).toBe(true)
+    await poll(() => page.locator('.product-window').isVisible()).toBe(true)
     await details.locator('.ad-footer').getByText('立即购买', { exact: true }).click()
-    await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
-    await expect.poll(() => visible(page).locator('.order-goods__line').first().innerText()).toContain(price)
+    await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
+    await poll(() => visible(page).locator('.order-goods__line').first().innerText()).toContain(price)
     const paid = await payByBalance(page)
     expect(Number(paid)).toBeGreaterThanOrEqual(Number(price))
   })
@@ -151,9 +151,9 @@ describe('activities', () => {
     const bargainId = 2
     await page.goto(`${shop}/pages/activity/goods_bargain_details/index?id=${bargainId}&startBargainUid=${starter.uid}`)
     const details = visible(page)
-    await expect.poll(() => details.getByText('立即参与砍价', { exact: true }).count()).toBe(1)
+    await poll(() => details.getByText('立即参与砍价', { exact: true }).count()).toBe(1)
     await details.getByText('立即参与砍价', { exact: true }).click()
-    await expect.poll(() => details.locator('.bd-result').innerText()).toContain('成功砍掉')
+    await poll(() => details.locator('.bd-result').innerText()).toContain('成功砍掉')
     await details.getByText('好的', { exact: true }).click()
     const mine = await starter.api<{ storeBargainUserId: number; alreadyPrice: string }>(`/api/front/bargain/user?bargainId=${bargainId}&bargainUserId=0`)
     expect(Number(mine.alreadyPrice)).toBeGreaterThan(0)
@@ -161,22 +161,22 @@ describe('activities', () => {
     const other = await phoneOf(friend)
     await other.goto(`${shop}/pages/activity/goods_bargain_details/index?id=${bargainId}&startBargainUid=${starter.uid}&spread=${starter.uid}&storeBargainId=${mine.storeBargainUserId}`)
     const helping = visible(other)
-    await expect.poll(() => helping.getByText('帮好友砍一刀', { exact: true }).count()).toBe(1)
+    await poll(() => helping.getByText('帮好友砍一刀', { exact: true }).count()).toBe(1)
     await helping.getByText('帮好友砍一刀', { exact: true }).click()
-    await expect.poll(() => helping.locator('.bd-result').innerText()).toContain('成功砍掉')
+    await poll(() => helping.locator('.bd-result').innerText()).toContain('成功砍掉')
     await helping.getByText('好的', { exact: true }).click()
-    await expect.poll(() => helping.locator('.ad-team').count()).toBe(2)
+    await poll(() => helping.locator('.ad-team').count()).toBe(2)
 
     await page.reload()
     const after = await starter.api<{ alreadyPrice: string }>(`/api/front/bargain/user?bargainId=${bargainId}&bargainUserId=${mine.storeBargainUserId}`)
     const info = await starter.api<{ price: string }>(`/api/front/bargain/detail/${bargainId}`)
     const reached = (Math.round(Number(info.price) * 100) - Math.round(Number(after.alreadyPrice) * 100)) / 100
     const buy = visible(page).getByText(`立即购买 ￥${reached.toFixed(2)}`, { exact: true })
-    await expect.poll(() => buy.count()).toBe(1)
+    await poll(() => buy.count()).toBe(1)
     await buy.click()
     const paid = await payByBalance(page)
     // Free shipping aside, the goods are charged at the reached price.
     expect(Number(paid)).toBeGreaterThanOrEqual(reached)
-    await expect.poll(async () => (await starter.api<{ bargainStatus: number }>(`/api/front/bargain/user?bargainId=${bargainId}&bargainUserId=${mine.storeBargainUserId}`)).bargainStatus).toBe(4)
+    await poll(async () => (await starter.api<{ bargainStatus: number }>(`/api/front/bargain/user?bargainId=${bargainId}&bargainUserId=${mine.storeBargainUserId}`)).bargainStatus).toBe(4)
   })
 })

@@ -3,7 +3,7 @@
 // the SKU pictures, and where a missing bargain leads.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch } from './browser'
+import { launch, poll } from './browser'
 import { apiAs, demoToken, loggedInPhone, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -12,7 +12,7 @@ let token: string
 let uid: number
 
 /** A bounded wait that names what it waited for. */
-const see = <T>(what: string, read: () => Promise<T>, timeout = 8000) => expect.poll(read, { message: `waited ${timeout} ms for ${what}`, timeout })
+const see = <T>(what: string, read: () => Promise<T>, timeout = 8000) => poll(read, { message: `waited ${timeout} ms for ${what}`, timeout })
 
 async function customer(): Promise<Page> {
   const page = await loggedInPhone(browser, token)

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch } from './browser'
+import { launch, poll } from './browser'
 import { apiAs, loggedInPhone, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -20,9 +20,9 @@ const pickTemplate = (value: string) => api('/api/demo/category-template', { val
 /** Home stores the configuration; the tab reads it. */
 async function openTab(): Promise<void> {
   await page.goto(`${shop}/`)
-  await expect.poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
+  await poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
   await page.locator('.tab-bar__item', { hasText: '分类' }).click()
-  await expect.poll(() => route(page)).toBe('pages/goods_cate/goods_cate')
+  await poll(() => route(page)).toBe('pages/goods_cate/goods_cate')
 }
 
 async function emptyCart(): Promise<void> {
@@ -48,52 +48,52 @@ describe('the category tab', () => {
     await pickTemplate('1')
     await openTab()
     const tab = visible(page)
-    await expect.poll(() => tab.locator('.cate-tpl__nav').first().innerText(), { timeout: 10000 }).not.toBe('占位占位')
-    await expect.poll(() => tab.locator('.cate-tpl__item').count()).toBeGreaterThan(3)
+    await poll(() => tab.locator('.cate-tpl__nav').first().innerText(), { timeout: 10000 }).not.toBe('占位占位')
+    await poll(() => tab.locator('.cate-tpl__item').count()).toBeGreaterThan(3)
     // The side list follows the column: the last first-level section scrolled into view marks it.
     await tab.locator('.cate-tpl__nav').nth(2).click()
-    await expect.poll(() => tab.locator('.cate-tpl__nav.on').innerText()).toBe(await tab.locator('.cate-tpl__nav').nth(2).innerText())
+    await poll(() => tab.locator('.cate-tpl__nav.on').innerText()).toBe(await tab.locator('.cate-tpl__nav').nth(2).innerText())
     const sub = tab.locator('#b2 .cate-tpl__item').first()
     const subName = (await sub.innerText()).trim()
     await sub.click()
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_list/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_list/index')
     expect(page.url()).toContain('cid=')
     expect(decodeURIComponent(page.url())).toContain(subName)
-    await expect.poll(() => visible(page).locator('.goods-list__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.goods-list__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
 
     await pickTemplate('2')
     await openTab()
-    await expect.poll(() => visible(page).locator('.contracted__tab').count()).toBeGreaterThan(3)
-    await expect.poll(() => visible(page).locator('.contracted__card').count()).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.contracted__tab').count()).toBeGreaterThan(3)
+    await poll(() => visible(page).locator('.contracted__card').count()).toBeGreaterThan(0)
     const firstTab = await visible(page).locator('.contracted__tab.on').innerText()
     await visible(page).locator('.contracted__tab').nth(3).click()
-    await expect.poll(() => visible(page).locator('.contracted__tab.on').innerText()).not.toBe(firstTab)
-    await expect.poll(() => visible(page).locator('.contracted__card').count()).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.contracted__tab.on').innerText()).not.toBe(firstTab)
+    await poll(() => visible(page).locator('.contracted__card').count()).toBeGreaterThan(0)
 
     for (const [value, kind] of [['4', 'fresh'], ['3', 'optimization']]) {
       await pickTemplate(value)
       await openTab()
       const tpl = visible(page).locator(`.cart-tpl--${kind}`)
-      await expect.poll(() => tpl.locator('.cart-tpl__nav').count()).toBeGreaterThan(3)
-      await expect.poll(() => tpl.locator('.cart-tpl__tab').first().innerText()).toBe('全部')
-      await expect.poll(() => tpl.locator('.cate-goods__row').count()).toBeGreaterThan(0)
+      await poll(() => tpl.locator('.cart-tpl__nav').count()).toBeGreaterThan(3)
+      await poll(() => tpl.locator('.cart-tpl__tab').first().innerText()).toBe('全部')
+      await poll(() => tpl.locator('.cate-goods__row').count()).toBeGreaterThan(0)
       // A second-level entry lists its own products.
       await tpl.locator('.cart-tpl__tab').nth(1).click()
-      await expect.poll(() => tpl.locator('.cart-tpl__tab.on').innerText()).not.toBe('全部')
-      await expect.poll(() => tpl.locator('.cate-goods__row').count()).toBeGreaterThan(0)
+      await poll(() => tpl.locator('.cart-tpl__tab.on').innerText()).not.toBe('全部')
+      await poll(() => tpl.locator('.cate-goods__row').count()).toBeGreaterThan(0)
     }
   })
 
   it('in the cart template a product is added through the attribute popup and the cart settled into order confirmation', async () => {
     const tpl = visible(page).locator('.cart-tpl--optimization')
     await tpl.locator('.cart-tpl__nav').first().click()
-    await expect.poll(() => tpl.locator('.cate-goods__btn--cart').count()).toBeGreaterThan(0)
+    await poll(() => tpl.locator('.cate-goods__btn--cart').count()).toBeGreaterThan(0)
     const row = tpl.locator('.cate-goods__row', { has: page.locator('.cate-goods__btn--cart') }).first()
     const name = (await row.locator('.cate-goods__name').innerText()).trim()
     await row.locator('.cate-goods__btn--cart').click()
 
     const popup = page.locator('#product-window')
-    await expect.poll(() => popup.isVisible()).toBe(true)
+    await poll(() => popup.isVisible()).toBe(true)
     const attrs = popup.locator('.pw-attr')
     expect(await attrs.count()).toBeGreaterThan(0)
     // The popup comes with an in-stock choice made; pick the second value of the last attribute where there is one.
@@ -104,21 +104,21 @@ describe('the category tab', () => {
     const chosen = (await popup.locator('.pw-value.on').allInnerTexts()).map((t) => t.trim()).join(',')
 
     await page.locator('.cart-tpl__add-btn').click()
-    await expect.poll(() => toast(page)).toContain('添加购物车成功')
-    await expect.poll(() => popup.isVisible()).toBe(false)
-    await expect.poll(() => tpl.locator('.cart-tpl__badge').innerText().catch(() => ''), { timeout: 10000 }).toBe('1')
+    await poll(() => toast(page)).toContain('添加购物车成功')
+    await poll(() => popup.isVisible()).toBe(false)
+    await poll(() => tpl.locator('.cart-tpl__badge').innerText().catch(() => ''), { timeout: 10000 }).toBe('1')
 
     await tpl.locator('.cart-tpl__cart').click()
     const sheet = tpl.locator('.cart-sheet__panel')
-    await expect.poll(() => sheet.isVisible()).toBe(true)
-    await expect.poll(() => sheet.locator('.cart-sheet__line').count()).toBe(1)
+    await poll(() => sheet.isVisible()).toBe(true)
+    await poll(() => sheet.locator('.cart-sheet__line').count()).toBe(1)
     expect((await sheet.locator('.cart-sheet__name').innerText()).trim()).toBe(name)
     expect((await sheet.locator('.cart-sheet__suk').innerText()).trim()).toBe(chosen)
     const total = (await tpl.locator('.cart-tpl__total b').innerText()).trim()
     expect(total).toBe(`￥${(await sheet.locator('.cart-sheet__price').innerText()).trim().replace('￥', '')}`)
 
     await tpl.locator('.cart-tpl__settle').click()
-    await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
+    await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
     expect(page.url()).toContain('preOrderNo=')
   })
 })

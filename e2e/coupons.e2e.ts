@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { BARGAIN_POSTER, POSTER } from '../app/services/poster'
-import { launch, phone } from './browser'
+import { launch, phone, poll, within } from './browser'
 import { apiAs, plainRow, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -83,32 +83,32 @@ describe('coupons', () => {
     await page.goto(`${shop}/pages/users/user_get_coupon/index`)
     const card = visible(page).locator('.coupon-card', { hasText: COUPON })
     await card.getByRole('button', { name: '立即领取' }).click()
-    await expect.poll(() => toast(page)).toContain('领取成功')
-    await expect.poll(() => card.getByRole('button').innerText()).toBe('已领取')
+    await poll(() => toast(page)).toContain('领取成功')
+    await poll(() => card.getByRole('button').innerText()).toBe('已领取')
 
     await page.goto(`${shop}/pages/users/user_coupon/index`)
     const mine = visible(page).locator('.coupon-card', { hasText: COUPON })
-    await expect.poll(() => mine.count()).toBe(1)
-    await expect.poll(() => mine.locator('.coupon-card__badge').innerText(), { message: 'the usable coupon shows its badge' }).toBe('可用')
+    await poll(() => mine.count()).toBe(1)
+    await poll(() => mine.locator('.coupon-card__badge').innerText(), { message: 'the usable coupon shows its badge' }).toBe('可用')
 
     await page.goto(`${shop}/pages/goods/goods_details/index?id=${PRODUCT}`)
-    await expect.poll(() => visible(page).getByText('立即购买', { exact: true }).count()).toBeGreaterThan(0)
+    await poll(() => visible(page).getByText('立即购买', { exact: true }).count()).toBeGreaterThan(0)
     await visible(page).getByText('立即购买', { exact: true }).first().click()
     await page.waitForTimeout(900)
     await visible(page).getByText('立即购买', { exact: true }).last().click()
-    await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
+    await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
     const confirm = visible(page)
-    await expect.poll(async () => yuan(await confirm.locator('.oc-footer__price').innerText())).toBeGreaterThan(1500)
+    await poll(async () => yuan(await confirm.locator('.oc-footer__price').innerText())).toBeGreaterThan(1500)
     const before = yuan(await confirm.locator('.oc-footer__price').innerText())
 
     await confirm.getByText('优惠券', { exact: true }).click()
     await page.locator('.cw-item', { hasText: COUPON }).click()
-    await expect.poll(async () => yuan(await confirm.locator('.oc-footer__price').innerText())).toBe(before - 1500)
+    await poll(async () => yuan(await confirm.locator('.oc-footer__price').innerText())).toBe(before - 1500)
 
     await confirm.getByText('微信支付', { exact: true }).click()
     await confirm.getByText('立即结算').click()
     await page.frameLocator('iframe').getByText('确认支付').click()
-    await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_pay_status/index')
+    await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_pay_status/index')
     const orderNo = new URL(page.url()).searchParams.get('order_id')!
     const order = await api<{ paid: boolean; payPrice: string; couponPrice: string }>(`/api/front/order/detail/${orderNo}`)
     expect(order.paid).toBe(true)
@@ -118,7 +118,7 @@ describe('coupons', () => {
     await page.goto(`${shop}/pages/users/user_coupon/index`)
     await visible(page).getByRole('button', { name: '已使用/过期' }).click()
     const used = visible(page).locator('.coupon-card', { hasText: COUPON })
-    await expect.poll(() => used.innerText()).toContain('已用')
+    await poll(() => used.innerText()).toContain('已用')
   })
 
   it('opens the share sheet on details, draws the poster with the QR code of the link, and shares the link', async () => {
@@ -126,21 +126,21 @@ describe('coupons', () => {
     await page.goto(`${shop}/pages/goods/goods_details/index?id=${PRODUCT}&spread=1`)
     await visible(page).getByRole('button', { name: '分享', exact: true }).click()
     const poster = page.getByTestId('poster-image')
-    await expect.poll(() => poster.count(), { timeout: 10000 }).toBe(1)
+    await poll(() => poster.count(), { timeout: 10000 }).toBe(1)
     const link = `${shop}/pages/goods/goods_details/index?id=${PRODUCT}&spread=${uid}`
 
-    expect(await codeOnPoster(poster, POSTER)).toEqual(modulesOf(link))
+    expect(await within(10000, 'the poster to be read', codeOnPoster(poster, POSTER))).toEqual(modulesOf(link))
 
     await page.getByRole('button', { name: '微信好友' }).click()
-    await expect.poll(() => toast(page)).toContain('链接已复制')
+    await poll(() => toast(page)).toContain('链接已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
-    await expect.poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(0)
+    await poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(0)
 
     // The mask closes the sheet too.
     await visible(page).getByRole('button', { name: '分享', exact: true }).click()
-    await expect.poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(1)
+    await poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(1)
     await page.getByTestId('share-mask').click({ position: { x: 10, y: 560 } })
-    await expect.poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(0)
+    await poll(() => page.getByRole('dialog', { name: '分享' }).count()).toBe(0)
   })
 
   it('draws a bargain poster whose code carries the bargain link, and saves it with a tap', async () => {
@@ -150,21 +150,21 @@ describe('coupons', () => {
     await page.route('**/api/front/bargain/user?*', (r) => r.fulfill({ json: { code: 200, message: 'success', data: { bargainStatus: 1, storeBargainUserId: 9, alreadyPrice: '120.50', surplusPrice: '179.50', userHelpList: [] } } }))
     await page.goto(`${shop}/pages/activity/poster-poster/index?id=1&bargainUserId=9`)
     const poster = visible(page).getByTestId('poster-image')
-    await expect.poll(() => poster.count(), { timeout: 10000 }).toBe(1)
+    await poll(() => poster.count(), { timeout: 10000 }).toBe(1)
     const link = `${shop}/pages/activity/goods_bargain_details/index?id=1&startBargainUid=${uid}&storeBargainId=9&spread=${uid}`
-    expect(await codeOnPoster(poster, BARGAIN_POSTER)).toEqual(modulesOf(link))
+    expect(await within(10000, 'the bargain poster to be read', codeOnPoster(poster, BARGAIN_POSTER))).toEqual(modulesOf(link))
     const download = page.waitForEvent('download')
     await visible(page).getByRole('button', { name: '保存海报到相册' }).click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
-    await expect.poll(() => toast(page)).toContain('保存成功')
+    await poll(() => toast(page)).toContain('保存成功')
   })
 
   it('shows a promotion list with its products', async () => {
     const page = await customer()
     await page.goto(`${shop}/pages/activity/promotionList/index?type=rank&name=${encodeURIComponent('商品排行')}`)
-    await expect.poll(() => visible(page).locator('.promo-list__item').count()).toBeGreaterThan(0)
-    await expect.poll(() => visible(page).getByText('😕人家是有底线的~~').count()).toBe(1)
+    await poll(() => visible(page).locator('.promo-list__item').count()).toBeGreaterThan(0)
+    await poll(() => visible(page).getByText('😕人家是有底线的~~').count()).toBe(1)
     await (await plainRow(shop, visible(page).locator('.promo-list__item'), '.promo-list__name')).click()
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_details/index')
   })
 })

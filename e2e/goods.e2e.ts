@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { launch, phone, poll, within } from './browser'
 import { route, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -10,10 +10,14 @@ let page: Page
 
 /** Logs the demo customer in through the server and keeps the token as the app does. */
 async function logIn(p: Page) {
-  const token = await p.evaluate(async () => {
-    const res = await fetch('/api/front/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: 'Vantelo123' }) })
-    return (await res.json()).data.token as string
-  })
+  const token = await within(
+    10000,
+    'the login answer',
+    p.evaluate(async () => {
+      const res = await fetch('/api/front/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: '13800138000', password: 'Vantelo123' }) })
+      return (await res.json()).data.token as string
+    }),
+  )
   await p.evaluate((t) => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t)), token)
 }
 
@@ -28,19 +32,19 @@ describe('product details', () => {
     await page.goto(`${shop}/`)
     await logIn(page)
     await page.goto(`${shop}/`)
-    await expect.poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
     await visible(page).locator('.home-goods__card').first().click()
-    await expect.poll(() => route(page)).toMatch(/^pages\/(goods\/goods_details|activity\/goods_\w+_details)\/index$/)
+    await poll(() => route(page)).toMatch(/^pages\/(goods\/goods_details|activity\/goods_\w+_details)\/index$/)
     // Activity products open their own page; the journey goes on with a plain product.
     if ((await route(page)) !== 'pages/goods/goods_details/index') await page.goto(`${shop}/pages/goods/goods_details/index?id=1`)
     const details = visible(page)
-    await expect.poll(() => details.locator('.gd-name').innerText()).not.toBe('')
-    await expect.poll(() => details.locator('.gd-badge').innerText().catch(() => '0')).not.toBe('0')
+    await poll(() => details.locator('.gd-name').innerText()).not.toBe('')
+    await poll(() => details.locator('.gd-badge').innerText().catch(() => '0')).not.toBe('0')
     const before = Number(await details.locator('.gd-badge').innerText())
 
     await details.locator('.gd-attr').click()
     const popup = details.locator('#product-window')
-    await expect.poll(() => popup.isVisible()).toBe(true)
+    await poll(() => popup.isVisible()).toBe(true)
     // Mark the first value of every attribute, then walk the first attribute back
     // from its last value until the choice is in stock.
     const blocks = popup.locator('.pw-attr')
@@ -49,30 +53,30 @@ describe('product details', () => {
     const firstValues = blocks.first().locator('.pw-value')
     for (let v = (await firstValues.count()) - 1; v >= 0; v--) {
       await firstValues.nth(v).click()
-      await expect.poll(() => firstValues.nth(v).getAttribute('class')).toContain('on')
+      await poll(() => firstValues.nth(v).getAttribute('class')).toContain('on')
       if (!/库存: 0$/.test((await popup.locator('.pw-stock').innerText()).trim())) break
     }
     const marked = await popup.locator('.pw-value.on').allInnerTexts()
     expect(marked).toHaveLength(n)
-    await expect.poll(() => details.locator('.gd-attr-value').innerText()).toBe(marked.map((t) => t.trim()).join(','))
+    await poll(() => details.locator('.gd-attr-value').innerText()).toBe(marked.map((t) => t.trim()).join(','))
 
     await details.getByText('加入购物车', { exact: true }).click()
-    await expect.poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('添加购物车成功')
-    await expect.poll(() => details.locator('.gd-badge').innerText()).toBe(String(before + 1))
-    await expect.poll(() => popup.isVisible()).toBe(false)
+    await poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('添加购物车成功')
+    await poll(() => details.locator('.gd-badge').innerText()).toBe(String(before + 1))
+    await poll(() => popup.isVisible()).toBe(false)
   })
 
   it('the comment page lists the seeded reviews by kind', async () => {
     await page.goto(`${shop}/pages/goods/goods_details/index?id=1`)
     await visible(page).locator('.gd-good').click()
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_comment_list/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_comment_list/index')
     const comments = visible(page)
-    await expect.poll(() => comments.locator('.ue-item').count()).toBeGreaterThan(0)
+    await poll(() => comments.locator('.ue-item').count()).toBeGreaterThan(0)
     const all = await comments.locator('.ue-item').count()
     expect(await comments.locator('.gcl-kind').first().innerText()).toBe(`全部(${all})`)
     await comments.locator('.gcl-kind').nth(3).click()
     const poor = Number(/\((\d+)\)/.exec(await comments.locator('.gcl-kind').nth(3).innerText())![1])
-    await expect.poll(() => comments.locator('.ue-item').count()).toBe(poor)
+    await poll(() => comments.locator('.ue-item').count()).toBe(poor)
   })
 
   it('a description with scripts shows its text and pictures and runs nothing', async () => {
@@ -85,7 +89,7 @@ describe('product details', () => {
     })
     await page.goto(`${shop}/pages/goods/goods_details/index?id=3`)
     const desc = visible(page).locator('.gd-desc')
-    await expect.poll(() => desc.innerText()).toContain('安全说明')
+    await poll(() => desc.innerText()).toContain('安全说明')
     expect(await desc.locator('img').count()).toBe(1)
     expect(await desc.locator('script, [onerror]').count()).toBe(0)
     const href = await desc.locator('a').getAttribute('href')

@@ -3,7 +3,7 @@
 // who is logged in.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch } from './browser'
+import { launch, poll } from './browser'
 import { demoToken, loggedInPhone, route, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -40,7 +40,7 @@ async function watchedPhone(): Promise<{ page: Page; faults: string[] }> {
 
 /** The page on top is `target`, shows text of its own beyond the title bar, and nothing failed on the way. */
 async function expectBuiltPage(page: Page, faults: string[], target: string, what: string): Promise<void> {
-  await expect.poll(() => route(page), { timeout: 15000, message: `${what} opens ${target}` }).toBe(target)
+  await poll(() => route(page), { timeout: 15000, message: `${what} opens ${target}` }).toBe(target)
   const layer = visible(page)
   // Text of its own beyond the title bar, or a picture of its own drawn large (a poster).
   const content = () =>
@@ -51,7 +51,7 @@ async function expectBuiltPage(page: Page, faults: string[], target: string, wha
       const pictures = [...root.querySelectorAll('img')].filter((img) => img.naturalWidth > 0 && img.getBoundingClientRect().width > 150).length
       return text + pictures * 10
     })
-  await expect.poll(content, { timeout: 15000, message: `${what}: ${target} shows content` }).toBeGreaterThan(8)
+  await poll(content, { timeout: 15000, message: `${what}: ${target} shows content` }).toBeGreaterThan(8)
   expect(await layer.locator('.plain-page').count(), `${what}: ${target} is built`).toBe(0)
   expect(faults, `${what}: ${target}`).toEqual([])
 }
@@ -70,7 +70,7 @@ describe('every shortcut leads to a built page', () => {
     for (const [index, menu] of menus.entries()) {
       await page.goto(`${shop}/`)
       const items = visible(page).locator('.home-menu__item')
-      await expect.poll(() => items.count(), { timeout: 20000 }).toBe(menus.length)
+      await poll(() => items.count(), { timeout: 20000 }).toBe(menus.length)
       expect(await items.nth(index).innerText()).toBe(menu.name)
       await items.nth(index).click()
       await expectBuiltPage(page, faults, routeOf(menu.url), `shortcut ${menu.name}`)
@@ -84,11 +84,11 @@ describe('every shortcut leads to a built page', () => {
     for (const line of roll) {
       await page.goto(`${shop}/`)
       const bar = visible(page).locator('.home-notice__roll')
-      await expect.poll(() => bar.count(), { timeout: 20000 }).toBe(1)
+      await poll(() => bar.count(), { timeout: 20000 }).toBe(1)
       // The lines roll by: tap the middle of the bar while it shows the one wanted.
       const box = (await bar.boundingBox())!
       const shown = () => page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent?.trim() ?? '', [box.x + box.width / 2, box.y + box.height / 2])
-      await expect.poll(shown, { timeout: 20000, interval: 100 }).toBe(line.info)
+      await poll(shown, { timeout: 20000, interval: 100 }).toBe(line.info)
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       await expectBuiltPage(page, faults, routeOf(line.url), `news line ${line.info}`)
     }
@@ -104,12 +104,12 @@ describe('every shortcut leads to a built page', () => {
     for (const slide of banner) {
       await page.goto(`${shop}/`)
       const band = visible(page).locator('.home-banner')
-      await expect.poll(() => visible(page).locator('.home-banner__pic').count(), { timeout: 20000 }).toBe(banner.length)
+      await poll(() => visible(page).locator('.home-banner__pic').count(), { timeout: 20000 }).toBe(banner.length)
       // The slides turn by themselves: tap while the one wanted is in the middle.
       const box = (await band.boundingBox())!
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
       const shown = () => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.getAttribute('alt') ?? '', [x, y])
-      await expect.poll(shown, { timeout: 20000, interval: 100 }).toBe(slide.name)
+      await poll(shown, { timeout: 20000, interval: 100 }).toBe(slide.name)
       await page.mouse.click(x, y)
       await expectBuiltPage(page, faults, routeOf(slide.url), `banner ${slide.name}`)
     }
@@ -118,17 +118,17 @@ describe('every shortcut leads to a built page', () => {
   it('every "更多" of the home page', async () => {
     const { page, faults } = await watchedPhone()
     await page.goto(`${shop}/`)
-    await expect.poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.home-goods__card').count(), { timeout: 20000 }).toBeGreaterThan(0)
     // Coupons, group buy, bargain and the ranking at least; the modules load on their own.
-    await expect.poll(() => visible(page).getByRole('button', { name: '更多' }).count(), { timeout: 20000 }).toBeGreaterThanOrEqual(4)
+    await poll(() => visible(page).getByRole('button', { name: '更多' }).count(), { timeout: 20000 }).toBeGreaterThanOrEqual(4)
     const count = await visible(page).getByRole('button', { name: '更多' }).count()
     for (let index = 0; index < count; index++) {
       await page.goto(`${shop}/`)
       const more = visible(page).getByRole('button', { name: '更多' })
-      await expect.poll(() => more.count(), { timeout: 20000 }).toBe(count)
+      await poll(() => more.count(), { timeout: 20000 }).toBe(count)
       const block = (await more.nth(index).evaluate((button) => button.closest('section, [class*="home-"]')?.className ?? '')).split(' ')[0]
       await more.nth(index).click()
-      await expect.poll(() => route(page), { timeout: 15000 }).not.toBe('pages/index/index')
+      await poll(() => route(page), { timeout: 15000 }).not.toBe('pages/index/index')
       await expectBuiltPage(page, faults, (await route(page))!, `"更多" of ${block}`)
     }
   })
@@ -138,7 +138,7 @@ describe('every shortcut leads to a built page', () => {
     const { page, faults } = await watchedPhone()
     const centre = async () => {
       await page.goto(`${shop}/pages/user/index`)
-      await expect.poll(() => visible(page).locator('.user-card__nickname').innerText(), { timeout: 20000 }).not.toBe('')
+      await poll(() => visible(page).locator('.user-card__nickname').innerText(), { timeout: 20000 }).not.toBe('')
       return visible(page)
     }
     const targets: Array<[what: string, tap: (screen: ReturnType<typeof visible>) => Promise<void>, target: string]> = [
@@ -168,9 +168,9 @@ describe('every shortcut leads to a built page', () => {
     const { consumerHotline, telephoneServiceSwitch } = await read<{ consumerHotline: string; telephoneServiceSwitch: string }>('/api/front/index')
     expect(telephoneServiceSwitch).toBe('open')
     await page.goto(`${shop}/`)
-    await expect.poll(() => visible(page).locator('.home-menu__item').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.home-menu__item').count(), { timeout: 20000 }).toBeGreaterThan(0)
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/index')
+    await poll(() => route(page)).toBe('pages/user/index')
     const call = page.waitForRequest((request) => request.url().startsWith('tel:'), { timeout: 10000 })
     await visible(page).locator('.user-service__item', { hasText: '联系客服' }).click()
     expect(decodeURIComponent((await call).url())).toBe(`tel:${consumerHotline}`)

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { bounded, launch, phone, poll } from './browser'
 import { route, sendCodeOnScreen, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -19,22 +19,22 @@ describe('login', () => {
   it('logs in by password from a product page and comes back to it', async () => {
     const { page } = await phone(browser)
     await page.goto(`${shop}/pages/goods/goods_details/index?id=1`)
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_details/index')
     await visible(page).getByText('加入购物车', { exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/users/login/index')
+    await poll(() => route(page)).toBe('pages/users/login/index')
 
     const login = visible(page)
     await login.getByRole('button', { name: '账号密码登录' }).click()
     await login.getByPlaceholder('输入手机号码').fill('13800138000')
     await login.getByPlaceholder('填写登录密码').fill('Vantelo123')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('请勾选用户隐私协议')
+    await poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('请勾选用户隐私协议')
     await login.getByRole('checkbox').click()
     // The login button ignores a second tap within the debounce interval.
     await page.waitForTimeout(900)
     await login.getByRole('button', { name: '登录', exact: true }).click()
 
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_details/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_details/index')
     expect(page.url()).toContain('id=1')
     expect(await page.locator('.page-layer').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
@@ -51,7 +51,7 @@ describe('login', () => {
     await login.getByPlaceholder('填写验证码').fill(code)
     await page.screenshot({ path: '/tmp/h6-e2e-code-login.png' })
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await poll(() => route(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
   })
 
@@ -64,7 +64,7 @@ describe('login', () => {
     const sandbox = page.frameLocator('iframe[title="登录"]')
     await sandbox.locator('#account').fill(`e2e${Date.now() % 100000}`)
     await sandbox.getByRole('button', { name: '同意授权' }).click()
-    await expect.poll(() => route(page)).toBe('pages/users/app_login/index')
+    await poll(() => route(page)).toBe('pages/users/app_login/index')
     expect(page.url()).toContain('authKey=')
 
     const binding = visible(page)
@@ -73,18 +73,20 @@ describe('login', () => {
     const code = await sendCode(page, binding, number)
     await binding.getByPlaceholder('填写验证码').fill(code)
     await binding.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await poll(() => route(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
   })
 
   it('on iOS 13 and later, Apple sign-in through the sandbox logs in', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1',
-    })
+    const context = bounded(
+      await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.1 Mobile/15E148 Safari/604.1',
+      }),
+    )
     const page = await context.newPage()
     await page.goto(`${shop}/pages/users/login/index`)
     const login = visible(page)
@@ -92,7 +94,7 @@ describe('login', () => {
     await login.getByRole('button', { name: '通过 Apple 登录' }).click()
     const sandbox = page.frameLocator('iframe[title="登录"]')
     await sandbox.getByRole('button', { name: '同意授权' }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await poll(() => route(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
     await context.close()
   })

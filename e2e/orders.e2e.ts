@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone } from './browser'
+import { launch, phone, poll } from './browser'
 import { route, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -23,7 +23,7 @@ async function api<T>(path: string, init: { body?: unknown; token?: string; admi
 
 async function confirmModal(p: Page, content: string): Promise<void> {
   const modal = p.locator('.ov-modal')
-  await expect.poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
+  await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
   await modal.getByRole('button', { name: '确定' }).click()
 }
 
@@ -45,13 +45,13 @@ describe('orders', () => {
     await page.goto(`${shop}/pages/users/order_list/index`)
     const list = visible(page)
     const tab = list.locator('.order-list__tab', { hasText: '待付款' })
-    await expect.poll(() => tab.locator('.order-list__count').innerText()).toBe('2')
+    await poll(() => tab.locator('.order-list__count').innerText()).toBe('2')
     const card = list.locator('.order-card', { hasText: '移动固态硬盘' })
     await card.getByRole('button', { name: '取消订单' }).click()
     await confirmModal(page, '确定取消该订单')
-    await expect.poll(() => toast(page)).toBe('取消成功')
-    await expect.poll(() => card.count()).toBe(0)
-    await expect.poll(() => tab.locator('.order-list__count').innerText()).toBe('1')
+    await poll(() => toast(page)).toBe('取消成功')
+    await poll(() => card.count()).toBe(0)
+    await poll(() => tab.locator('.order-list__count').innerText()).toBe('1')
   })
 
   it('pays the other unpaid order from the balance through the sheet', async () => {
@@ -61,8 +61,8 @@ describe('orders', () => {
     const waiting = Number(await count('待发货'))
     await list.getByRole('button', { name: '立即付款' }).click()
     await page.getByText('余额支付', { exact: true }).click()
-    await expect.poll(() => count('待付款')).toBe('0')
-    await expect.poll(() => count('待发货')).toBe(String(waiting + 1))
+    await poll(() => count('待付款')).toBe('0')
+    await poll(() => count('待发货')).toBe(String(waiting + 1))
   })
 
   it('tracks a shipped order, confirms receipt and comments with a picture that the product then shows', async () => {
@@ -71,30 +71,30 @@ describe('orders', () => {
     await page.goto(`${shop}/pages/order/order_details/index?order_id=${no}`)
     const details = visible(page)
     await details.getByRole('button', { name: '查看物流' }).click()
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_logistics/index')
-    await expect.poll(() => visible(page).locator('.logistics__info').innerText()).toContain('ZT880011')
-    await expect.poll(() => visible(page).locator('.logistics__entry.is-first').innerText()).toContain('商家已发货')
+    await poll(() => route(page)).toBe('pages/goods/goods_logistics/index')
+    await poll(() => visible(page).locator('.logistics__info').innerText()).toContain('ZT880011')
+    await poll(() => visible(page).locator('.logistics__entry.is-first').innerText()).toContain('商家已发货')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/order/order_details/index')
+    await poll(() => route(page)).toBe('pages/order/order_details/index')
 
     await visible(page).getByRole('button', { name: '确认收货' }).click()
     await confirmModal(page, '为保障权益，请收到货确认无误后，再确认收货')
-    await expect.poll(() => visible(page).locator('.order-details__status').innerText(), { timeout: 5000 }).toBe('已收货，快去评价一下吧')
+    await poll(() => visible(page).locator('.order-details__status').innerText(), { timeout: 5000 }).toBe('已收货，快去评价一下吧')
 
     await visible(page).getByRole('button', { name: '评价' }).click()
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_comment_con/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_comment_con/index')
     const form = visible(page)
     await form.locator('.comment-con__score').nth(0).locator('.comment-con__star').nth(4).click()
     await form.locator('.comment-con__score').nth(1).locator('.comment-con__star').nth(3).click()
-    await expect.poll(() => form.locator('.comment-con__points').allInnerTexts()).toEqual(['5分', '4分'])
+    await poll(() => form.locator('.comment-con__points').allInnerTexts()).toEqual(['5分', '4分'])
     await form.locator('textarea').fill('<b>很好用</b>，推荐')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => form.locator('.comment-con__pic img').count(), { timeout: 5000 }).toBe(1)
+    await poll(() => form.locator('.comment-con__pic img').count(), { timeout: 5000 }).toBe(1)
     await form.getByRole('button', { name: '立即评价' }).click()
-    await expect.poll(() => toast(page)).toBe('感谢您的评价!')
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/order/order_details/index')
+    await poll(() => toast(page)).toBe('感谢您的评价!')
+    await poll(() => route(page), { timeout: 5000 }).toBe('pages/order/order_details/index')
 
     const detail = await api<{ orderInfoList: Array<{ productId: number }> }>(`/api/front/order/detail/${no}`, { token })
     const replies = await api<{ list: Array<{ comment: string; pics: string[] }> }>(`/api/front/reply/list/${detail.orderInfoList[0]!.productId}?page=1&limit=100&type=0`)
@@ -105,17 +105,17 @@ describe('orders', () => {
   it('applies for a refund with a reason and a picture, and lists it among the returns', async () => {
     await page.goto(`${shop}/pages/order/order_details/index?order_id=VT2024000004`)
     await visible(page).getByRole('button', { name: '申请退款' }).click()
-    await expect.poll(() => route(page)).toBe('pages/goods/goods_return/index')
+    await poll(() => route(page)).toBe('pages/goods/goods_return/index')
     const form = visible(page)
-    await expect.poll(() => form.locator('select option').count()).toBeGreaterThan(1)
+    await poll(() => form.locator('select option').count()).toBeGreaterThan(1)
     await form.locator('select').selectOption({ label: '与描述不符' })
     await form.locator('textarea').fill('颜色与图片不一致')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '上传凭证' }).click()
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => form.locator('.goods-return__pic img').count(), { timeout: 5000 }).toBe(1)
+    await poll(() => form.locator('.goods-return__pic img').count(), { timeout: 5000 }).toBe(1)
     await form.getByRole('button', { name: '申请退款' }).click()
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/users/user_return_list/index')
-    await expect.poll(() => visible(page).locator('.return-card', { hasText: 'VT2024000004' }).innerText()).toContain('申请退款中')
+    await poll(() => route(page), { timeout: 5000 }).toBe('pages/users/user_return_list/index')
+    await poll(() => visible(page).locator('.return-card', { hasText: 'VT2024000004' }).innerText()).toContain('申请退款中')
   })
 })

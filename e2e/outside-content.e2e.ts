@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch } from './browser'
+import { launch, poll } from './browser'
 import { demoToken, loggedInPhone, route, visible } from './screen'
 import { startShop, type RunningShop } from './server'
 
@@ -42,7 +42,7 @@ describe('the web page', () => {
   it('shows an outside page that may be framed inside the app', async () => {
     const page = await phoneOnShop()
     await page.goto(`${shop.url}/pages/users/web_page/index?webUel=${other}/open&title=客服`)
-    await expect.poll(() => route(page), { message: 'the web page on top', timeout: 10000 }).toBe('pages/users/web_page/index')
+    await poll(() => route(page), { message: 'the web page on top', timeout: 10000 }).toBe('pages/users/web_page/index')
     await expect
       .poll(() => visible(page).locator('iframe.web-page__view').getAttribute('src', { timeout: 1000 }).catch(() => null), { message: 'the frame of the outside page', timeout: 10000 })
       .toBe(`${other}/open`)
@@ -57,7 +57,7 @@ describe('the web page', () => {
     await page.goto(`${shop.url}/pages/users/web_page/index?webUel=${other}/deny`)
     const screen = visible(page)
     const open = screen.getByRole('button', { name: '在新窗口中打开' })
-    await expect.poll(() => open.count(), { message: 'the button that opens the refusing page on its own', timeout: 10000 }).toBe(1)
+    await poll(() => open.count(), { message: 'the button that opens the refusing page on its own', timeout: 10000 }).toBe(1)
     expect(await screen.locator('iframe').count()).toBe(0)
     expect(await screen.getByRole('alert').innerText()).toContain('该页面不支持在应用内打开')
     const [popup] = await Promise.all([page.context().waitForEvent('page', { timeout: 10000 }), open.click()])

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { paths, type PagePath } from '../app/config/paths'
 import { routes } from '../app/config/routes'
-import { launch, phone } from './browser'
+import { launch, phone, poll, within } from './browser'
 import { apiAs, demoToken, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -58,7 +58,7 @@ function watch(page: Page): Watch {
 
 /** Waits until no request has run for a moment, so the page shows what it will show. */
 async function settle(w: Watch): Promise<void> {
-  await expect.poll(() => w.inflight === 0 && Date.now() - w.lastActivity > 400, { timeout: 15000, interval: 100 }).toBe(true)
+  await poll(() => w.inflight === 0 && Date.now() - w.lastActivity > 400, { timeout: 15000, interval: 100 }).toBe(true)
 }
 
 async function relaunch(page: Page, url: string): Promise<void> {
@@ -98,7 +98,7 @@ async function axe(page: Page): Promise<string[]> {
 async function checkScreen(page: Page, w: Watch, label: string): Promise<void> {
   const wide = await page.evaluate(() => Math.max(document.documentElement.scrollWidth, ...[...document.querySelectorAll('.page-layer:not(.page-layer--hidden) main')].map((el) => el.scrollWidth)))
   if (wide > 375) w.problems.push(`layout ${wide} px wide`)
-  for (const violation of await axe(page)) w.problems.push(violation)
+  for (const violation of await within(20000, 'the accessibility check (axe)', axe(page))) w.problems.push(violation)
   if (w.problems.length) problems.push(...w.problems.map((p) => `${label}: ${p}`))
   w.problems = []
 }
@@ -112,7 +112,7 @@ async function walk(page: Page, w: Watch, loggedIn: boolean): Promise<void> {
     await relaunch(page, url)
     const label = `${url} (${state})`
     // Logged out, a page that needs a customer rightly shows the login page instead.
-    const arrived = await expect.poll(async () => {
+    const arrived = await poll(async () => {
       const shown = `/${await visible(page).getAttribute('data-route').catch(() => '')}`
       return shown === route.path || (!loggedIn && shown === paths.login)
     }, { timeout: 15000 }).toBe(true).then(() => true, () => false)
@@ -120,7 +120,7 @@ async function walk(page: Page, w: Watch, loggedIn: boolean): Promise<void> {
       problems.push(`${label}: shows ${await visible(page).getAttribute('data-route').catch(() => 'nothing')}`)
       continue
     }
-    const filled = await expect.poll(async () => {
+    const filled = await poll(async () => {
       const own = await ownContent(page).catch(() => ({ text: 0, things: 0, frames: 0 }))
       return own.text >= 4 || own.things >= 2 || own.frames > 0
     }, { timeout: 8000 }).toBe(true).then(() => true, () => false)
@@ -267,14 +267,14 @@ describe('every route', () => {
       await settle(w)
       await trigger.focus()
       await page.keyboard.press('Enter')
-      await expect.poll(() => openPopup().count(), { message: `${label} opens`, timeout: 10000 }).toBeGreaterThan(0)
+      await poll(() => openPopup().count(), { message: `${label} opens`, timeout: 10000 }).toBeGreaterThan(0)
       await settle(w)
       // Focus is inside what opened.
-      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup, .share-sheet, .ov-modal')), { message: `${label} takes the focus` }).toBe(true)
+      await poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup, .share-sheet, .ov-modal')), { message: `${label} takes the focus` }).toBe(true)
       await checkScreen(page, w, label)
       await page.keyboard.press('Escape')
-      await expect.poll(() => openPopup().count(), { message: `${label} closes on Escape`, timeout: 10000 }).toBe(0)
-      await expect.poll(() => trigger.evaluate((el) => el === document.activeElement), { message: `${label} gives the focus back` }).toBe(true)
+      await poll(() => openPopup().count(), { message: `${label} closes on Escape`, timeout: 10000 }).toBe(0)
+      await poll(() => trigger.evaluate((el) => el === document.activeElement), { message: `${label} gives the focus back` }).toBe(true)
     }
 
     await check('attribute popup', paths.goodsDetails, '.gd-attr')
@@ -299,7 +299,7 @@ describe('every route', () => {
     const wide: string[] = []
     for (const path of [paths.home, paths.goodsCate, paths.goodsSearch, paths.goodsList, paths.goodsDetails, paths.orderAddcart, paths.orderConfirm, paths.userCentre, paths.login]) {
       await relaunch(page, urlOf(path))
-      await expect.poll(async () => `/${await visible(page).getAttribute('data-route').catch(() => '')}`).toBe(path)
+      await poll(async () => `/${await visible(page).getAttribute('data-route').catch(() => '')}`).toBe(path)
       await settle(w)
       const width = await page.evaluate(() => Math.max(document.documentElement.scrollWidth, ...[...document.querySelectorAll('.page-layer:not(.page-layer--hidden) main')].map((el) => el.scrollWidth)))
       if (width > 187) wide.push(`${path}: ${width} px`)

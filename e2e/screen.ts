@@ -1,7 +1,6 @@
 // What every journey reads off the screen, and how it gets a logged-in phone.
-import type { Browser, Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
-import { phone } from './browser'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { phone, poll } from './browser'
 
 export const DEMO = { phone: '13800138000', password: 'Vantelo123' }
 
@@ -31,8 +30,9 @@ export function apiAs(shop: string, token: string) {
 }
 
 /** A phone on which the app already keeps the customer's login. */
-export async function loggedInPhone(browser: Browser, token: string): Promise<Page> {
+export async function loggedInPhone(browser: Browser, token: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const { context, page } = await phone(browser)
+  await prepare?.(context)
   await context.addInitScript((t) => {
     if (!localStorage.getItem('LOGIN_STATUS_TOKEN')) localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t))
   }, token)
@@ -49,7 +49,7 @@ async function demoRead<T>(shop: string, adminKey: string, path: string): Promis
 /** Taps the asked words of the picture check where the demo route says they are. */
 export async function passPictureCheck(shop: string, adminKey: string, p: Page): Promise<void> {
   const picture = p.getByTestId('verify-picture')
-  await expect.poll(() => picture.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
+  await poll(() => picture.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
   const points = await demoRead<Array<{ x: number; y: number }>>(shop, adminKey, '/api/demo/captcha')
   // The popup slides in (once its style has loaded): tap only once the
   // picture has stayed in place for three looks in a row.
@@ -61,14 +61,14 @@ export async function passPictureCheck(shop: string, adminKey: string, p: Page):
     box = next
   }
   for (const point of points) await p.mouse.click(box.x + (point.x * box.width) / 330, box.y + (point.y * box.height) / 155)
-  await expect.poll(() => p.getByTestId('verify-bar').innerText()).toBe('验证成功')
+  await poll(() => p.getByTestId('verify-bar').innerText()).toBe('验证成功')
 }
 
 /** Sends a code from the screen through the picture check and reads it back from the demo route. */
 export async function sendCodeOnScreen(shop: string, adminKey: string, p: Page, scope: ReturnType<typeof visible>, number: string): Promise<string> {
   await scope.getByRole('button', { name: '获取验证码' }).click()
   await passPictureCheck(shop, adminKey, p)
-  await expect.poll(() => scope.getByRole('button', { name: /剩余 \d+s/ }).count()).toBe(1)
+  await poll(() => scope.getByRole('button', { name: /剩余 \d+s/ }).count()).toBe(1)
   return (await demoRead<{ code: string }>(shop, adminKey, `/api/demo/sms?phone=${number}`)).code
 }
 

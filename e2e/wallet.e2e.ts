@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch } from './browser'
+import { launch, poll } from './browser'
 import { apiAs, demoToken, loggedInPhone, route, toast, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -30,23 +30,23 @@ describe('wallet', () => {
     const page = await loggedInPhone(browser, other)
     await page.goto(`${shop}/pages/users/user_payment/index`)
     const screen = visible(page)
-    await expect.poll(() => screen.locator('.recharge__box').count()).toBeGreaterThan(1)
+    await poll(() => screen.locator('.recharge__box').count()).toBeGreaterThan(1)
     const box = screen.locator('.recharge__box').first()
     const price = (await box.locator('.recharge__price').innerText()).replace('元', '').trim()
     const give = (await box.locator('.recharge__give').innerText()).replace(/[^0-9.]/g, '')
     await box.click()
     await screen.getByRole('button', { name: '立即充值' }).click()
     await page.frameLocator('iframe').getByText('确认支付').click()
-    await expect.poll(() => toast(page)).toContain('支付成功')
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/users/user_money/index')
+    await poll(() => toast(page)).toContain('支付成功')
+    await poll(() => route(page), { timeout: 5000 }).toBe('pages/users/user_money/index')
     const grown = (cents(before.nowMoney) + cents(price) + cents(give)) / 100
-    await expect.poll(() => visible(page).locator('.money__total').innerText()).toBe(grown.toFixed(2))
+    await poll(() => visible(page).locator('.money__total').innerText()).toBe(grown.toFixed(2))
 
     await visible(page).getByRole('button', { name: '充值记录' }).click()
-    await expect.poll(() => route(page)).toBe('pages/users/user_bill/index')
+    await poll(() => route(page)).toBe('pages/users/user_bill/index')
     const first = visible(page).locator('.bill__row').first()
-    await expect.poll(() => first.innerText()).toContain('余额充值')
-    await expect.poll(() => first.locator('.bill__num').innerText()).toBe(`+${((cents(price) + cents(give)) / 100).toFixed(2)}`)
+    await poll(() => first.innerText()).toContain('余额充值')
+    await poll(() => first.locator('.bill__num').innerText()).toBe(`+${((cents(price) + cents(give)) / 100).toFixed(2)}`)
   })
 
   it('signs in once and sees the points grow; the member centre shows the level', async () => {
@@ -60,21 +60,21 @@ describe('wallet', () => {
     }, stale)
     await page.goto(`${shop}/pages/users/user_sgin/index`)
     const screen = visible(page)
-    await expect.poll(() => screen.locator('.sign__points').innerText(), { message: 'the header with the points the server has', timeout: 5000 }).toBe(`积分: ${before.integral}`)
+    await poll(() => screen.locator('.sign__points').innerText(), { message: 'the header with the points the server has', timeout: 5000 }).toBe(`积分: ${before.integral}`)
     await screen.getByRole('button', { name: '立即签到' }).click()
-    await expect.poll(() => screen.getByText('签到成功').count()).toBe(1)
+    await poll(() => screen.getByText('签到成功').count()).toBe(1)
     const gained = Number((await screen.locator('.sign__done-text').innerText()).replace(/[^0-9]/g, ''))
     expect(gained).toBeGreaterThan(0)
     await screen.getByRole('button', { name: '好的' }).click()
-    await expect.poll(() => screen.getByRole('button', { name: '已签到' }).count()).toBe(1)
-    await expect.poll(() => screen.locator('.sign__points').innerText()).toBe(`积分: ${before.integral + gained}`)
+    await poll(() => screen.getByRole('button', { name: '已签到' }).count()).toBe(1)
+    await poll(() => screen.locator('.sign__points').innerText()).toBe(`积分: ${before.integral + gained}`)
     const after = await api<{ integral: number }>('/api/front/user')
     expect(after.integral).toBe(before.integral + gained)
 
     await page.goto(`${shop}/pages/infos/user_vip/index`)
     const vip = visible(page)
-    await expect.poll(() => vip.locator('.vip__marks li').count()).toBeGreaterThan(1)
-    await expect.poll(() => vip.getByText('签到经验奖励').count()).toBe(1)
+    await poll(() => vip.locator('.vip__marks li').count()).toBeGreaterThan(1)
+    await poll(() => vip.getByText('签到经验奖励').count()).toBe(1)
     expect(await vip.locator('.vip__level').innerText()).toMatch(/会员/)
   })
 
@@ -85,20 +85,20 @@ describe('wallet', () => {
     const page = await loggedInPhone(browser, demo)
     await page.goto(`${shop}/pages/promoter/user_spread_user/index`)
     const screen = visible(page)
-    await expect.poll(() => screen.locator('.spread__figures').innerText()).toContain(info.commissionCount)
+    await poll(() => screen.locator('.spread__figures').innerText()).toContain(info.commissionCount)
     expect(await screen.locator('.spread__figures').innerText()).toContain(info.extractCount)
 
     await screen.getByRole('button', { name: '佣金排行' }).click()
-    await expect.poll(() => route(page)).toBe('pages/promoter/commission_rank/index')
-    await expect.poll(() => visible(page).locator('.rank__mine').innerText()).toContain(`第${place}名`)
+    await poll(() => route(page)).toBe('pages/promoter/commission_rank/index')
+    await poll(() => visible(page).locator('.rank__mine').innerText()).toContain(`第${place}名`)
     await visible(page).getByRole('tab', { name: '月排行' }).click()
-    await expect.poll(() => visible(page).locator('.rank__list .pro__row').count()).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('.rank__list .pro__row').count()).toBeGreaterThan(0)
 
     await page.goto(`${shop}/pages/promoter/promoter-order/index`)
-    await expect.poll(() => visible(page).locator('.pro__band-num').innerText()).toMatch(/^8\s*单$/)
-    await expect.poll(() => visible(page).locator('.pro__month').count()).toBeGreaterThan(2)
+    await poll(() => visible(page).locator('.pro__band-num').innerText()).toMatch(/^8\s*单$/)
+    await poll(() => visible(page).locator('.pro__month').count()).toBeGreaterThan(2)
 
     await page.goto(`${shop}/pages/promoter/user_spread_code/index`)
-    await expect.poll(() => visible(page).locator('img.poster__pic[src^="data:image/png"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await poll(() => visible(page).locator('img.poster__pic[src^="data:image/png"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
   })
 })

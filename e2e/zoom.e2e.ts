@@ -3,7 +3,7 @@
 // screens still fit their width.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch } from './browser'
+import { bounded, launch, poll } from './browser'
 import { demoToken, visible } from './screen'
 
 const shop = inject('shopUrl')
@@ -26,14 +26,14 @@ const screens = [
 
 /** A logged-in phone; browser zoom is what Chromium's zoom does: fewer CSS pixels across, more device pixels for each. */
 async function phoneAt(zoom: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = bounded(await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: Math.round(375 / zoom), height: Math.round(812 / zoom) },
     deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-  })
+  }))
   await context.addInitScript((t) => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t)), token)
   return { context, page: await context.newPage() }
 }
@@ -53,7 +53,7 @@ async function measure(page: Page, text: string) {
 
 async function open(page: Page, path: string, text: string): Promise<void> {
   await page.goto(`${shop}${path}`)
-  await expect.poll(() => visible(page).locator(text).count(), { timeout: 20000, message: `${text} shown at ${path}` }).toBeGreaterThan(0)
+  await poll(() => visible(page).locator(text).count(), { timeout: 20000, message: `${text} shown at ${path}` }).toBeGreaterThan(0)
 }
 
 describe('zoom and text size at 200 %', () => {
@@ -65,7 +65,7 @@ describe('zoom and text size at 200 %', () => {
 
     // The text size setting: the root size the browser starts from.
     await normal.page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
-    await expect.poll(() => measure(normal.page, text).then((m) => m.size / at100.size), { timeout: 5000, message: 'text grown with the text size' }).toBeCloseTo(2, 2)
+    await poll(() => measure(normal.page, text).then((m) => m.size / at100.size), { timeout: 5000, message: 'text grown with the text size' }).toBeCloseTo(2, 2)
     expect((await measure(normal.page, text)).overflow, 'overflow at 200 % text size').toBeLessThanOrEqual(1)
     await normal.context.close()
 

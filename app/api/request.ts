@@ -182,6 +182,7 @@ async function send<O extends OperationDef>(operation: O, input: CallInput): Pro
   const body = response.data
   // A gateway's own page in place of the server's answer: the server is down.
   if ([502, 503, 504].includes(response.statusCode) && !readMessage(body)) throw SERVER_UNREACHABLE
+  platform.system.reportAnswer(response.fromCopy ? 'copy' : 'server')
   if (!body || typeof body !== 'object') throw BAD_ANSWER
   const record = body as Partial<ApiResult<ResOf<O>>>
   if (response.statusCode === 401 || record.code === NOT_LOGGED_IN || record.code === 401) {

@@ -179,6 +179,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         ...options.system,
       }),
       getNetworkType: async () => fake.network,
+      reportAnswer: (source) => void record('system', 'reportAnswer', [source]),
     },
     measure: {
       boundingRect: async (selector) => fake.rects[selector] ?? null,

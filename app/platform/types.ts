@@ -2,6 +2,10 @@
 // The browser implementation serves web views and phone browsers; the fake
 // records calls for tests.
 
+import type { AnswerSource } from './connection'
+
+export type { AnswerSource }
+
 export type Query = Record<string, string>
 
 /** What a page model exposes to the page stack. Every handler is optional. */
@@ -107,6 +111,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   statusCode: number
   data: unknown
+  /** The app's service worker answered from its copy because the network failed. */
+  fromCopy?: boolean
 }
 
 export interface UploadRequest {
@@ -141,6 +147,8 @@ export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'unknown' | 'none
 export interface SystemService {
   getSystemInfo(): SystemInfo
   getNetworkType(): Promise<NetworkType>
+  /** The request layer tells where each answer came from; the offline notice follows it. */
+  reportAnswer(source: AnswerSource): void
 }
 
 export interface Rect {

@@ -9,6 +9,7 @@ import { PageStack, parsePageUrl, type StackChange } from '../stack'
 import { mirrorHistory } from './history'
 import type { HttpRequest, HttpResponse, NetworkType, Platform, Rect, StorageService, SystemInfo } from '../types'
 import { createInteraction } from './overlay'
+import { connection, COPY_HEADER } from './offline'
 import { paths } from '../../config/paths'
 
 function createStorage(): StorageService {
@@ -132,7 +133,8 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
         const form = /x-www-form-urlencoded/.test(req.header?.['content-type'] ?? '')
         const body = req.method === 'GET' || req.data === undefined ? undefined : form ? encodeForm(req.data) : JSON.stringify(req.data)
         const response = await send(req.url, { method: req.method, headers: req.header, body }, req.timeout)
-        return { statusCode: response.status, data: await readBody(response) }
+        const fromCopy = response.headers.get(COPY_HEADER) === '1'
+        return { statusCode: response.status, data: await readBody(response), ...(fromCopy ? { fromCopy } : {}) }
       },
       async upload(req) {
         let blob: Blob
@@ -156,6 +158,7 @@ export function createBrowserPlatform(baseUrl: string): Platform & { stack: Page
     system: {
       getSystemInfo: systemInfo,
       getNetworkType: async () => networkType(),
+      reportAnswer: (source) => connection.answered(source),
     },
     measure: {
       async boundingRect(selector) {

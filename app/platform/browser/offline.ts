@@ -1,13 +1,16 @@
 // The app's installed copy: the service worker, its update prompt, and whether
-// the phone is online right now.
-import { ref } from 'vue'
+// the phone is cut off from the shop right now.
+import { createConnection } from '../connection'
 import type { InteractionService } from '../types'
 
-export const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine)
+/** The worker's mark on an answer it gave from its copy because the network failed. */
+export const COPY_HEADER = 'x-vantelo-copy'
+
+export const connection = createConnection(typeof navigator === 'undefined' ? true : navigator.onLine)
 
 export function watchConnection(): void {
-  window.addEventListener('online', () => (online.value = true))
-  window.addEventListener('offline', () => (online.value = false))
+  window.addEventListener('online', () => connection.browserSays(true))
+  window.addEventListener('offline', () => connection.browserSays(false))
 }
 
 /** Registers the worker once the page has loaded, so it never competes with the first paint. */

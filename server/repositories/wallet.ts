@@ -49,6 +49,10 @@ export function walletRepository(db: Db) {
     pointsRecords(userId: number, page: number, limit: number, tx: Executor = db) {
       return tx.selectFrom('pointsRecords').selectAll().where('userId', '=', userId).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
     },
+    async recordCount(table: 'pointsRecords' | 'experienceRecords', userId: number, tx: Executor = db): Promise<number> {
+      const row = await tx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
     async pointsTotals(userId: number, tx: Executor = db) {
       const rows = await tx
         .selectFrom('pointsRecords')

@@ -409,8 +409,8 @@ export default async function account(app: FastifyInstance) {
   route(app, 'getIntegralList', {
     query: s.pagingQuery(),
     async handler({ page = 1, limit = 10 }, { user }) {
-      const rows = await wallet.pointsRecords(user!.id, page, limit)
-      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+      const [rows, total] = await Promise.all([wallet.pointsRecords(user!.id, page, limit), wallet.recordCount('pointsRecords', user!.id)])
+      return pageOf(rows.map(pointsOut), total, page, limit)
     },
   })
 
@@ -489,8 +489,8 @@ export default async function account(app: FastifyInstance) {
   route(app, 'getlevelExpList', {
     query: s.pagingQuery(),
     async handler({ page = 1, limit = 20 }, { user }) {
-      const rows = await wallet.experienceRecords(user!.id, page, limit)
-      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+      const [rows, total] = await Promise.all([wallet.experienceRecords(user!.id, page, limit), wallet.recordCount('experienceRecords', user!.id)])
+      return pageOf(rows.map(pointsOut), total, page, limit)
     },
   })
 

@@ -13,4 +13,8 @@ export interface HoldPoints {
   refund?: (orderNo: string) => Promise<void>
   /** Runs when a balance payment has read the order and is about to open its transaction. */
   balancePay?: (orderNo: string) => Promise<void>
+  /** Runs inside the caller's transaction just before the ledger moves a figure of one customer. */
+  ledger?: (figure: LedgerFigure, userId: number) => Promise<void>
 }
+
+export type LedgerFigure = 'balance' | 'points' | 'experience' | 'brokerage'

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Tx } from '../db'
 import type { NewRow } from '../db/schema'
 import { badRequest, notFound } from '../lib/errors'
+import type { HoldPoints } from '../lib/hold-points'
 
 type Common = { userId: number; amount: number; now: number }
 /** Why the balance moved: the bill's type, title, link and note. */
@@ -17,7 +18,7 @@ export type BrokerageMove = Common & Pick<NewRow<'brokerageRecords'>, 'linkType'
 
 const sign = (amount: number) => (amount >= 0 ? 1 : 0)
 
-export function ledgerService(app: FastifyInstance) {
+export function ledgerService(app: FastifyInstance, holds: HoldPoints = {}) {
   const repo = app.repos.ledger
 
   const bill = (move: BalanceMove, balance: number, tx: Tx) =>
@@ -34,6 +35,7 @@ export function ledgerService(app: FastifyInstance) {
   return {
     /** Moves the balance, never below zero; the balance after, or null when it is short (nothing written). */
     async balance(tx: Tx, move: BalanceMove): Promise<number | null> {
+      await holds.ledger?.('balance', move.userId)
       const after = await repo.move(move.userId, 'nowMoney', move.amount, 0, tx)
       if (after === null) return null
       await bill(move, after, tx)
@@ -47,6 +49,7 @@ export function ledgerService(app: FastifyInstance) {
 
     /** Moves points, never below zero; the points after, or null when short (nothing written). */
     async points(tx: Tx, move: PointsMove): Promise<number | null> {
+      await holds.ledger?.('points', move.userId)
       const after = await repo.move(move.userId, 'integral', move.amount, 0, tx)
       if (after === null) return null
       await pointsRecord(move, after, tx)
@@ -86,6 +89,7 @@ export function ledgerService(app: FastifyInstance) {
      * figure after, or null when the record was there already.
      */
     async brokerageOnce(tx: Tx, move: BrokerageMove): Promise<number | null> {
+      await holds.ledger?.('brokerage', move.userId)
       const id = await repo.claimBrokerageRecord(brokerageRecord(move, 0), tx)
       if (id === null) return null
       const after = (await repo.move(move.userId, 'brokeragePrice', move.amount, null, tx))!
@@ -96,6 +100,7 @@ export function ledgerService(app: FastifyInstance) {
     /** Takes commission that is free on the shop day `today` (frozen stays); the figure after, or null when short. */
     async takeFreeBrokerage(tx: Tx, move: BrokerageMove, today: string): Promise<number | null> {
       if (move.amount >= 0) throw badRequest('金额不正确')
+      await holds.ledger?.('brokerage', move.userId)
       const after = await repo.takeFreeBrokerage(move.userId, -move.amount, today, tx)
       if (after === null) return null
       await repo.claimBrokerageRecord(brokerageRecord(move, after), tx)

@@ -23,7 +23,7 @@ import { walletService } from '../../services/wallet'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
-    ledger: ledgerService(app),
+    ledger: ledgerService(app, holds),
     account: accountService(app),
     activityRules: activityRules(app),
     bargain: bargainService(app),

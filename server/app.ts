@@ -13,6 +13,8 @@ import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
 import readCachePlugin from './plugins/app/read-cache'
 import repositoriesPlugin from './plugins/app/repositories'
+import servicesPlugin from './plugins/app/services'
+import type { HoldPoints } from './lib/hold-points'
 import compressPlugin from './plugins/external/compress'
 import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
@@ -25,6 +27,8 @@ export interface BuildOptions {
   /** An open database to use instead of opening settings.dbFile (tests share one). */
   db?: Db
   logger?: boolean
+  /** Tests only: points where a request waits, to race another against it. */
+  holdPoints?: HoldPoints
 }
 
 declare module 'fastify' {
@@ -161,6 +165,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(dbPlugin, { db: options.db, settings })
   await app.register(repositoriesPlugin, { settings })
   await app.register(readCachePlugin)
+  await app.register(servicesPlugin, { holdPoints: options.holdPoints })
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)
 

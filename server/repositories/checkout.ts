@@ -108,33 +108,6 @@ export function checkoutRepository(db: Db) {
       await tx.updateTable('userCoupons').set({ status: 0, usedOrderId: null }).where('id', '=', couponId).where('usedOrderId', '=', orderId).execute()
     },
 
-    // ---- points
-    /** Adds (or, negative, takes while enough is left) points; the balance after, or null when short. */
-    async movePoints(userId: number, delta: number, tx: Executor): Promise<number | null> {
-      let query = tx.updateTable('users').set((eb) => ({ integral: eb('integral', '+', delta) })).where('id', '=', userId)
-      if (delta < 0) query = query.where('integral', '>=', -delta)
-      if (!changed(await query.executeTakeFirst())) return null
-      const left = await tx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
-      return left.integral
-    },
-    async pointsRecord(row: NewRow<'pointsRecords'>, tx: Executor = db) {
-      await tx.insertInto('pointsRecords').values(row).execute()
-    },
-    /** What the records of one link type and order add up to: income less spending. */
-    async pointsNet(userId: number, linkType: string, linkId: string, tx: Executor): Promise<number> {
-      const row = await tx
-        .selectFrom('pointsRecords')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '=', 1).then(eb.ref('integral')).else(eb.neg(eb.ref('integral'))).end()), eb.lit(0)).as('n'))
-        .where('userId', '=', userId)
-        .where('linkType', '=', linkType)
-        .where('linkId', '=', linkId)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
-    async pointsOf(userId: number, tx: Executor): Promise<number> {
-      return (await tx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()).integral
-    },
-
     // ---- stock: one signed move, taken only while enough is left
     async moveSkuStock(skuId: number, productId: number, delta: number, tx: Executor): Promise<boolean> {
       let sku = tx.updateTable('skus').set((eb) => ({ stock: eb('stock', '+', delta), sales: eb('sales', '-', delta) })).where('id', '=', skuId)

@@ -13,6 +13,7 @@ import { checkoutRepository } from './checkout'
 import { contentRepository } from './content'
 import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
+import { ledgerRepository } from './ledger'
 import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
@@ -51,6 +52,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     stores: storesRepository(db),
     loginFailures: loginFailuresRepository(db),
     wallet: walletRepository(db),
+    ledger: ledgerRepository(db),
     promoter: promoterRepository(db),
     readVersions: readVersionsRepository(db),
   }

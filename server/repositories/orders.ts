@@ -3,24 +3,8 @@ import type { NewRow, Row } from '../db/schema'
 
 export type OrderRow = Row<'orders'>
 
-/** Test hooks: a test can hold a request at a named point to race another one against it. */
-export type CreationPoint = 'afterDoneCheck' | 'beforeTransaction'
-export interface OrderHooks {
-  /**
-   * Runs at two points of a creation: after its first "already done?" look found no
-   * order, and when it is about to open its transaction.
-   */
-  creation?: (point: CreationPoint, preOrderNo: string) => Promise<void>
-  /** Runs when the shop's agreement to a refund has read the order and is about to claim it. */
-  refund?: (orderNo: string) => Promise<void>
-  /** Runs when a balance payment has read the order and is about to open its transaction. */
-  balancePay?: (orderNo: string) => Promise<void>
-}
-
 export function ordersRepository(db: Db) {
-  const hooks: OrderHooks = {}
   return {
-    hooks,
     /** The order made from a pre-order, if any. */
     byPreOrderNo(preOrderNo: string, tx: Executor = db) {
       return tx.selectFrom('orders').select(['orderNo', 'userId']).where('preOrderNo', '=', preOrderNo).executeTakeFirst()

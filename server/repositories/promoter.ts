@@ -159,19 +159,6 @@ export function promoterRepository(db: Db) {
         .execute()
     },
     /** Inserts an order's record for its level once; null when that level has one already. */
-    async claimRecord(row: NewRow<'brokerageRecords'> & { level: number }, tx: Executor): Promise<number | null> {
-      const result = await tx
-        .insertInto('brokerageRecords')
-        .values(row)
-        // The index's own condition, written out so both databases match the conflict to it.
-        .onConflict((oc) => oc.columns(['linkType', 'linkId', 'level']).where(sql<boolean>`"level" > 0`).doNothing())
-        .returning('id')
-        .executeTakeFirst()
-      return result?.id ?? null
-    },
-    async setRecordBalance(id: number, balance: number, tx: Executor) {
-      await tx.updateTable('brokerageRecords').set({ balance }).where('id', '=', id).execute()
-    },
     async markTakenBack(id: number, now: number, tx: Executor) {
       await tx.updateTable('brokerageRecords').set({ status: RECORD_TAKEN_BACK, updatedAt: now }).where('id', '=', id).execute()
     },

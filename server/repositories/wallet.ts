@@ -1,8 +1,6 @@
 // Balance, recharge, points, sign-in and levels of one customer.
-import { sql } from 'kysely'
 import type { Db, Executor } from '../db'
 import type { NewRow } from '../db/schema'
-import { RECORD_FROZEN } from './promoter'
 
 export function walletRepository(db: Db) {
   return {
@@ -27,58 +25,7 @@ export function walletRepository(db: Db) {
       if (kind !== 'all') query = query.where('pm', '=', kind === 'income' ? 1 : 0)
       return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
     },
-    async balanceOf(userId: number, tx: Executor = db): Promise<number> {
-      return (await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()).nowMoney
-    },
-    async addBill(row: NewRow<'balanceBills'>, tx: Executor = db) {
-      await tx.insertInto('balanceBills').values(row).execute()
-    },
-    /** Adds (or with a negative amount takes) balance; a take never goes below zero. */
-    async moveBalance(userId: number, fen: number, tx: Executor = db): Promise<number | null> {
-      let query = tx.updateTable('users').set((eb) => ({ nowMoney: eb('nowMoney', '+', fen) })).where('id', '=', userId)
-      if (fen < 0) query = query.where('nowMoney', '>=', -fen)
-      const result = await query.executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) return null
-      const row = await tx.selectFrom('users').select('nowMoney').where('id', '=', userId).executeTakeFirstOrThrow()
-      return row.nowMoney
-    },
-    /**
-     * Takes commission only when that much is free on the shop day `today`
-     * (commission still frozen stays); the new figure, or null.
-     */
-    async takeBrokerage(userId: number, fen: number, today: string, tx: Executor = db): Promise<number | null> {
-      const result = await tx
-        .updateTable('users')
-        .set((eb) => ({ brokeragePrice: eb('brokeragePrice', '-', fen) }))
-        .where('id', '=', userId)
-        .where((eb) =>
-          eb(
-            eb('brokeragePrice', '-', eb
-              .selectFrom('brokerageRecords as f')
-              .select((f) => f.fn.coalesce(f.fn.sum<number>('f.price'), sql<number>`0`).as('n'))
-              .whereRef('f.userId', '=', 'users.id')
-              .where('f.status', '=', RECORD_FROZEN)
-              .where('f.thawDay', '>', today)),
-            '>=',
-            fen,
-          ),
-        )
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) return null
-      const row = await tx.selectFrom('users').select('brokeragePrice').where('id', '=', userId).executeTakeFirstOrThrow()
-      return row.brokeragePrice
-    },
-
-    /** Adds (or with a negative amount takes) commission whatever is left; the new figure. */
-    async moveBrokerage(userId: number, fen: number, tx: Executor): Promise<number> {
-      await tx.updateTable('users').set((eb) => ({ brokeragePrice: eb('brokeragePrice', '+', fen) })).where('id', '=', userId).execute()
-      return (await tx.selectFrom('users').select('brokeragePrice').where('id', '=', userId).executeTakeFirstOrThrow()).brokeragePrice
-    },
-
     // ---- recharge
-    async addBrokerageRecord(row: NewRow<'brokerageRecords'>, tx: Executor = db) {
-      await tx.insertInto('brokerageRecords').values(row).execute()
-    },
     packages(tx: Executor = db) {
       return tx.selectFrom('rechargePackages').selectAll().orderBy('sort', 'desc').orderBy('id').execute()
     },
@@ -99,22 +46,12 @@ export function walletRepository(db: Db) {
     },
 
     // ---- points and experience
-    async addPoints(userId: number, points: number, experience: number, tx: Executor = db) {
-      await tx
-        .updateTable('users')
-        .set((eb) => ({ integral: eb('integral', '+', points), experience: eb('experience', '+', experience) }))
-        .where('id', '=', userId)
-        .execute()
-      return tx.selectFrom('users').select(['integral', 'experience']).where('id', '=', userId).executeTakeFirstOrThrow()
-    },
-    async addPointsRecord(row: NewRow<'pointsRecords'>, tx: Executor = db) {
-      await tx.insertInto('pointsRecords').values(row).execute()
-    },
-    async addExperienceRecord(row: NewRow<'experienceRecords'>, tx: Executor = db) {
-      await tx.insertInto('experienceRecords').values(row).execute()
-    },
     pointsRecords(userId: number, page: number, limit: number, tx: Executor = db) {
       return tx.selectFrom('pointsRecords').selectAll().where('userId', '=', userId).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    },
+    async recordCount(table: 'pointsRecords' | 'experienceRecords', userId: number, tx: Executor = db): Promise<number> {
+      const row = await tx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()
+      return Number(row.n)
     },
     async pointsTotals(userId: number, tx: Executor = db) {
       const rows = await tx

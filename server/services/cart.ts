@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../lib/errors'
 import { toYuan } from '../lib/money'
 import type { CartLine } from '../repositories/cart'
-import { absolute, pageOf } from '../routes/helpers'
+import { absolute, pageOf } from '../lib/format'
 import { memberPrice } from './checkout'
 import { BAD_QUANTITY, MAX_CART_NUM } from './details'
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../lib/errors'
 import type { Row } from '../db/schema'
-import { absolute, parseJson, timeText } from '../routes/helpers'
+import { absolute, parseJson, timeText } from '../lib/format'
 
 export const OFF_SALE = '商品不存在或已下架'
 export const NO_SKU = '该商品规格不存在，请重新选择'

@@ -5,10 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../db'
 import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
-import { timeText } from '../routes/helpers'
-import { checkoutService } from './checkout'
+import { timeText } from '../lib/format'
 import { gainPoints } from './checkout/points'
-import { promoterService } from './promoter'
 
 export type OrderRow = Row<'orders'>
 
@@ -84,8 +82,7 @@ export function activityType(order: Pick<OrderRow, 'combinationId' | 'seckillId'
 export function orderStateService(app: FastifyInstance) {
   const db = app.db
   const { orders, content } = app.repos
-  const checkout = checkoutService(app)
-  const commission = promoterService(app)
+  const services = () => app.services
 
   async function timeoutMs(tx: Executor = db): Promise<number> {
     const minutes = Number(await content.setting(UNPAID_TIMEOUT_SETTING, DEFAULT_UNPAID_MINUTES, tx))
@@ -100,7 +97,7 @@ export function orderStateService(app: FastifyInstance) {
     return db.transaction().execute(async (tx) => {
       const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
       if (!moved) return false
-      await checkout.releaseOrder(tx, order, now)
+      await services().checkout.releaseOrder(tx, order, now)
       // An open provider payment closes with the order; a capture on it later is owed back.
       await app.repos.payments.closeOpen(order.id, null, tx)
       await orders.log(order.id, 'cancel', message, now, tx)
@@ -163,8 +160,8 @@ export function orderStateService(app: FastifyInstance) {
    * (by the customer, or handed over at the store): its points, and its spreaders' commission.
    */
   async function settleReceived(tx: Tx, order: OrderRow, now: number): Promise<void> {
-    await gainPoints(app.repos.checkout, tx, order.userId, order.orderNo, order.gainIntegral, now)
-    await commission.creditOrderCommission(order.id, 'take', tx, now)
+    await gainPoints(services().ledger, tx, order.userId, order.orderNo, order.gainIntegral, now)
+    await services().promoter.creditOrderCommission(order.id, 'take', tx, now)
   }
 
   async function applyRefund(userId: number, orderNo: string, request: { reason: string; explain: string; pics: string[] }, now = Date.now()): Promise<void> {

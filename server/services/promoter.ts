@@ -39,8 +39,9 @@ export function periodStart(period: 'week' | 'month', now = Date.now()): number 
 }
 
 export function promoterService(app: FastifyInstance) {
-  const { promoter, wallet, content, users, orders } = app.repos
+  const { promoter, content, users, orders } = app.repos
   const db = app.db
+  const ledger = () => app.services.ledger
 
   async function rules(tx: Executor = db) {
     const d = COMMISSION_SETTINGS
@@ -80,14 +81,10 @@ export function promoterService(app: FastifyInstance) {
       const price = percentDown(order.payPrice, rate!)
       if (price > 0 && (await isPromoter(spreader, tx, rule.mode))) {
         const frozen = rule.frozenDays > 0
-        const id = await promoter.claimRecord(
-          {
-            userId: spreader.id, linkId: order.orderNo, linkType: 'order', level: i + 1, type: 1, title: i === 0 ? '推广用户下单获得佣金' : '二级推广用户下单获得佣金',
-            price, balance: 0, status: frozen ? RECORD_FROZEN : RECORD_SETTLED, thawDay: frozen ? daysAfter(today, rule.frozenDays) : null, createdAt: now, updatedAt: now,
-          },
-          tx,
-        )
-        if (id !== null) await promoter.setRecordBalance(id, await wallet.moveBrokerage(spreader.id, price, tx), tx)
+        await ledger().brokerageOnce(tx, {
+          userId: spreader.id, amount: price, linkId: order.orderNo, linkType: 'order', level: i + 1, title: i === 0 ? '推广用户下单获得佣金' : '二级推广用户下单获得佣金',
+          status: frozen ? RECORD_FROZEN : RECORD_SETTLED, thawDay: frozen ? daysAfter(today, rule.frozenDays) : null, now,
+        })
       }
       spreaderId = spreader.spreadUid
     }
@@ -102,13 +99,8 @@ export function promoterService(app: FastifyInstance) {
     const order = await orders.byId(orderId, tx)
     if (!order) return
     for (const credit of await promoter.orderCredits(order.orderNo, tx)) {
-      const id = await promoter.claimRecord(
-        { userId: credit.userId, linkId: order.orderNo, linkType: 'refund', level: credit.level, type: 2, title: '订单退款扣回佣金', price: credit.price, balance: 0, status: RECORD_SETTLED, createdAt: now, updatedAt: now },
-        tx,
-      )
-      if (id === null) continue
-      await promoter.markTakenBack(credit.id, now, tx)
-      await promoter.setRecordBalance(id, await wallet.moveBrokerage(credit.userId, -credit.price, tx), tx)
+      const after = await ledger().brokerageOnce(tx, { userId: credit.userId, amount: -credit.price, linkId: order.orderNo, linkType: 'refund', level: credit.level, title: '订单退款扣回佣金', status: RECORD_SETTLED, now })
+      if (after !== null) await promoter.markTakenBack(credit.id, now, tx)
     }
   }
 
@@ -184,13 +176,13 @@ export function promoterService(app: FastifyInstance) {
       if (input.extractType === 'bank' && !input.bankName.trim()) throw badRequest('请选择银行')
       return db.transaction().execute(async (tx) => {
         // The commission is held as the request is made, so two requests never spend it twice.
-        // Taking it first also holds the customer's row (on PostgreSQL), so a request made
-        // at the same time waits and then sees this one below; a refusal gives it back.
-        const left = await wallet.takeBrokerage(userId, price, shopDay(now), tx)
+        // The customer's row is held first (on PostgreSQL), so a request made at the
+        // same time waits and then sees this one below; a refusal rolls it all back.
+        await app.repos.activities.lockCustomer(userId, tx)
         if (await promoter.pendingExtract(userId, tx)) throw badRequest('您有一笔提现申请正在审核中，请等待处理后再申请')
-        if (left === null) throw badRequest('提现金额不能大于可提现佣金')
         const id = await promoter.addExtract({ userId, extractType: input.extractType, extractPrice: price, name: input.name.trim(), account: input.account.trim(), bankName: input.bankName.trim(), status: 0, createdAt: now }, tx)
-        await wallet.addBrokerageRecord({ userId, linkId: String(id), linkType: 'withdraw', type: 2, title: '佣金提现', price, balance: left, status: 1, createdAt: now, updatedAt: now }, tx)
+        const left = await ledger().takeFreeBrokerage(tx, { userId, amount: -price, linkId: String(id), linkType: 'withdraw', title: '佣金提现', status: 1, now }, shopDay(now))
+        if (left === null) throw badRequest('提现金额不能大于可提现佣金')
         return { brokeragePrice: toYuan(left) }
       })
     },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { HoldPoints } from '../lib/hold-points'
 import { buildShop, dataOf, type TestShop } from '../test/helper'
 import { paymentService, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from './checkout/payments'
 import { ORDER_GAIN_LINK } from './checkout/points'
@@ -6,8 +7,9 @@ import { orderStateService } from './order-state'
 import { refundService } from './refunds'
 
 let shop: TestShop
+const hooks: HoldPoints = {}
 beforeAll(async () => {
-  shop = await buildShop()
+  shop = await buildShop({}, { holdPoints: hooks })
 })
 afterAll(() => shop.close())
 
@@ -128,7 +130,6 @@ describe('an agreed refund', () => {
     const orderNo = await buy(me.token, { productId: goods.productId, attrValueId: goods.skuId })
     await pay(me.token, orderNo, 'yue')
     dataOf(await askRefund(me.token, orderNo))
-    const hooks = shop.app.repos.orders.hooks
     // The first agreement has read the order and waits while the second runs to its end.
     let second: Promise<{ statusCode: number }> | undefined
     hooks.refund = async (no) => {
@@ -271,7 +272,6 @@ describe('a balance payment that loses to the unpaid-order closer', () => {
     const goods = await product()
     const me = await customer()
     const orderNo = await buy(me.token, { productId: goods.productId, attrValueId: goods.skuId })
-    const hooks = shop.app.repos.orders.hooks
     // The closer takes the order after the payment looked at it and before it pays.
     hooks.balancePay = async (no) => {
       if (no === orderNo) expect(await orderStateService(shop.app).cancel(await order(orderNo), '超时未支付，订单已自动取消')).toBe(true)

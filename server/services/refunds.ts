@@ -6,12 +6,11 @@ import type { Tx } from '../db'
 import type { Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import { toYuan } from '../lib/money'
-import { groupService } from './activities/group'
-import { paymentService, type RefundReason } from './checkout/payments'
+import type { HoldPoints } from '../lib/hold-points'
+import type { RefundReason } from './checkout/payments'
 import { returnPoints, takeBackGainedPoints } from './checkout/points'
 import { moveStock } from './checkout/stock'
 import { activityOf } from './checkout/types'
-import { promoterService } from './promoter'
 
 export type RefundCause = 'agreed' | 'group_failed' | 'group_cancelled'
 
@@ -21,9 +20,10 @@ const CAUSES: Record<RefundCause, { reason: string; bill: string; log: string; p
   group_cancelled: { reason: '团长取消拼团，自动退款', bill: '取消拼团退款', log: '拼团已取消', provider: 'group_cancelled' },
 }
 
-export function refundService(app: FastifyInstance) {
+export function refundService(app: FastifyInstance, holds: HoldPoints = {}) {
   const db = app.db
-  const { orders, wallet, checkout } = app.repos
+  const { orders, checkout } = app.repos
+  const services = () => app.services
 
   /**
    * Claims a paid order for a refund and undoes what it holds, inside the caller's
@@ -37,7 +37,7 @@ export function refundService(app: FastifyInstance) {
     const text = CAUSES[cause]
     const byProvider = order.payType !== 'yue'
     const to = byProvider ? 3 : 2
-    if (order.combinationId) await groupService(app).holdTeamOf(tx, order)
+    if (order.combinationId) await services().group.holdTeamOf(tx, order)
     const claimed =
       cause === 'agreed'
         ? await orders.answerRefund(order.id, true, '', now, tx, to)
@@ -48,21 +48,20 @@ export function refundService(app: FastifyInstance) {
 
     let refundNo: string | null = null
     if (byProvider) {
-      refundNo = await paymentService(app).oweRefundFor(tx, current, text.provider, now, amount)
+      refundNo = await services().payments.oweRefundFor(tx, current, text.provider, now, amount)
       if (!refundNo) {
         if (cause === 'agreed') throw conflict('未找到该订单的支付记录，无法原路退款')
         // A team ending has no one to answer; the order stays "退款中" for the shop to see.
         app.log.error({ orderNo: current.orderNo }, 'refund owed but the order has no capture to send it back through')
       }
     } else {
-      const balance = (await wallet.moveBalance(current.userId, amount, tx))!
-      await wallet.addBill({ userId: current.userId, linkId: current.orderNo, pm: 1, title: text.bill, type: 'refund', number: amount, balance, createdAt: now }, tx)
+      await services().ledger.balance(tx, { userId: current.userId, amount, type: 'refund', title: text.bill, linkId: current.orderNo, now })
     }
     await orders.log(current.id, 'refund_price', `${text.log}，${toYuan(amount)} 元${byProvider ? '原路退回' : '已退回余额'}`, now, tx)
 
-    await returnPoints(checkout, tx, current.userId, current.orderNo, current.useIntegral, now, '订单退款退回积分')
-    await takeBackGainedPoints(checkout, tx, current.userId, current.orderNo, now)
-    await promoterService(app).reverseOrderCommission(current.id, tx, now)
+    await returnPoints(services().ledger, tx, current.userId, current.orderNo, current.useIntegral, now, '订单退款退回积分')
+    await takeBackGainedPoints(services().ledger, tx, current.userId, current.orderNo, now)
+    await services().promoter.reverseOrderCommission(current.id, tx, now)
     if (current.couponId) {
       const coupon = await checkout.userCoupon(current.userId, current.couponId, tx)
       if (coupon && coupon.endTime > now) await checkout.returnCoupon(current.couponId, current.id, tx)
@@ -79,7 +78,7 @@ export function refundService(app: FastifyInstance) {
     if (!agree && !why) throw badRequest('请填写拒绝原因')
     const order = await orders.byNo(orderNo)
     if (!order) throw notFound('订单不存在')
-    await orders.hooks.refund?.(orderNo)
+    await holds.refund?.(orderNo)
     const refundNo = await db.transaction().execute(async (tx) => {
       if (agree) {
         const done = await completeRefund(tx, order, 'agreed', now)
@@ -91,7 +90,7 @@ export function refundService(app: FastifyInstance) {
       return null
     })
     // The provider call stays outside the transaction; the owed row is already on record.
-    if (refundNo) await paymentService(app).sendRefund(refundNo)
+    if (refundNo) await services().payments.sendRefund(refundNo)
   }
 
   return { completeRefund, answerRequest }

@@ -137,3 +137,18 @@ describe('sign-in', () => {
     expect(nextSignDay(last, today, 7)).toBe(expected)
   })
 })
+
+describe('points and experience lists', () => {
+  it.each([
+    ['points', '/api/front/integral/list', 'pointsRecords'],
+    ['experience', '/api/front/user/expList', 'experienceRecords'],
+  ] as const)('%s: a page tells the whole count, not the length of the page', async (_name, url, table) => {
+    const me = await shop.app.db.insertInto('users').values({ nickname: `页数${table}`, createdAt: 1 }).returning('id').executeTakeFirstOrThrow()
+    const token = await shop.app.repos.tokens.issue(me.id, Date.now())
+    const rows = Array.from({ length: 5 }, (_, i) => ({ userId: me.id, type: 1, title: '记录', balance: i + 1, createdAt: 1000 + i }))
+    if (table === 'pointsRecords') await shop.app.db.insertInto('pointsRecords').values(rows.map((r) => ({ ...r, integral: 1 }))).execute()
+    else await shop.app.db.insertInto('experienceRecords').values(rows.map((r) => ({ ...r, experience: 1 }))).execute()
+    const page = dataOf(await shop.get(`${url}?page=1&limit=2`, token))
+    expect([page.list.length, page.total, page.totalPage]).toEqual([2, 5, 3])
+  })
+})

@@ -7,7 +7,7 @@ import { badRequest, notFound, unavailable } from '../lib/errors'
 import { parseYuan, toYuan } from '../lib/money'
 import { newToken, sha256 } from '../lib/secrets'
 import { dayBefore, shopDay } from '../lib/shop-day'
-import { type PayNotification, signNotification } from './checkout/payments'
+import { type PayNotification, sandboxJsConfig } from './pay-signing'
 
 /** Largest custom recharge, in fen; the shop may lower it with the setting "rechargeMaxPrice". */
 export const RECHARGE_MAX = 5_000_000
@@ -28,6 +28,7 @@ export function nextSignDay(last: { createDay: string; day: number } | undefined
 export function walletService(app: FastifyInstance) {
   const { wallet, payments, content } = app.repos
   const db = app.db
+  const ledger = () => app.services.ledger
 
   async function rechargeLimits() {
     const settings = await content.settings(['rechargeSwitch', 'rechargeMinPrice', 'rechargeMaxPrice'])
@@ -57,10 +58,9 @@ export function walletService(app: FastifyInstance) {
     if (!recharge || recharge.userId !== payment.userId) throw notFound('充值单不存在')
     if (!(await wallet.markRechargePaid(recharge.id, now, tx))) return
     const total = recharge.price + recharge.givePrice
-    const balance = await wallet.moveBalance(recharge.userId, total, tx)
-    if (balance === null) throw notFound('用户不存在')
     const mark = recharge.givePrice ? `充值${toYuan(recharge.price)}元，赠送${toYuan(recharge.givePrice)}元` : `充值${toYuan(recharge.price)}元`
-    await wallet.addBill({ userId: recharge.userId, linkId: recharge.orderNo, pm: 1, title: '余额充值', type: 'recharge', number: total, balance, mark, createdAt: now }, tx)
+    const balance = await ledger().balance(tx, { userId: recharge.userId, amount: total, type: 'recharge', title: '余额充值', linkId: recharge.orderNo, mark, now })
+    if (balance === null) throw notFound('用户不存在')
   }
 
   return {
@@ -96,15 +96,7 @@ export function walletService(app: FastifyInstance) {
       })
       if (input.channel === 'weixin') {
         return {
-          jsConfig: {
-            appId: 'sandbox',
-            nonceStr: newToken(8),
-            packages: `sandbox:${ticket}`,
-            partnerid: 'sandbox',
-            timeStamp: String(Math.floor(now / 1000)),
-            paySign: signNotification(app.settings.paySigningKey, now, ticket).slice(0, 32),
-            signType: 'HMAC-SHA256',
-          },
+          jsConfig: sandboxJsConfig(app.settings.paySigningKey, now, ticket, newToken(8)),
         }
       }
       return { alipayRequest: `sandbox_ticket=${ticket}&out_trade_no=${outTradeNo}&total_amount=${toYuan(price)}` }
@@ -116,12 +108,10 @@ export function walletService(app: FastifyInstance) {
       if (price === null) throw badRequest('请输入正确的转入金额，最多两位小数')
       if (price <= 0) throw badRequest('转入金额不能为0')
       return db.transaction().execute(async (tx) => {
-        const brokerage = await wallet.takeBrokerage(userId, price, shopDay(now), tx)
+        const brokerage = await ledger().takeFreeBrokerage(tx, { userId, amount: -price, linkType: 'yue', linkId: '', title: '佣金转余额', status: 3, now }, shopDay(now))
         if (brokerage === null) throw badRequest('转入金额不能大于可用佣金')
-        const balance = await wallet.moveBalance(userId, price, tx)
+        const balance = await ledger().balance(tx, { userId, amount: price, type: 'brokerage', title: '佣金转入余额', linkId: '', now })
         if (balance === null) throw notFound('用户不存在')
-        await wallet.addBrokerageRecord({ userId, linkType: 'yue', type: 2, title: '佣金转余额', price, balance: brokerage, status: 3, createdAt: now, updatedAt: now }, tx)
-        await wallet.addBill({ userId, linkId: '', pm: 1, title: '佣金转入余额', type: 'brokerage', number: price, balance, createdAt: now }, tx)
         return { brokeragePrice: toYuan(brokerage), nowMoney: toYuan(balance) }
       })
     },
@@ -138,9 +128,8 @@ export function walletService(app: FastifyInstance) {
         const step = steps[day - 1]!
         const inserted = await wallet.insertSign({ userId, title: '签到奖励', number: step.integral, experience: step.experience, day, createDay: today, createdAt: now }, tx)
         if (!inserted) throw badRequest('今日已签到')
-        const totals = await wallet.addPoints(userId, step.integral, step.experience, tx)
-        await wallet.addPointsRecord({ userId, linkId: today, linkType: 'sign', type: 1, title: '签到积分奖励', integral: step.integral, balance: totals.integral, mark: `签到第${day}天`, createdAt: now }, tx)
-        if (step.experience) await wallet.addExperienceRecord({ userId, linkId: today, type: 1, title: '签到经验奖励', experience: step.experience, balance: totals.experience, createdAt: now }, tx)
+        await ledger().points(tx, { userId, amount: step.integral, linkType: 'sign', linkId: today, title: '签到积分奖励', mark: `签到第${day}天`, now })
+        if (step.experience) await ledger().experience(tx, { userId, amount: step.experience, linkId: today, title: '签到经验奖励', now })
         return { integral: step.integral, experience: step.experience, day }
       })
     },

@@ -2,6 +2,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { expect, inject } from 'vitest'
 import { buildApp } from '../app'
+import type { HoldPoints } from '../lib/hold-points'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
 import { sha256 } from '../lib/secrets'
 import { seedDemoShop } from '../seed'
@@ -32,10 +33,11 @@ export async function testDatabase(): Promise<{ databaseUrl?: string; drop(): Pr
   return { databaseUrl: fresh.url, drop: fresh.drop }
 }
 
-export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean } = {}): Promise<TestShop> {
+/** `holdPoints`: the test's own object; it may set a point on it before the request it holds. */
+export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints } = {}): Promise<TestShop> {
   const database = await testDatabase()
   const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
-  const app = await buildApp({ settings, logger: false })
+  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints })
   if (options.seed !== false) await seedDemoShop(app.db)
   await app.ready()
 

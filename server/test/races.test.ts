@@ -4,13 +4,40 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { TOKEN_HEADER } from '../constants'
-import { buildShop, type TestShop } from './helper'
+import type { HoldPoints, LedgerFigure } from '../lib/hold-points'
+import { buildShop, dataOf, type TestShop } from './helper'
 
+const onPostgres = !!inject('pgTemplate')
+const holds: HoldPoints = {}
 let shop: TestShop
 beforeAll(async () => {
-  shop = await buildShop()
+  shop = await buildShop({}, { holdPoints: holds })
 })
 afterAll(() => shop.close())
+
+/**
+ * On PostgreSQL, holds each move of `figure` inside its transaction until `count`
+ * of them have arrived, so they all go on together: a move that read the figure
+ * and wrote it back would see the same figure in each. SQLite has one
+ * connection, where a held transaction would stop the others reaching it.
+ */
+async function meeting<T>(figure: LedgerFigure, count: number, run: () => Promise<T>): Promise<T> {
+  if (!onPostgres) return run()
+  let arrived = 0
+  let open!: () => void
+  const all = new Promise<void>((resolve) => (open = resolve))
+  holds.ledger = async (at) => {
+    if (at !== figure) return
+    if (++arrived >= count) open()
+    const late = new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`only ${arrived} of ${count} ${figure} moves met within 5 s`)), 5000))
+    await Promise.race([all, late])
+  }
+  try {
+    return await run()
+  } finally {
+    delete holds.ledger
+  }
+}
 
 describe('concurrent changes', () => {
   it('two orders paid from a balance that covers one: one is paid, never below zero', async () => {
@@ -22,12 +49,23 @@ describe('concurrent changes', () => {
       .insertInto('orders')
       .values(numbers.map((orderNo) => ({ orderNo, userId: 1, totalNum: 1, proTotalPrice: 2000, payPrice: 2000, createdAt: now, updatedAt: now })))
       .execute()
-    const results = await Promise.all(numbers.map((orderNo) => shop.post('/api/front/pay/payment', { orderNo, payType: 'yue', payChannel: 'h5', scene: 0 })))
+    const results = await meeting('balance', numbers.length, () => Promise.all(numbers.map((orderNo) => shop.post('/api/front/pay/payment', { orderNo, payType: 'yue', payChannel: 'h5', scene: 0 }))))
+    expect(results.map((r) => r.json().message).filter((m) => m !== '余额不足')).toHaveLength(1)
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(1)
     const user = await db.selectFrom('users').select('nowMoney').where('id', '=', 1).executeTakeFirstOrThrow()
     expect(user.nowMoney).toBe(1000)
     const paid = await db.selectFrom('orders').select('orderNo').where('orderNo', 'in', numbers).where('paid', '=', 1).execute()
     expect(paid).toHaveLength(1)
+  })
+
+  it('two transfers of all the free commission at once: one moves it, the other is refused', async () => {
+    const db = shop.app.db
+    await db.updateTable('users').set({ brokeragePrice: 5000, nowMoney: 0 }).where('id', '=', 1).execute()
+    const transfer = () => shop.post('/api/front/recharge/transferIn', { price: '50.00' })
+    const results = await meeting('brokerage', 2, () => Promise.all([transfer(), transfer()]))
+    expect(results.map((r) => (r.statusCode === 200 ? 200 : r.json().message)).sort()).toEqual([200, '转入金额不能大于可用佣金'])
+    const user = await db.selectFrom('users').select(['brokeragePrice', 'nowMoney']).where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(user).toEqual({ brokeragePrice: 0, nowMoney: 5000 })
   })
 
   it('one customer asking for one coupon five times at once gets it once', async () => {

@@ -6,13 +6,9 @@ import { toYuan } from '../../lib/money'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { hashPassword, newToken, verifyPassword } from '../../lib/secrets'
-import { uploadService } from '../../services/uploads'
-import { promoterService } from '../../services/promoter'
-import { accountService } from '../../services/account'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
 import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
-import { walletService } from '../../services/wallet'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
@@ -39,8 +35,8 @@ const addressInput = s.obj(
 
 export default async function account(app: FastifyInstance) {
   const { users, tokens, addresses, content, oauth, captchas } = app.repos
-  const accounts = accountService(app)
-  const uploads = uploadService(app)
+  const accounts = app.services.account
+  const uploads = app.services.uploads
   const db = app.db
 
   route(app, 'registerVerify', {
@@ -123,7 +119,7 @@ export default async function account(app: FastifyInstance) {
         vipName: level?.name ?? '',
         couponCount: counts.couponCount,
         collectCount: counts.collectCount,
-        isPromoter: await promoterService(app).isPromoter(row),
+        isPromoter: await app.services.promoter.isPromoter(row),
         spreadUid: row.spreadUid,
         rechargeSwitch: !!rechargeSwitch,
       }
@@ -401,7 +397,7 @@ export default async function account(app: FastifyInstance) {
     },
   })
   // ---- points, sign-in, levels
-  const wallets = walletService(app)
+  const wallets = app.services.wallet
   const { wallet } = app.repos
   const pointsOut = (row: { id: number; title: string; integral?: number; experience?: number; type: number; balance: number; mark?: string; createdAt: number }) => ({
     id: row.id,
@@ -416,8 +412,8 @@ export default async function account(app: FastifyInstance) {
   route(app, 'getIntegralList', {
     query: s.pagingQuery(),
     async handler({ page = 1, limit = 10 }, { user }) {
-      const rows = await wallet.pointsRecords(user!.id, page, limit)
-      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+      const [rows, total] = await Promise.all([wallet.pointsRecords(user!.id, page, limit), wallet.recordCount('pointsRecords', user!.id)])
+      return pageOf(rows.map(pointsOut), total, page, limit)
     },
   })
 
@@ -496,8 +492,8 @@ export default async function account(app: FastifyInstance) {
   route(app, 'getlevelExpList', {
     query: s.pagingQuery(),
     async handler({ page = 1, limit = 20 }, { user }) {
-      const rows = await wallet.experienceRecords(user!.id, page, limit)
-      return pageOf(rows.map(pointsOut), rows.length, page, limit)
+      const [rows, total] = await Promise.all([wallet.experienceRecords(user!.id, page, limit), wallet.recordCount('experienceRecords', user!.id)])
+      return pageOf(rows.map(pointsOut), total, page, limit)
     },
   })
 

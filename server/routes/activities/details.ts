@@ -8,8 +8,6 @@ import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { PINK_OK, PINK_OPEN } from '../../repositories/activities'
 import type { ActivityKind } from '../../services/activities/running'
-import { bargainService } from '../../services/activities/bargain'
-import { groupService } from '../../services/activities/group'
 import { seckillState } from '../../services/activities/seckill'
 import { absoluteContent } from '../../services/details'
 import { skuOut } from '../catalogue/shape'
@@ -20,8 +18,8 @@ export const TEAM_SWEEP_MS = 30_000
 
 export function activityDetails(app: FastifyInstance) {
   const { catalogue, activities: repo } = app.repos
-  const group = groupService(app)
-  const bargains = bargainService(app)
+  const group = app.services.group
+  const bargains = app.services.bargain
   const idParam = s.obj({ id: s.id })
 
   /** The product behind an activity: its SKUs at the activity's price and allowance. */

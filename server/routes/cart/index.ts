@@ -2,8 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
-import { cartService } from '../../services/cart'
-import { detailsService } from '../../services/details'
 import { originOf } from '../helpers'
 
 const quantity = s.int(1, 999)
@@ -29,7 +27,7 @@ const cartRowSchema = s.obj(
 const idsOf = (text: string) => text.split(',').map(Number)
 
 export default async function cart(app: FastifyInstance) {
-  const rows = cartService(app)
+  const rows = app.services.cart
 
   route(app, 'getCartList', {
     query: s.pagingQuery({ isValid: s.bool }, ['isValid']),
@@ -66,6 +64,6 @@ export default async function cart(app: FastifyInstance) {
   route(app, 'postCartAdd', {
     body: s.obj({ productId: s.id, cartNum: quantity, isNew: s.bool, productAttrUnique: s.id }),
     data: s.obj({ cartId: s.int() }),
-    handler: (input, { user }) => detailsService(app).addToCart(user!.id, input),
+    handler: (input, { user }) => app.services.details.addToCart(user!.id, input),
   })
 }

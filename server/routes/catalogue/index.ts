@@ -5,9 +5,7 @@ import { percentOf, toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import type { ProductFilter } from '../../repositories/catalogue'
-import { cartService } from '../../services/cart'
-import { storeService } from '../../services/stores'
-import { absoluteContent, detailsService, replyOut } from '../../services/details'
+import { absoluteContent, replyOut } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson } from '../helpers'
 import { activityByProduct, attrSchema, detailSchema, listEntry, listEntrySchema, pageSchema, skuTable, skuTableSchema } from './shape'
 
@@ -161,7 +159,7 @@ export default async function catalogue(app: FastifyInstance) {
 
   const idParam = s.obj({ id: s.id })
   const { details: reviews } = app.repos
-  const details = detailsService(app)
+  const details = app.services.details
 
   route(app, 'getReplyConfig', {
     params: idParam,
@@ -211,7 +209,7 @@ export default async function catalogue(app: FastifyInstance) {
   route(app, 'collectAll', {
     body: s.obj({ productIds: s.array(s.id, 200, 1) }),
     handler: async ({ productIds }, { user }) => {
-      await cartService(app).collect(user!.id, productIds)
+      await app.services.cart.collect(user!.id, productIds)
       return null
     },
   })
@@ -231,7 +229,7 @@ export default async function catalogue(app: FastifyInstance) {
       return pageOf(list.map((row) => ({ ...row, image: absolute(origin, row.image), price: toYuan(row.price) })), total, page, limit)
     },
   })
-  const stores = storeService(app)
+  const stores = app.services.stores
   route(app, 'storeListApi', {
     body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),
     async handler(input, { req }) {

@@ -4,14 +4,14 @@ import QRCode from 'qrcode'
 import { badRequest } from '../../lib/errors'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
-import { MAX_PICTURE_BYTES, UPLOAD_ROUTE_PREFIX, uploadService } from '../../services/uploads'
+import { MAX_PICTURE_BYTES, UPLOAD_ROUTE_PREFIX } from '../../services/uploads'
 import { absolute, originOf } from '../helpers'
 
 const QR_MIN = 64
 const QR_MAX = 600
 
 export default async function files(app: FastifyInstance) {
-  const uploads = uploadService(app)
+  const uploads = app.services.uploads
 
   route(app, 'uploadImage', {
     query: s.obj({ model: s.pattern(/^[a-z]{1,20}$/, 20), pid: s.textOrNumber }, []),

@@ -4,7 +4,6 @@ import { PICTURE_PREFIX } from '../../constants'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { canFrame } from '../../services/frame-check'
-import { pictureDataService } from '../../services/picture-data'
 import { absolute, originOf } from '../helpers'
 import files from './files'
 
@@ -137,7 +136,7 @@ export default async function common(app: FastifyInstance) {
     },
   })
 
-  const pictureData = pictureDataService(app)
+  const pictureData = app.services.pictureData
   route(app, 'imageBase64', {
     body: s.obj({ url: s.str(1000, 1) }),
     data: s.obj({ code: s.str(4 * 1024 * 1024) }),

@@ -4,10 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../../lib/errors'
 import * as s from '../../lib/schema'
 import { PINK_OK } from '../../repositories/activities'
-import { groupService } from '../../services/activities/group'
-import { orderStateService } from '../../services/order-state'
-import { promoterService } from '../../services/promoter'
-import { refundService } from '../../services/refunds'
 import { timeText } from '../helpers'
 
 /** Settings a demo may change, with the schema of their value. */
@@ -41,7 +37,7 @@ const settingChecks = (() => {
 export default async function demo(app: FastifyInstance) {
   const { content, orders } = app.repos
   const db = app.db
-  const commission = promoterService(app)
+  const commission = app.services.promoter
   await app.register(async (scope) => {
     scope.addHook('preHandler', app.requireAdmin)
     const ok = (data: unknown = null) => ({ code: 200, message: 'success', data })
@@ -100,7 +96,7 @@ export default async function demo(app: FastifyInstance) {
       { schema: { body: s.obj({ orderNo: s.orderNo, agree: s.bool, reason: s.str(200) }, ['orderNo', 'agree']) } },
       async (req) => {
         const { orderNo, agree, reason } = req.body as { orderNo: string; agree: boolean; reason?: string }
-        await refundService(app).answerRequest(orderNo, agree, reason)
+        await app.services.refunds.answerRequest(orderNo, agree, reason)
         return ok()
       },
     )
@@ -117,7 +113,7 @@ export default async function demo(app: FastifyInstance) {
         if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能核销')
         await orders.log(order.id, 'verify', '门店已核销', now, tx)
         // Handed over at the store: received, as a receipt is.
-        await orderStateService(app).settleReceived(tx, order, now)
+        await app.services.orderState.settleReceived(tx, order, now)
         return ok({ orderNo: order.orderNo })
       })
     })
@@ -140,7 +136,7 @@ export default async function demo(app: FastifyInstance) {
       const leaderId = leader.leaderId || leader.id
       const now = Date.now()
       await app.repos.activities.endTeamNow(leaderId, now)
-      return ok({ failed: await groupService(app).failTeam(leaderId, now) })
+      return ok({ failed: await app.services.group.failTeam(leaderId, now) })
     })
 
     // The shop approves a customer's request to become a promoter.

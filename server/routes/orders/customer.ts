@@ -8,8 +8,7 @@ import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { PICTURE_PREFIX } from '../../constants'
-import { SWEEP_INTERVAL_MS, activityType, assertAllowed, orderStateService, statusTexts, type OrderRow } from '../../services/order-state'
-import { uploadService } from '../../services/uploads'
+import { SWEEP_INTERVAL_MS, activityType, assertAllowed, statusTexts, type OrderRow } from '../../services/order-state'
 import { absolute, originOf, pageOf, parseJson, timeText } from '../helpers'
 
 export const DEFAULT_REFUND_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
@@ -81,8 +80,8 @@ const detailRecord = s.obj(
 )
 
 export default async function customerOrders(app: FastifyInstance) {
-  const state = orderStateService(app)
-  const uploads = uploadService(app)
+  const state = app.services.orderState
+  const uploads = app.services.uploads
   const id = s.obj({ id: s.id })
 
   // Orders past their time-out close on every read of them, and a sweep

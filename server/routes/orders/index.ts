@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../../lib/errors'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
-import { checkoutService } from '../../services/checkout'
 import { absolute, originOf } from '../helpers'
-import { NOTIFY_PATH, paymentService, REFUND_NOTIFY_PATH } from '../../services/checkout/payments'
+import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../../services/checkout/payments'
 import customerOrders from './customer'
 
 const preOrderItem = s.obj(
@@ -25,7 +24,7 @@ const preOrderItem = s.obj(
 )
 
 export default async function orders(app: FastifyInstance) {
-  const pay = paymentService(app)
+  const pay = app.services.payments
   const orderNoParam = (name: string) => s.obj({ [name]: s.orderNo })
 
   route(app, 'orderPay', {
@@ -45,7 +44,7 @@ export default async function orders(app: FastifyInstance) {
 
   route(app, 'getPayConfig', { handler: () => pay.payConfig() })
 
-  const checkout = checkoutService(app)
+  const checkout = app.services.checkout
 
   route(app, 'preOrderApi', {
     body: s.obj({ preOrderType: s.oneOf('buyNow', 'video', 'shoppingCart', 'again'), orderDetails: s.array(preOrderItem, 100, 1) }),

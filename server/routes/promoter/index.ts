@@ -6,7 +6,6 @@ import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { dayBefore, dayStartMs, shopDay, shopMonth, shopTime as timeText } from '../../lib/shop-day'
-import { promoterService } from '../../services/promoter'
 import { absolute, originOf, pageOf } from '../helpers'
 
 /** Rows grouped under a heading, in the order they came. */
@@ -29,7 +28,7 @@ const EXTRACT_TYPES = { bank: '银行卡', alipay: '支付宝', weixin: '微信'
 export default async function promoter(app: FastifyInstance) {
   const period = s.oneOf('week', 'month')
   const { users, promoter: repo, content } = app.repos
-  const service = promoterService(app)
+  const service = app.services.promoter
   const picture = (origin: string, avatar: string) => absolute(origin, avatar || `${PICTURE_PREFIX}staticImg/f.png`)
 
   // The app calls this silently; the answer still says when a binding is refused.

@@ -8,8 +8,6 @@ import type { Executor, Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest, conflict, forbidden } from '../../lib/errors'
 import { PINK_CANCELLED, PINK_FAILED, PINK_OK, PINK_OPEN } from '../../repositories/activities'
-import { paymentService } from '../checkout/payments'
-import { refundService } from '../refunds'
 
 const HOUR = 3_600_000
 export const SWEEP_BATCH = 50
@@ -17,6 +15,7 @@ export const SWEEP_BATCH = 50
 export function groupService(app: FastifyInstance) {
   const db = app.db
   const repo = app.repos.activities
+  const services = () => app.services
 
   /** The team a customer may join, or the reason they may not. */
   async function checkJoin(tx: Executor, userId: number, combinationId: number, pinkId: number, now: number) {
@@ -63,7 +62,7 @@ export function groupService(app: FastifyInstance) {
 
   /** Refunds every counting member of a team just claimed; the refund numbers to send. */
   async function refundTeam(tx: Tx, leaderId: number, cause: 'group_failed' | 'group_cancelled', now: number): Promise<string[]> {
-    const refunds = refundService(app)
+    const refunds = services().refunds
     const toSend: string[] = []
     for (const member of await repo.team(leaderId, tx)) {
       if (!member.orderId) continue
@@ -97,7 +96,7 @@ export function groupService(app: FastifyInstance) {
       toSend = await refundTeam(tx, leaderId, 'group_failed', now)
       return true
     })
-    for (const refundNo of toSend) await paymentService(app).sendRefund(refundNo)
+    for (const refundNo of toSend) await services().payments.sendRefund(refundNo)
     return failed
   }
 
@@ -118,7 +117,7 @@ export function groupService(app: FastifyInstance) {
       if (!(await repo.moveTeam(leaderId, PINK_OPEN, PINK_CANCELLED, tx))) throw conflict('该团已结束，不能取消')
       toSend = await refundTeam(tx, leaderId, 'group_cancelled', now)
     })
-    for (const refundNo of toSend) await paymentService(app).sendRefund(refundNo)
+    for (const refundNo of toSend) await services().payments.sendRefund(refundNo)
   }
 
   /** Fails the teams whose time is up; safe to run from several processes. */

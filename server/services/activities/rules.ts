@@ -6,8 +6,6 @@ import type { Executor, Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest } from '../../lib/errors'
 import { BARGAIN_BOUGHT, BARGAIN_RUNNING } from '../../repositories/activities'
-import { bargainService } from './bargain'
-import { groupService } from './group'
 import { checkSeckillPerson } from './seckill'
 
 type ActivityRef = { kind: 'seckill' | 'bargain' | 'combination'; id: number }
@@ -20,8 +18,8 @@ interface Want {
 export function activityRules(app: FastifyInstance) {
   const repo = app.repos.activities
   const checkout = app.repos.checkout
-  const group = groupService(app)
-  const bargain = bargainService(app)
+  const group = () => app.services.group
+  const bargain = () => app.services.bargain
 
   /** Per-person limits, the team to join and the bargain record: checked at pre-order and at creation. */
   async function check(tx: Executor, userId: number, activity: ActivityRef, want: Want, now: number): Promise<void> {
@@ -35,13 +33,13 @@ export function activityRules(app: FastifyInstance) {
       const combination = await repo.combination(activity.id, tx)
       if (!combination || !(await checkout.runningCombination(activity.id, now, tx))) throw badRequest('拼团活动未开始或已结束')
       if (want.num > combination.onceNum) throw badRequest(`该商品每次限购${combination.onceNum}件`)
-      await group.checkPerson(tx, userId, combination, want.num)
-      if (want.pinkId) await group.checkJoin(tx, userId, activity.id, want.pinkId, now)
+      await group().checkPerson(tx, userId, combination, want.num)
+      if (want.pinkId) await group().checkJoin(tx, userId, activity.id, want.pinkId, now)
       return
     }
     if (!(await checkout.runningBargain(activity.id, now, tx))) throw badRequest('砍价活动未开始或已结束')
     if (want.num !== 1) throw badRequest('砍价商品每次限购1件')
-    await bargain.checkBuy(tx, userId, want.bargainUserId)
+    await bargain().checkBuy(tx, userId, want.bargainUserId)
   }
 
   return {
@@ -59,7 +57,7 @@ export function activityRules(app: FastifyInstance) {
     async onPaid(tx: Tx, orderId: number, now: number) {
       const order = await repo.orderById(orderId, tx)
       if (!order) return
-      if (order.combinationId) await group.onPaid(tx, order, now)
+      if (order.combinationId) await group().onPaid(tx, order, now)
       if (order.bargainUserId) await repo.setBargainStatus(order.bargainUserId, BARGAIN_RUNNING, BARGAIN_BOUGHT, tx)
     },
   }

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../../test/helper'
-import type { CreationPoint } from '../../repositories/orders'
+import type { CreationPoint, HoldPoints } from '../../lib/hold-points'
 import { distanceMetres } from '../stores'
 import { shopHour } from '../../lib/shop-day'
 
 let shop: TestShop
 let other: string
+const hooks: HoldPoints = {}
 beforeAll(async () => {
-  shop = await buildShop()
+  shop = await buildShop({}, { holdPoints: hooks })
   other = await shop.login(DEMO_OTHER_PHONE)
 })
 afterAll(() => shop.close())
@@ -52,7 +53,6 @@ function create(preOrderNo: string, more: Record<string, unknown> = {}, token?: 
 
 /** Runs `first` up to a point of its creation, holds it there while `second` runs to its end, then lets it go on. */
 async function holdFirstCreation<T>(point: CreationPoint, first: () => Promise<T>, second: () => Promise<T>): Promise<[T, T]> {
-  const hooks = shop.app.repos.orders.hooks
   let release!: () => void
   const gate = new Promise<void>((resolve) => (release = resolve))
   let reached = false

@@ -7,7 +7,7 @@ import type { Executor, Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { ApiError, badRequest } from '../../lib/errors'
 import { shopDay } from '../../lib/shop-day'
-import { activityRules } from '../activities/rules'
+import type { HoldPoints } from '../../lib/hold-points'
 import { couponSteps } from './coupons'
 import { returnPoints, spendPoints } from './points'
 import { preOrderSteps } from './pre-order'
@@ -22,14 +22,14 @@ export function newOrderNo(now = Date.now()): string {
   return `VT${stamp}${String(now % 100_000_000).padStart(8, '0')}${String(randomInt(0, 10_000)).padStart(4, '0')}`
 }
 
-export function createOrderSteps(app: FastifyInstance) {
+export function createOrderSteps(app: FastifyInstance, holds: HoldPoints = {}) {
   const db = app.db
   const repo = app.repos.checkout
   const { orders } = app.repos
   const preOrders = preOrderSteps(app)
   const { quote, checkAddress } = quoteSteps(app)
   const coupons = couponSteps(app)
-  const rules = activityRules(app)
+  const services = () => app.services
 
   async function alreadyDone(tx: Executor, userId: number, preOrderNo: string): Promise<string | null> {
     const done = await orders.byPreOrderNo(preOrderNo, tx)
@@ -56,7 +56,7 @@ export function createOrderSteps(app: FastifyInstance) {
     // Already done? A repeated tap gets the order it made the first time.
     const done = await alreadyDone(db, userId, input.preOrderNo)
     if (done) return { orderNo: done }
-    await orders.hooks.creation?.('afterDoneCheck', input.preOrderNo)
+    await holds.creation?.('afterDoneCheck', input.preOrderNo)
     let opened: Awaited<ReturnType<typeof preOrders.open>>
     try {
       opened = await preOrders.open(userId, input.preOrderNo, now)
@@ -70,13 +70,13 @@ export function createOrderSteps(app: FastifyInstance) {
     const to = await destination(userId, input)
     const activity = activityOf(pre)
     const orderNo = newOrderNo(now)
-    await orders.hooks.creation?.('beforeTransaction', input.preOrderNo)
+    await holds.creation?.('beforeTransaction', input.preOrderNo)
     try {
       return await db.transaction().execute(async (tx) => {
         const again = await alreadyDone(tx, userId, input.preOrderNo)
         if (again) return { orderNo: again }
         const p = await quote(tx, userId, pre, lines, input, now)
-        await rules.checkAtCreate(tx, userId, pre, lines, now)
+        await services().activityRules.checkAtCreate(tx, userId, pre, lines, now)
         await moveStock(repo, tx, lines, activity, -1)
         const orderId = await orders.insert(
           {
@@ -121,7 +121,7 @@ export function createOrderSteps(app: FastifyInstance) {
           tx,
         )
         if (p.coupon) await coupons.use(tx, userId, p.coupon.id, orderId)
-        await spendPoints(repo, tx, userId, orderNo, p.usedIntegral, p.deduction, now)
+        await spendPoints(services().ledger, tx, userId, orderNo, p.usedIntegral, p.deduction, now)
         await repo.deleteCartRows(userId, lines.map((line) => line.cartRowId).filter((id): id is number => !!id), tx)
         if (!(await repo.consumePreOrder(pre.id, orderId, tx))) throw badRequest('订单已生成，请到订单列表中支付')
         await orders.log(orderId, 'create', '订单生成', now, tx)
@@ -142,7 +142,7 @@ export function createOrderSteps(app: FastifyInstance) {
     const items = await orders.items(order.id, tx)
     await moveStock(repo, tx, items, activityOf(order), 1)
     if (order.couponId) await coupons.giveBack(tx, order.couponId, order.id)
-    await returnPoints(repo, tx, order.userId, order.orderNo, order.useIntegral, now)
+    await returnPoints(services().ledger, tx, order.userId, order.orderNo, order.useIntegral, now)
   }
 
   return { create, release }

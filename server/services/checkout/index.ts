@@ -10,6 +10,7 @@ import { preOrderSteps } from './pre-order'
 import { quoteSteps } from './quote'
 import { activityOf, type Choices, type PreOrderItemInput, type PreOrderType } from './types'
 import { goodsTotalOf } from './pricing'
+import type { HoldPoints } from '../../lib/hold-points'
 
 export type { Choices, FrozenLine, PreOrderItemInput, PreOrderType } from './types'
 export { PRE_ORDER_TTL } from './types'
@@ -21,12 +22,12 @@ function dateText(ms: number): string {
   return shopDay(ms).replaceAll('-', '.')
 }
 
-export function checkoutService(app: FastifyInstance) {
+export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
   const db = app.db
   const preOrders = preOrderSteps(app)
   const { quote, answer } = quoteSteps(app)
   const coupons = couponSteps(app)
-  const orders = createOrderSteps(app)
+  const orders = createOrderSteps(app, holds)
 
   async function load(userId: number, preOrderNo: string, now = Date.now()): Promise<PreOrderAnswer> {
     const { pre, lines } = await preOrders.open(userId, preOrderNo, now)

@@ -3,7 +3,6 @@
 // An order takes at most one capture: starting a payment closes the earlier
 // open ones, and a capture the order cannot take becomes a refund owed, sent
 // back through the provider and shown on the customer's bill.
-import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ReqOf } from '../../../app/api/define'
 import type { Operations } from '../../../app/api/operations'
@@ -13,38 +12,10 @@ import type { Row } from '../../db/schema'
 import { badRequest, notFound, unavailable } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { newToken, safeEqual, sha256 } from '../../lib/secrets'
-import { activityRules } from '../activities/rules'
-import { orderStateService } from '../order-state'
-import { promoterService } from '../promoter'
-import { walletService } from '../wallet'
+import type { HoldPoints } from '../../lib/hold-points'
+import { type PayNotification, type RefundNotification, SIGNATURE_HEADER, sandboxJsConfig, signNotification, TIMESTAMP_HEADER, NOTIFY_TOLERANCE_S } from '../pay-signing'
 
-export const NOTIFY_TOLERANCE_S = 300
-export const NOTIFY_PATH = '/api/pay/notify/sandbox'
-export const REFUND_NOTIFY_PATH = '/api/pay/notify/sandbox/refund'
-export const SIGNATURE_HEADER = 'x-sandbox-signature'
-export const TIMESTAMP_HEADER = 'x-sandbox-timestamp'
-
-export interface PayNotification {
-  eventId: string
-  outTradeNo: string
-  orderNo: string
-  /** Amount paid, in fen. */
-  amount: number
-  status: 'SUCCESS'
-}
-
-export interface RefundNotification {
-  eventId: string
-  refundNo: string
-  outTradeNo: string
-  amount: number
-  status: 'REFUNDED'
-}
-
-/** HMAC-SHA256 over "<timestamp>.<raw body>", hex. */
-export function signNotification(key: string, timestamp: number, rawBody: string): string {
-  return createHmac('sha256', key).update(`${timestamp}.${rawBody}`).digest('hex')
-}
+export { NOTIFY_PATH, NOTIFY_TOLERANCE_S, type PayNotification, REFUND_NOTIFY_PATH, type RefundNotification, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../pay-signing'
 
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
@@ -62,12 +33,10 @@ function refuses(order: Row<'orders'>): RefundReason | null {
   return null
 }
 
-export function paymentService(app: FastifyInstance) {
-  const { orders, payments, content, wallet } = app.repos
+export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
+  const { orders, payments, content } = app.repos
   const db = app.db
-  const orderState = orderStateService(app)
-  const rules = activityRules(app)
-  const commission = promoterService(app)
+  const services = () => app.services
 
   async function payConfig() {
     const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
@@ -96,10 +65,7 @@ export function paymentService(app: FastifyInstance) {
     const refundNo = `RF${now}${newToken(4)}`
     await payments.insertRefund({ refundNo, paymentId: payment.id, orderId: order.id, userId: payment.userId, channel: payment.channel, amount, reason, createdAt: now }, tx)
     // The money goes back the way it came; the balance itself does not change.
-    await wallet.addBill(
-      { userId: payment.userId, linkId: order.orderNo, pm: 1, title: '支付退款', type: 'refund', number: amount, balance: await wallet.balanceOf(payment.userId, tx), mark: `${channelName(payment.channel)}原路退回`, createdAt: now },
-      tx,
-    )
+    await services().ledger.note(tx, { userId: payment.userId, amount, type: 'refund', title: '支付退款', linkId: order.orderNo, mark: `${channelName(payment.channel)}原路退回`, now })
     const what = ORDER_REFUNDS.has(reason) ? `${channelName(payment.channel)}款项` : `重复或迟到的${channelName(payment.channel)}款项`
     await orders.log(order.id, 'refund_owed', `${what} ${toYuan(amount)} 元，原路退回`, now, tx)
     return refundNo
@@ -129,7 +95,7 @@ export function paymentService(app: FastifyInstance) {
       const found = await orders.ownByNo(userId, input.orderNo)
       if (!found) throw notFound('订单不存在')
       // An order past the shop's time-out closes now rather than being paid.
-      const order = (await orderState.closeExpired({ orderId: found.id })) ? { ...found, isCancel: 1 } : found
+      const order = (await services().orderState.closeExpired({ orderId: found.id })) ? { ...found, isCancel: 1 } : found
       if (order.isCancel) throw badRequest('订单已取消')
       if (order.paid) throw badRequest('该订单已支付')
       const config = await payConfig()
@@ -137,9 +103,9 @@ export function paymentService(app: FastifyInstance) {
 
       if (input.payType === 'yue') {
         if (!config.yuePayStatus) throw badRequest('余额支付未开启')
-        await orders.hooks.balancePay?.(order.orderNo)
+        await holds.balancePay?.(order.orderNo)
         await db.transaction().execute(async (tx) => {
-          const balance = await wallet.moveBalance(userId, -order.payPrice, tx)
+          const balance = await services().ledger.balance(tx, { userId, amount: -order.payPrice, type: 'pay_order', title: '购买商品', linkId: order.orderNo, now })
           if (balance === null) throw badRequest('余额不足')
           const moved = await orders.transition(order.id, { paid: 0 }, { paid: 1, payTime: now, payType: 'yue', payChannel: input.payChannel, updatedAt: now }, tx)
           // Paid or closed meanwhile by another request: the transaction rolls back the balance.
@@ -149,10 +115,9 @@ export function paymentService(app: FastifyInstance) {
           }
           // A provider payment still open for this order is closed; a capture on it later is owed back.
           await payments.closeOpen(order.id, null, tx)
-          await wallet.addBill({ userId, linkId: order.orderNo, pm: 0, title: '购买商品', type: 'pay_order', number: order.payPrice, balance, createdAt: now }, tx)
           await orders.log(order.id, 'pay_success', `用户使用余额支付 ${toYuan(order.payPrice)} 元`, now, tx)
-          await rules.onPaid(tx, order.id, now)
-          await commission.creditOrderCommission(order.id, 'paid', tx, now)
+          await services().activityRules.onPaid(tx, order.id, now)
+          await services().promoter.creditOrderCommission(order.id, 'paid', tx, now)
         })
         return { status: true, payType: 'yue' as const }
       }
@@ -170,15 +135,7 @@ export function paymentService(app: FastifyInstance) {
         return {
           status: true,
           payType: 'weixin' as const,
-          jsConfig: {
-            appId: 'sandbox',
-            nonceStr: newToken(8),
-            packages: `sandbox:${ticket}`,
-            partnerid: 'sandbox',
-            timeStamp: String(Math.floor(now / 1000)),
-            paySign: signNotification(app.settings.paySigningKey, now, ticket).slice(0, 32),
-            signType: 'HMAC-SHA256',
-          },
+          jsConfig: sandboxJsConfig(app.settings.paySigningKey, now, ticket, newToken(8)),
         }
       }
       return { status: true, payType: 'alipay' as const, alipayRequest: `sandbox_ticket=${ticket}&out_trade_no=${outTradeNo}&total_amount=${toYuan(order.payPrice)}` }
@@ -194,7 +151,7 @@ export function paymentService(app: FastifyInstance) {
         throw badRequest('通知内容有误')
       }
       const payment = await payments.byTradeNo(event.outTradeNo)
-      if (payment?.kind === 'recharge') return walletService(app).applyRechargeEvent(payment, event, now)
+      if (payment?.kind === 'recharge') return services().wallet.applyRechargeEvent(payment, event, now)
       if (!payment || payment.kind !== 'order' || payment.orderId === null) throw notFound('支付单不存在')
       const order = await orders.byId(payment.orderId)
       if (!order || order.orderNo !== event.orderNo) throw badRequest('订单号不符')
@@ -210,8 +167,8 @@ export function paymentService(app: FastifyInstance) {
         if (!moved) return { result: 'refunding' as const, refundNo: await oweRefund(tx, payment, current, reason ?? 'order_paid', now) }
         await payments.closeOpen(order.id, payment.id, tx)
         await orders.log(order.id, 'pay_success', `用户使用${channelName(payment.channel)}支付 ${toYuan(payment.amount)} 元`, now, tx)
-        await rules.onPaid(tx, order.id, now)
-        await commission.creditOrderCommission(order.id, 'paid', tx, now)
+        await services().activityRules.onPaid(tx, order.id, now)
+        await services().promoter.creditOrderCommission(order.id, 'paid', tx, now)
         return { result: 'applied' as const }
       })
       // The provider call stays outside the transaction; the owed row is already on record.

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../../db'
 import { badRequest, notFound } from '../../lib/errors'
-import { activityRules } from '../activities/rules'
 import { type Activity, type FrozenLine, newPreOrderNo, PRE_ORDER_TTL, type PreOrderItemInput, type PreOrderRow, type PreOrderType, STOCK_GONE } from './types'
 
 /** The member price a line is charged, or 0 where none applies. */
@@ -14,7 +13,7 @@ export function memberPrice(member: boolean, vipPrice: number): number {
 export function preOrderSteps(app: FastifyInstance) {
   const db = app.db
   const repo = app.repos.checkout
-  const rules = activityRules(app)
+  const rules = () => app.services.activityRules
 
   async function skuLine(tx: Executor, productId: number, skuId: number, num: number, member = false): Promise<FrozenLine> {
     const row = await repo.skuLine(productId, skuId, tx)
@@ -51,7 +50,7 @@ export function preOrderSteps(app: FastifyInstance) {
     const price = await repo.activitySku(activity.kind, activity.id, line.skuId, tx)
     if (!price) throw badRequest('该规格不参与活动')
     if (price.quota < num) throw badRequest('活动商品已售罄')
-    await rules.check(tx, userId, activity, { num, pinkId: activity.kind === 'combination' ? (item.pinkId ?? 0) : 0, bargainUserId: item.bargainUserId ?? 0 }, now)
+    await rules().check(tx, userId, activity, { num, pinkId: activity.kind === 'combination' ? (item.pinkId ?? 0) : 0, bargainUserId: item.bargainUserId ?? 0 }, now)
     if (activity.kind === 'seckill') {
       const running = await repo.runningSeckill(activity.id, now, tx)
       if (!running || running.productId !== line.productId) throw badRequest('秒杀活动未开始或已结束')

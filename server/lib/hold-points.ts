@@ -1,0 +1,20 @@
+// Points where a test may hold a request to race another one against it.
+// Production builds pass none; a test passes its own when it builds the app.
+
+export type CreationPoint = 'afterDoneCheck' | 'beforeTransaction'
+
+export interface HoldPoints {
+  /**
+   * Runs at two points of a creation: after its first "already done?" look found no
+   * order, and when it is about to open its transaction.
+   */
+  creation?: (point: CreationPoint, preOrderNo: string) => Promise<void>
+  /** Runs when the shop's agreement to a refund has read the order and is about to claim it. */
+  refund?: (orderNo: string) => Promise<void>
+  /** Runs when a balance payment has read the order and is about to open its transaction. */
+  balancePay?: (orderNo: string) => Promise<void>
+  /** Runs inside the caller's transaction just before the ledger moves a figure of one customer. */
+  ledger?: (figure: LedgerFigure, userId: number) => Promise<void>
+}
+
+export type LedgerFigure = 'balance' | 'points' | 'experience' | 'brokerage'

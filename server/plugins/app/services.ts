@@ -1,0 +1,55 @@
+// The services, built once per app after the repositories and reached as
+// `app.services.x`. They find each other through it when called, so no
+// service module imports another's factory.
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { HoldPoints } from '../../lib/hold-points'
+import { accountService } from '../../services/account'
+import { activityRules } from '../../services/activities/rules'
+import { bargainService } from '../../services/activities/bargain'
+import { groupService } from '../../services/activities/group'
+import { cartService } from '../../services/cart'
+import { checkoutService } from '../../services/checkout'
+import { paymentService } from '../../services/checkout/payments'
+import { detailsService } from '../../services/details'
+import { ledgerService } from '../../services/ledger'
+import { orderStateService } from '../../services/order-state'
+import { pictureDataService } from '../../services/picture-data'
+import { promoterService } from '../../services/promoter'
+import { refundService } from '../../services/refunds'
+import { storeService } from '../../services/stores'
+import { uploadService } from '../../services/uploads'
+import { walletService } from '../../services/wallet'
+
+export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
+  return {
+    ledger: ledgerService(app, holds),
+    account: accountService(app),
+    activityRules: activityRules(app),
+    bargain: bargainService(app),
+    group: groupService(app),
+    cart: cartService(app),
+    checkout: checkoutService(app, holds),
+    payments: paymentService(app, holds),
+    details: detailsService(app),
+    orderState: orderStateService(app),
+    pictureData: pictureDataService(app),
+    promoter: promoterService(app),
+    refunds: refundService(app, holds),
+    stores: storeService(app),
+    uploads: uploadService(app),
+    wallet: walletService(app),
+  }
+}
+
+export type Services = ReturnType<typeof createServices>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+export default fp(async (app: FastifyInstance, options: { holdPoints?: HoldPoints }) => {
+  app.decorate('services', createServices(app, options.holdPoints))
+})

@@ -316,7 +316,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
         couponId: couponPrice ? 3 : 0,
         couponPrice,
         payPrice,
-        payType: o.paid ? (i % 2 ? 'weixin' : 'yue') : '',
+        // Checkout records the chosen method on every order, paid or not.
+        payType: o.paid ? (i % 2 ? 'weixin' : 'yue') : 'weixin',
         paid: o.paid,
         payTime: o.paid ? createdAt + 600_000 : null,
         status: o.status,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/app/api/types'
 import { setupTest, type TestContext } from '@/app/test/context'
-import { createOrderDetailsPage, detailActions, formatDayTime, noteFolds, progressSteps } from './model'
+import { createOrderDetailsPage, detailActions, dotIsCurrent, formatDayTime, noteFolds, progressSteps } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: '', data })
 
@@ -68,6 +68,8 @@ describe('order details helpers', () => {
     const steps = progressSteps({ ...order, shippingType: 1 })
     expect(steps.map((s) => s.label)).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成'])
     expect(steps.filter((s) => s.current).map((s) => s.label)).toEqual([current])
+    // One current mark among the dots too, under the current label.
+    expect(steps.filter((s, i) => dotIsCurrent(order, i, s)).map((s) => s.label)).toEqual([current])
     expect(steps.map((s) => s.reached)).toEqual(reached)
   })
 

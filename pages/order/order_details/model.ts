@@ -41,7 +41,6 @@ export function progressSteps(order: Pick<OrderRecord, 'paid' | 'status' | 'ship
   const pickup = order.shippingType === 2
   const steps: ProgressStep[] = [
     { label: '待付款', current: !paid, reached: true, lineReached: false },
-    // An unpaid order marks the first label, but the second dot keeps its current mark.
     { label: pickup ? '待核销' : '待发货', current: paid && status === 0, reached: true, lineReached: paid },
   ]
   if (!pickup) steps.push({ label: '待收货', current: paid && status === 1, reached: status >= 1, lineReached: status > 0 })
@@ -50,10 +49,9 @@ export function progressSteps(order: Pick<OrderRecord, 'paid' | 'status' | 'ship
   return steps
 }
 
-/** Whether a step's dot carries the current-step mark (the second one also for unpaid orders). */
+/** Whether a step's dot carries the current-step mark: only the one step the order is at. */
 export function dotIsCurrent(order: Pick<OrderRecord, 'paid' | 'status'>, index: number, step: ProgressStep): boolean {
   if (index === 0) return order.paid !== true
-  if (index === 1) return Number(order.status ?? 0) === 0
   return step.current
 }
 

@@ -163,6 +163,11 @@ describe('lists and counts', () => {
     expect(bad.json().message).toContain('type')
   })
 
+  it('names the pay method of paid and unpaid orders alike', async () => {
+    const names = await Promise.all(['VT2024000001', 'VT2024000003'].map(async (no) => dataOf(await shop.get(`/api/front/order/detail/${no}`)).payTypeStr))
+    expect(names).toEqual(['微信支付', '余额支付'])
+  })
+
   it('a paid pickup order carries its store, code and QR picture', async () => {
     const detail = dataOf(await shop.get('/api/front/order/detail/VT2024000004'))
     expect(detail).toMatchObject({ shippingType: 2, paid: true, status: 0, orderStatus: '待核销', activityType: '核销' })

@@ -238,6 +238,12 @@ describe('refunds', () => {
     const refused = dataOf(await shop.get(`/api/front/order/detail/${no}`))
     expect(refused).toMatchObject({ refundStatus: 0, refundReason: '商品已核销' })
   })
+
+  it('lists the newest request first, whatever the age of its order', async () => {
+    // VT2024000006 was ordered before VT2024000008, whose refund was asked for days ago.
+    dataOf(await shop.post('/api/front/order/refund', { orderId: 'VT2024000006', text: '不想要了', explain: '', pics: [] }))
+    expect((await list(-3)).map((o) => o.orderId)).toEqual(['VT2024000006', 'VT2024000008', 'VT2024000009'])
+  })
 })
 
 describe('picture upload', () => {

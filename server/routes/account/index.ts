@@ -12,6 +12,7 @@ import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, dr
 import { absolute, originOf, pageOf } from '../helpers'
 import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
 import { walletService } from '../../services/wallet'
+import { PASSWORD_RULE } from '../../../app/api/rules'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
@@ -19,8 +20,6 @@ const LOGIN_LIMIT = { max: 30, timeWindow: '1 minute' }
 const BIND_KEY_TTL = 10 * 60 * 1000
 /** How long a proven current phone lets the customer bind a new one. */
 const PHONE_PROOF_TTL = 10 * 60 * 1000
-/** A letter, then 5 to 17 letters, digits or underscores. */
-const PASSWORD_PATTERN = /^[a-zA-Z]\w{5,17}$/
 const phoneProofTicket = (userId: number) => `phone-proof:${userId}`
 
 const addressInput = s.obj(
@@ -360,7 +359,7 @@ export default async function account(app: FastifyInstance) {
     body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }),
     rateLimit: LOGIN_LIMIT,
     async handler({ account, captcha, password }, ctx) {
-      if (!PASSWORD_PATTERN.test(password)) throw badRequest('密码格式错误，密码必须以字母开头，长度在6～18之间，只能包含字符、数字和下划线')
+      if (!PASSWORD_RULE.pattern.test(password)) throw badRequest(PASSWORD_RULE.message)
       const row = await users.findByPhone(account)
       if (!row) throw badRequest('该手机号未注册')
       await accounts.checkCode(account, captcha)

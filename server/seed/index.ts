@@ -393,15 +393,20 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     await tx.insertInto('pointsRecords').values({ userId: demoId, title, type, integral, balance, linkType: type === 1 ? 'sign' : 'order', createdAt: now - days * DAY }).execute()
     balance -= type === 1 ? integral : -integral
   }
-  // Every point of the demo customer's 560 experience has its record, the
-  // three seeded sign-ins included, oldest first so each balance runs on.
-  const earned: Array<[string, number, number]> = [['新人注册经验', 100, 120], ['购物经验', 145, 25], ['购物经验', 300, 9], ['签到经验奖励', 5, 3], ['签到经验奖励', 5, 2], ['签到经验奖励', 5, 1]]
-  let experience = 0
-  for (const [title, amount, days] of earned) {
-    experience += amount
-    await tx.insertInto('experienceRecords').values({ userId: demoId, type: 1, title, experience: amount, balance: experience, createdAt: now - days * DAY }).execute()
+  // Every point of the demo customers' experience (560 and 80) has its record,
+  // the seeded sign-ins included, oldest first so each balance runs on.
+  const earned: Array<[number, number, Array<[string, number, number]>]> = [
+    [demoId, 560, [['新人注册经验', 100, 120], ['购物经验', 145, 25], ['购物经验', 300, 9], ['签到经验奖励', 5, 3], ['签到经验奖励', 5, 2], ['签到经验奖励', 5, 1]]],
+    [2, 80, [['新人注册经验', 80, 60]]],
+  ]
+  for (const [userId, shown, rows] of earned) {
+    let experience = 0
+    for (const [title, amount, days] of rows) {
+      experience += amount
+      await tx.insertInto('experienceRecords').values({ userId, type: 1, title, experience: amount, balance: experience, createdAt: now - days * DAY }).execute()
+    }
+    if (experience !== shown) throw new Error(`user ${userId}'s experience records add up to ${experience}, not ${shown}`)
   }
-  if (experience !== 560) throw new Error(`the demo experience records add up to ${experience}, not 560`)
   await tx.insertInto('rechargePackages').values([{ price: 5000, giveMoney: 200, sort: 5 }, { price: 10000, giveMoney: 800, sort: 4 }, { price: 30000, giveMoney: 3000, sort: 3 }, { price: 50000, giveMoney: 6000, sort: 2 }, { price: 100000, giveMoney: 15000, sort: 1 }]).execute()
   await tx.insertInto('recharges').values({ userId: demoId, orderNo: 'RC2024000001', price: 300000, givePrice: 45000, channel: 'weixin', paid: 1, payTime: now - 40 * DAY, createdAt: now - 40 * DAY }).execute()
   await tx.insertInto('balanceBills').values([

@@ -1,6 +1,7 @@
 // The shop's pictures, drawn by us as SVG from their path. Fixed pictures keep
 // the names the app asks for (".png", ".jpg"); the content is SVG all the same.
 import { CATALOGUE } from '../seed/catalogue-data'
+import { DEMO_NICKNAMES } from '../seed/content-data'
 import { drawingKind, drawProduct } from './product-drawings'
 
 const THEME_COLOURS = ['#E93323', '#FE5C2D', '#42CA4D', '#1DB0FC', '#FF448F']
@@ -182,7 +183,7 @@ const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
   [/^menu\/menu(\d{1,2})\.png$/, (m) => badge(['秒杀', '优惠', '分类', '拼团', '砍价', '签到', '积分', '会员', '资讯', '门店'][Number(m[1]) % 10]!, `hsl(${hue(Number(m[1]) + 3)},75%,58%)`, 90, 90)],
   [/^usermenu\/(money|integral|coupon|address|collect|vip|spread|bargain|service)\.png$/, (m) => badge(USER_MENU_LABELS[m[1]!]!, `hsl(${hue(Object.keys(USER_MENU_LABELS).indexOf(m[1]!) * 5 + 2)},65%,48%)`, 88, 88)],
   [/^category\/c(\d{1,4})\.png$/, (m) => badge(String.fromCharCode(0x25a0 + (Number(m[1]) % 40)), `hsl(${hue(Number(m[1]))},60%,62%)`, 120, 120)],
-  [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label(String.fromCharCode(0x5b89 + Number(m[1])), 60, 62, 52) })],
+  [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label([...(DEMO_NICKNAMES[Number(m[1]) - 1] ?? '客')][0]!, 60, 62, 52) })],
   [/^article\/n(\d{1,4})\.png$/, (m) => banner('商城资讯', `第 ${m[1]} 期`, THEME_COLOURS[Number(m[1]) % 5]!, 750, 360)],
   [/^store\/s(\d{1,3})\.png$/, (m) => badge(`门店${m[1]}`, '#4B7BEC', 160, 160)],
   [/^poster\/spread(\d{1,2})\.png$/, (m) => svg({ w: 600, h: 1000, body: gradient('g', THEME_COLOURS[Number(m[1]) % 5]!, '#FFF2E8', 90) + '<rect width="600" height="1000" fill="url(#g)"/>' + label('邀请好友 共享好物', 300, 160, 46) })],

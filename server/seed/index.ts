@@ -9,7 +9,7 @@ import { seedActivityExtras } from './activities'
 import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { seedArticles } from './articles'
-import { CITIES, CONTENT_GROUPS, SETTINGS } from './content-data'
+import { CITIES, CONTENT_GROUPS, DEMO_NICKNAMES, SETTINGS } from './content-data'
 import { seedCoupons } from './coupons'
 
 const DAY = 24 * 3600 * 1000
@@ -167,11 +167,11 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   await tx
     .insertInto('users')
     .values([
-      { id: demoId, phone: DEMO_PHONE, passwordHash, nickname: '小薇', avatar: avatar(1), nowMoney: 318800, brokeragePrice: 12650, integral: 1280, experience: 560, level: 2, isPromoter: 1, spreadUid: 0, spreadTime: null, createdAt: now - 120 * DAY },
-      { id: 2, phone: DEMO_OTHER_PHONE, passwordHash, nickname: '阿杰', avatar: avatar(2), nowMoney: 5000, brokeragePrice: 0, isPromoter: 0, integral: 200, experience: 80, level: 1, spreadUid: demoId, spreadTime: now - 30 * DAY, createdAt: now - 60 * DAY },
+      { id: demoId, phone: DEMO_PHONE, passwordHash, nickname: DEMO_NICKNAMES[0]!, avatar: avatar(1), nowMoney: 318800, brokeragePrice: 12650, integral: 1280, experience: 560, level: 2, isPromoter: 1, spreadUid: 0, spreadTime: null, createdAt: now - 120 * DAY },
+      { id: 2, phone: DEMO_OTHER_PHONE, passwordHash, nickname: DEMO_NICKNAMES[1]!, avatar: avatar(2), nowMoney: 5000, brokeragePrice: 0, isPromoter: 0, integral: 200, experience: 80, level: 1, spreadUid: demoId, spreadTime: now - 30 * DAY, createdAt: now - 60 * DAY },
     ])
     .execute()
-  const names = ['林晓', '陈默', '王可可', '赵一鸣', '周周', '吴桐', '郑好', '孙小美']
+  const names = DEMO_NICKNAMES.slice(2)
   for (const [i, nickname] of names.entries()) {
     await tx.insertInto('users').values({ id: 3 + i, phone: `1370000000${i}`, nickname, avatar: avatar(3 + i), spreadUid: i < 5 ? demoId : 0, spreadTime: i < 5 ? now - (20 - i) * DAY : null, createdAt: now - (50 - i) * DAY }).execute()
   }

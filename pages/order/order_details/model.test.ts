@@ -235,10 +235,13 @@ describe('order details page', () => {
     await page.copy()
     expect(ctx.platform.toasts.at(-1)?.title).toBe('复制成功')
     page.goTel()
-    page.data.chatConfig = { consumer_hotline: '400-800', telephone_service_switch: 'open', wx_chant_independent: 'open' }
-    page.goService()
-    page.data.chatConfig.telephone_service_switch = 'close'
-    page.goService()
+    ctx.services.Cache.set('chatConfig', { consumer_hotline: '400-800', telephone_service_switch: 'open', wx_chant_independent: 'open' })
+    ctx.store.SET_CHATURL('https://chat.example/room')
+    ctx.platform.modalAnswers.push(true)
+    await page.goService()
+    expect(page.data.chatConfig.consumer_hotline).toBe('400-800')
+    ctx.services.Cache.set('chatConfig', { consumer_hotline: '400-800', telephone_service_switch: 'close', wx_chant_independent: 'open' })
+    await page.goService()
     expect(ctx.platform.callsOf('setClipboardData')[0]?.args).toEqual(['VT5'])
     expect(ctx.platform.callsOf('makePhoneCall').map((c) => c.args[0])).toEqual(['13900000000', '400-800'])
     expect(ctx.platform.navigations[0]).toMatch(/^navigateTo \/pages\/users\/web_page\/index\?webUel=.*&title=/)

@@ -10,6 +10,7 @@ import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
+import { contactService } from '@/app/services/customerService'
 
 const USER_CENTRE = paths.userCentre
 const DANGER = '#f55850'
@@ -264,11 +265,7 @@ export function createOrderDetailsPage(ctx: PageContext) {
       })
     },
     goService() {
-      if (data.chatConfig.telephone_service_switch === 'open') {
-        platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
-        return
-      }
-      platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl ?? '', title: '客服' }), ...animation })
+      return contactService(ctx, data.chatConfig)
     },
     pay_open() {
       data.pay_order_id = String(data.orderInfo.orderId ?? '')

@@ -44,7 +44,7 @@ export const operations = {
   loginMobile: op<{ phone: string; captcha: string; spread_spid?: number | string }, T.LoginResult>('POST', 'api/front/login/mobile'),
   register: op<{ phone: string; captcha: string; password: string; spread_spid?: number | string }, T.LoginResult>('POST', 'api/front/register'),
   getMenuList: op<Empty, { routine_my_menus: T.MenuEntry[]; routine_my_banner: T.MenuEntry[] }>('GET', 'api/front/menu/user'),
-  copyrightApi: op<Empty, { companyImage: string; companyName: string } | null>('GET', 'api/front/copyright/info'),
+  copyrightApi: op<Empty, { companyImage: string; companyName: string; year?: string } | null>('GET', 'api/front/copyright/info'),
   getAddressList: op<T.Paging, T.PageOf<T.AddressRecord>>('GET', 'api/front/address/list', { auth: true }),
   getAddressDetail: op<Id, T.AddressRecord>('GET', 'api/front/address/detail/:id', { auth: true }),
   editAddress: op<T.AddressInput, { id: number }>('POST', 'api/front/address/edit', { auth: true }),

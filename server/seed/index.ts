@@ -425,7 +425,9 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   for (const [groupName, entries] of Object.entries(CONTENT_GROUPS)) {
     for (const [i, value] of entries.entries()) await tx.insertInto('groupData').values({ groupName, sort: entries.length - i, value: JSON.stringify(value) }).execute()
   }
-  for (const [name, value] of Object.entries(SETTINGS)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
+  // The demo shop's copyright line runs from the year it was seeded, on the shop's calendar.
+  const settings = { ...SETTINGS, copyright: { ...(SETTINGS.copyright as object), year: shopDay(now).slice(0, 4) } }
+  for (const [name, value] of Object.entries(settings)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
   await seedArticles(tx, now)
 
   await syncIdentities(tx)

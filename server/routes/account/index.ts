@@ -142,7 +142,7 @@ export default async function account(app: FastifyInstance) {
 
   route(app, 'copyrightApi', {
     async handler(_input, { req }) {
-      const copyright = await content.setting<{ companyImage: string; companyName: string } | null>('copyright', null)
+      const copyright = await content.setting<{ companyImage: string; companyName: string; year?: string } | null>('copyright', null)
       return copyright ? { ...copyright, companyImage: absolute(originOf(req), copyright.companyImage) } : null
     },
   })

@@ -163,6 +163,43 @@ for (let n = 1; n <= 5; n++) {
 /** The user centre's service menu pictures, by the menu they stand for. */
 const USER_MENU_LABELS: Record<string, string> = { money: '余额', integral: '积分', coupon: '券', address: '地址', collect: '收藏', vip: '会员', spread: '推广', bargain: '砍价', service: '客服' }
 
+/**
+ * A promotion poster's picture, 750 x 860 like the poster's picture area: the
+ * invitation on a theme gradient, a gift or a bag of goods, and three products
+ * on white cards, so the poster sells something before the code is read.
+ */
+function spreadPoster(n: number): string {
+  const colour = THEME_COLOURS[n % 5]!
+  const [title, sub, kinds] = n % 2
+    ? ['邀请有礼', '好友下单 你得佣金', ['earbuds', 'flask', 'sneaker']]
+    : ['好物分享', '精选好物 一起来逛', ['dress', 'serum', 'pillow']]
+  const card = (kind: string, i: number) => {
+    const x = 45 + i * 225
+    return `<rect x="${x}" y="560" width="210" height="250" rx="22" fill="#fff"/>` +
+      `<g transform="translate(${x + 15} 575) scale(${180 / 600})">${drawProduct(kind, (n * 70 + i * 110) % 360, 1)}</g>` +
+      `<rect x="${x + 40}" y="772" width="130" height="22" rx="11" fill="${colour}" opacity=".85"/>`
+  }
+  const confetti = [[90, 120, 14], [660, 90, 10], [610, 250, 16], [130, 330, 9], [700, 420, 12], [60, 470, 11]]
+    .map(([cx, cy, r], i) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${i % 2 ? '#FFE08A' : '#fff'}" opacity=".8"/>`)
+    .join('')
+  const gift = n % 2
+    ? `<rect x="295" y="300" width="160" height="130" rx="12" fill="#FFE08A"/><rect x="280" y="270" width="190" height="45" rx="10" fill="#FFD05A"/><rect x="360" y="270" width="30" height="160" fill="${colour}"/><path d="M375 270c-40-50-85-30-70 0M375 270c40-50 85-30 70 0" fill="none" stroke="${colour}" stroke-width="12" stroke-linecap="round"/>`
+    : `<path d="M330 300c0-35 20-55 45-55s45 20 45 55" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/><rect x="285" y="295" width="180" height="140" rx="18" fill="#fff"/><path d="M345 340h18l12 38 12-38h18l-22 58h-16z" fill="${colour}"/>`
+  return svg({
+    w: 750,
+    h: 860,
+    body:
+      gradient('g', colour, '#FFE9DC', 100) +
+      '<rect width="750" height="860" fill="url(#g)"/>' +
+      confetti +
+      label(title, 375, 130, 92) +
+      label(sub, 375, 225, 38) +
+      `<ellipse cx="375" cy="490" rx="150" ry="18" fill="#000" opacity=".08"/>` +
+      `<g transform="translate(0 45)">${gift}</g>` +
+      kinds.map(card).join(''),
+  })
+}
+
 /** Picture folders whose names carry their own drawing: product, banner, menu, category, avatar... */
 const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
   [
@@ -186,7 +223,7 @@ const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
   [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label([...(DEMO_NICKNAMES[Number(m[1]) - 1] ?? '客')][0]!, 60, 62, 52) })],
   [/^article\/n(\d{1,4})\.png$/, (m) => banner('商城资讯', `第 ${m[1]} 期`, THEME_COLOURS[Number(m[1]) % 5]!, 750, 360)],
   [/^store\/s(\d{1,3})\.png$/, (m) => badge(`门店${m[1]}`, '#4B7BEC', 160, 160)],
-  [/^poster\/spread(\d{1,2})\.png$/, (m) => svg({ w: 600, h: 1000, body: gradient('g', THEME_COLOURS[Number(m[1]) % 5]!, '#FFF2E8', 90) + '<rect width="600" height="1000" fill="url(#g)"/>' + label('邀请好友 共享好物', 300, 160, 46) })],
+  [/^poster\/spread(\d{1,2})\.png$/, (m) => spreadPoster(Number(m[1]))],
   [/^level\/l(\d)\.png$/, (m) => badge(`V${m[1]}`, '#F8D58A', 60, 60, '#6B4B16')],
   [/^activity\/style(\d)\.png$/, (m) => svg({ w: 600, h: 600, body: `<rect x="10" y="10" width="580" height="580" rx="20" fill="none" stroke="${THEME_COLOURS[Number(m[1]) % 5]}" stroke-width="20"/><rect x="0" y="520" width="600" height="80" fill="${THEME_COLOURS[Number(m[1]) % 5]}"/>` + label('限时活动', 300, 562, 40) })],
 ]

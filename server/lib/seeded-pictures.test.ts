@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { PICTURE_PREFIX } from '../constants'
 import { buildShop, type TestShop } from '../test/helper'
+import { CONTENT_GROUPS } from '../seed/content-data'
 import { renderPicture } from './pictures'
 
 let shop: TestShop
@@ -15,5 +16,15 @@ it('draws each seeded customer\'s avatar with the first character of the nicknam
   for (const { nickname, avatar } of users) {
     const drawn = renderPicture(avatar.slice(avatar.indexOf(PICTURE_PREFIX) + 'zeltoimage/'.length))
     expect(drawn, avatar).toMatch(new RegExp(`>${[...nickname][0]}</text>`))
+  }
+})
+
+it('draws every seeded menu shortcut as an icon, not as words in a circle', () => {
+  const pics = [...CONTENT_GROUPS.home_menu!, ...CONTENT_GROUPS.user_menu!].map((entry) => String(entry.pic))
+  expect(pics.length).toBeGreaterThan(10)
+  for (const pic of pics) {
+    const drawn = renderPicture(pic.slice('zeltoimage/'.length))
+    expect(drawn, pic).toContain('<path')
+    expect(drawn, pic).not.toContain('<text')
   }
 })

@@ -24,7 +24,7 @@ it('draws every seeded menu shortcut as an icon, not as words in a circle', () =
   expect(pics.length).toBeGreaterThan(10)
   for (const pic of pics) {
     const drawn = renderPicture(pic.slice('zeltoimage/'.length))
-    expect(drawn, pic).toContain('<path')
+    expect(drawn, pic).toContain('stroke="#fff"')
     expect(drawn, pic).not.toContain('<text')
   }
 })

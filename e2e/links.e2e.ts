@@ -164,7 +164,7 @@ describe('every shortcut leads to a built page', () => {
       await expectBuiltPage(page, faults, target, what)
     }
 
-    // "联系客服" calls the shop's hotline, as the home page has told the app.
+    // "联系客服" offers the shop's hotline, as the home page has told the app.
     const { consumerHotline, telephoneServiceSwitch } = await read<{ consumerHotline: string; telephoneServiceSwitch: string }>('/api/front/index')
     expect(telephoneServiceSwitch).toBe('open')
     await page.goto(`${shop}/`)
@@ -173,6 +173,9 @@ describe('every shortcut leads to a built page', () => {
     await poll(() => route(page)).toBe('pages/user/index')
     const call = page.waitForRequest((request) => request.url().startsWith('tel:'), { timeout: 10000 })
     await visible(page).locator('.user-service__item', { hasText: '联系客服' }).click()
+    // The number is named first; the call follows the customer's "拨打".
+    await expect.poll(() => page.locator('.ov-modal__content').innerText().catch(() => ''), { timeout: 5000, message: 'the service modal' }).toBe(`客服热线：${consumerHotline}`)
+    await page.locator('.ov-modal').getByRole('button', { name: '拨打' }).click()
     expect(decodeURIComponent((await call).url())).toBe(`tel:${consumerHotline}`)
     expect(faults).toEqual([])
   })

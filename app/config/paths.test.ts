@@ -24,4 +24,9 @@ describe('page paths', () => {
       .filter((file) => /['"`]\/pages\//.test(readFileSync(file, 'utf8')))
     expect(offenders).toEqual([])
   })
+
+  it('every title is a text for the customer, not a code name', () => {
+    const keys = routes.map((r) => r.style.navigationBarTitleText ?? '').filter((title) => /^[A-Za-z_]+$/.test(title))
+    expect(keys).toEqual([])
+  })
 })

@@ -117,7 +117,7 @@ export const routes: RouteRecord[] = [
   {
     path: paths.userCash,
     meta: {},
-    style: { navigationBarTitleText: 'userCash' },
+    style: { navigationBarTitleText: '提现' },
     component: () => import('../../pages/users/user_cash/index.vue'),
   },
   {

@@ -9,6 +9,8 @@ export interface PagingOptions {
   /** `loadTitle` once the end is reached. */
   endTitle?: string
   moreTitle?: string
+  /** `loadTitle` while a page loads: empty by default, the turning mark says it. */
+  loadingTitle?: string
   /** Called with the message of a failed load. */
   onError?: (message: string) => void
 }
@@ -56,7 +58,7 @@ export function createPaging<T>(fetchPage: (page: number, limit: number) => Prom
     if (state.loading || state.loadend) return
     const mine = generation
     state.loading = true
-    state.loadTitle = '加载中...'
+    state.loadTitle = options.loadingTitle ?? ''
     try {
       const rows = await fetchPage(state.page, state.limit)
       if (mine !== generation) return

@@ -107,6 +107,19 @@ describe('list paging', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['by default', {}, ''],
+    ['where the list names its own', { loadingTitle: '加载更多' }, '加载更多'],
+  ])('keeps the loading line %s while a page loads', async (_case, more, title) => {
+    let answer!: (rows: number[]) => void
+    const paging = createPaging(() => new Promise<number[]>((resolve) => (answer = resolve)), { limit: 2, ...more })
+    const loading = paging.load()
+    expect([paging.state.loading, paging.state.loadTitle]).toEqual([true, title])
+    answer([1, 2])
+    await loading
+    expect(paging.state.loadTitle).toBe('加载更多')
+  })
+
   it('drops an older answer after a reset and asks for the new first page', async () => {
     const answers: Array<(rows: string[]) => void> = []
     const asked: number[] = []

@@ -1,4 +1,4 @@
-// Draws the tab bar icons and the network-error picture as PNG files with
+// Draws the tab bar icons, the update page's logo and the network-error picture as PNG files with
 // Chromium, from our own SVG. Run once: `npx tsx build/icons/make.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
@@ -55,6 +55,8 @@ async function main(): Promise<void> {
     await render(svg(draw(RED, 'rgba(252,65,65,0.18)'), 96), 96, 96, new URL(`tabBar/${name}xuan.png`, out))
   }
   await render(networkError, 414, 336, new URL('images/error-network.png', out))
+  // The update page's logo: the same drawing as logo.svg, as a 192 px picture.
+  await render(logo.replace('width="64" height="64"', 'width="192" height="192"'), 192, 192, new URL('images/192x192.png', out))
   mkdirSync(new URL('icons/', out), { recursive: true })
   for (const size of [192, 512]) {
     await render(appIcon(size, false), size, size, new URL(`icons/app-${size}.png`, out))

@@ -11,6 +11,7 @@ import { STORAGE } from '../../app/store/keys'
 import { MENU, percentOf } from '../../pages/goods/goods_details/model'
 import { createShareSheet } from '../shareSheet/model'
 import { createSelection, emptySelection, toCount, type AttrInput, type SkuRecord } from './selection'
+import { contactService } from '@/app/services/customerService'
 
 /** The gallery from `sliderImage`: a bad or empty value shows the main picture. */
 export function parseSlider(text: unknown, image: unknown): string[] {
@@ -166,9 +167,8 @@ export function createActivityGoods(ctx: PageContext, variant: 'combination' | '
     }
   })
 
-  function onClickService(): void {
-    if (data.chatConfig.telephone_service_switch === 'open') platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
-    else platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl, title: '客服' }), ...animation })
+  function onClickService(): Promise<void> {
+    return contactService(ctx, data.chatConfig)
   }
 
   const shareSheet = createShareSheet(ctx, data, () => ({

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { compareVersions, createHomePage, imageHostOf, saleListStyle } from './model'
+import { NETWORK_ERROR, SERVER_UNREACHABLE, TIMEOUT_ERROR } from '@/app/api/request'
 
 const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
 const flush = async () => {
@@ -94,6 +95,19 @@ describe('loading the home page', () => {
     await flush()
     expect(page.data.showSkeleton).toBe(true)
     expect(groom).not.toHaveBeenCalled()
+  })
+
+  it.each([NETWORK_ERROR, TIMEOUT_ERROR, SERVER_UNREACHABLE])('online but the shop out of reach (%s): the retry screen, and a retry loads', async (message) => {
+    const getIndexData = vi.fn(async () => Promise.reject(message))
+    const { ctx, groom } = homeContext({ getIndexData: getIndexData as never })
+    const page = createHomePage(ctx)
+    page.onLoad()
+    await flush()
+    expect([page.data.loadFailed, page.data.showSkeleton, page.data.errorNetwork]).toEqual([true, false, false])
+    getIndexData.mockImplementation(async () => ok(structuredClone(indexData)) as never)
+    await page.retry()
+    expect([page.data.loadFailed, page.data.showSkeleton]).toEqual([false, false])
+    expect(groom).toHaveBeenCalled()
   })
 
   it('offline: the home page kept by the installed app still shows', async () => {

@@ -10,6 +10,7 @@ import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import type { ProductCard } from '@/components/goodList/product'
 import { paths } from '@/app/config/paths'
+import { failedState } from '@/components/pageState/state'
 
 export const HOME_PAGE = paths.home
 export const CATEGORY_TAB = paths.goodsCate
@@ -55,6 +56,8 @@ export function createHomePage(ctx: PageContext) {
     showSkeleton: true,
     isNodes: 0,
     errorNetwork: false,
+    /** The configuration could not be had although the phone is online. */
+    loadFailed: false,
     statusBarHeight: `${platform.system.getSystemInfo().statusBarHeight || 0}px`,
     marTop: 0,
     logoUrl: '',
@@ -220,14 +223,34 @@ export function createHomePage(ctx: PageContext) {
     })
   }
 
+  /** Online but the shop did not answer: the retry screen instead of a skeleton that never lifts. */
+  async function showRetry(message: unknown): Promise<void> {
+    if (failedState(message) !== 'offline') return
+    // Without any network the network-error screen says more.
+    if ((await platform.system.getNetworkType().catch(() => 'unknown')) === 'none') return
+    data.loadFailed = true
+    data.showSkeleton = false
+  }
+
   const page = {
     data,
+
+    /** "重新加载" on the retry screen: the configuration again, under the skeleton. */
+    async retry(): Promise<void> {
+      data.loadFailed = false
+      data.showSkeleton = true
+      try {
+        await getIndexConfig()
+      } catch (message) {
+        await showRetry(message)
+      }
+    },
 
     onLoad(): void {
       ownPage = topPage()
       // The requests of the load all go out at once; each answer sets only its own fields.
       const config = getIndexConfig()
-      void config.catch(() => {})
+      void config.catch((message) => showRetry(message))
       void platform.system.getNetworkType().then(async (type) => {
         if (type !== 'none') return
         // The installed app may still hold a copy of the shop: the error shows only when nothing answers.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { useShopServer } from '@/app/test/shop'
 import { setupTest } from '@/app/test/context'
 import { dataOf } from '../../server/test/helper'
+import { routes } from '@/app/config/routes'
 import { createUserPage } from './model'
 
 const server = useShopServer()
@@ -16,12 +17,27 @@ async function loggedIn() {
 }
 
 describe('the user centre', () => {
+  it('every seeded menu, banner and notice a customer can tap leads to a route', async () => {
+    const { ctx } = await loggedIn()
+    const page = createUserPage(ctx)
+    page.onLoad()
+    await page.onShow()
+    const home = (await ctx.api.getIndexData()).data
+    const links = [...page.serviceMenus(), ...page.data.imgUrls, ...home.menus, ...home.banner, ...home.roll].map((entry) => entry.url)
+    expect(links.length).toBeGreaterThan(10)
+    const known = new Set(routes.map((r) => r.path))
+    expect(links.filter((url) => !known.has(url.split('?')[0]!))).toEqual([])
+    page.onUnload()
+  })
+
   it('logged out: the login card, zero figures, and the figures open nothing', async () => {
     const ctx = setupTest({ http: server.http })
     const page = createUserPage(ctx)
     page.onLoad()
     await page.onShow()
     expect(page.isLogin).toBe(false)
+    // No room is kept for a banner a visitor never gets.
+    expect(page.data.menusLoaded).toBe(true)
     expect(['nowMoney', 'integral', 'couponCount', 'collectCount'].map((f) => page.figure(f as 'integral'))).toEqual([0, 0, 0, 0])
     page.goFigure('/pages/users/user_money/index')
     expect(ctx.platform.navigations).toEqual([])

@@ -8,6 +8,7 @@ import { BACK_URL } from '@/app/services/cache'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { shopPicture } from '@/app/services/picture'
+import { contactService } from '@/app/services/customerService'
 
 export interface OrderMenuEntry {
   title: string
@@ -106,12 +107,15 @@ export function createUserPage(ctx: PageContext) {
     try {
       valid = (await ctx.api.tokenIsExistApi()).data === true
     } catch {
+      data.menusLoaded = true
       return
     }
     if (ctx.store.isLogin && valid) {
       await Promise.all([getMyMenus(), getOrderData(), getUserInfo()])
     } else {
       forgetLogin()
+      // A visitor gets no menus: nothing to keep room for.
+      data.menusLoaded = true
     }
   }
 
@@ -200,8 +204,7 @@ export function createUserPage(ctx: PageContext) {
       nav.navigateTo({ url })
     },
     kefuClick() {
-      if (data.chatConfig.telephone_service_switch === 'open') return ctx.platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
-      open(pageUrl(paths.webPage, { webUel: ctx.store.chatUrl, title: '客服' }))
+      return contactService(ctx, data.chatConfig)
     },
     /** Preview mode only: a block is marked and the frame told which one. */
     previewClick(index: number, name?: 'userBanner' | 'userMenus') {

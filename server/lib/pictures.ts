@@ -1,6 +1,7 @@
 // The shop's pictures, drawn by us as SVG from their path. Fixed pictures keep
 // the names the app asks for (".png", ".jpg"); the content is SVG all the same.
 import { CATALOGUE } from '../seed/catalogue-data'
+import { DEMO_NICKNAMES } from '../seed/content-data'
 import { drawingKind, drawProduct } from './product-drawings'
 
 const THEME_COLOURS = ['#E93323', '#FE5C2D', '#42CA4D', '#1DB0FC', '#FF448F']
@@ -159,8 +160,72 @@ for (let n = 1; n <= 5; n++) {
     svg({ w: 480, h: 60, body: `<rect width="480" height="60" rx="30" fill="#fff" opacity="0.9"/>` + label('邀请好友帮砍，底价带回家', 240, 31, 28, colour) })
 }
 
+/** Menu glyphs, white strokes on a 48-unit square, one per kind of shortcut. */
+const W = 'fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"'
+const GLYPHS: Record<string, string> = {
+  seckill: `<path d="M27 6 13 27h10l-3 15 15-22H25z" ${W}/>`,
+  coupon: `<path d="M7 15h34v6a3 3 0 0 0 0 6v6H7v-6a3 3 0 0 0 0-6z" ${W}/><path d="M19 15v18" ${W} stroke-dasharray="3 3"/><path d="M26 21l6 6M32 21l-6 6" ${W}/>`,
+  category: `<rect x="8" y="8" width="13" height="13" rx="3" ${W}/><rect x="27" y="8" width="13" height="13" rx="6.5" ${W}/><rect x="8" y="27" width="13" height="13" rx="3" ${W}/><rect x="27" y="27" width="13" height="13" rx="3" ${W}/>`,
+  group: `<circle cx="18" cy="17" r="6" ${W}/><circle cx="32" cy="19" r="5" ${W}/><path d="M7 39c1-7 5-11 11-11s10 4 11 11M29 29c6 0 11 3 12 10" ${W}/>`,
+  bargain: `<circle cx="14" cy="34" r="5" ${W}/><circle cx="34" cy="34" r="5" ${W}/><path d="M17 30 34 8M31 30 14 8" ${W}/>`,
+  sign: `<rect x="8" y="11" width="32" height="29" rx="4" ${W}/><path d="M8 19h32M16 7v7M32 7v7M17 30l5 5 9-10" ${W}/>`,
+  integral: `<circle cx="24" cy="24" r="16" ${W}/><path d="M24 14v20M18 18h9a4 4 0 0 1 0 8h-7" ${W}/>`,
+  vip: `<path d="M8 36 6 15l10 8 8-13 8 13 10-8-2 21z" ${W}/><path d="M10 41h28" ${W}/>`,
+  news: `<rect x="8" y="9" width="32" height="30" rx="4" ${W}/><path d="M14 17h20M14 24h20M14 31h12" ${W}/>`,
+  store: `<path d="M8 19 11 9h26l3 10M8 19c0 3 2 5 5 5s5-2 5-5c0 3 2 5 6 5s6-2 6-5c0 3 2 5 5 5s5-2 5-5M11 24v15h26V24M20 39v-8h8v8" ${W}/>`,
+  money: `<rect x="6" y="13" width="36" height="25" rx="4" ${W}/><path d="M6 19h36M30 29h6" ${W}/><path d="M11 13l20-6 3 6" ${W}/>`,
+  address: `<path d="M24 42s13-12 13-23a13 13 0 0 0-26 0c0 11 13 23 13 23z" ${W}/><circle cx="24" cy="19" r="5" ${W}/>`,
+  collect: `<path d="M24 40S7 30 7 18a8.5 8.5 0 0 1 17-3 8.5 8.5 0 0 1 17 3c0 12-17 22-17 22z" ${W}/>`,
+  spread: `<path d="M8 20v9h7l13 9V11l-13 9zM34 18c3 2 3 10 0 12M38 14c6 4 6 16 0 20" ${W}/>`,
+  service: `<path d="M10 27v-4a14 14 0 0 1 28 0v4" ${W}/><rect x="7" y="26" width="7" height="11" rx="2" ${W}/><rect x="34" y="26" width="7" height="11" rx="2" ${W}/><path d="M37 37c0 3-4 5-10 5" ${W}/>`,
+}
+/** The home menu pictures menu0 to menu9, in the seeded menus' order of kinds. */
+const HOME_MENU_ICONS = ['seckill', 'coupon', 'category', 'group', 'bargain', 'sign', 'integral', 'vip', 'news', 'store']
+
+function menuIcon(kind: string, colour: string, size: number): string {
+  const glyph = GLYPHS[kind] ?? GLYPHS.category!
+  return svg({ w: size, h: size, body: `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${colour}"/><g transform="translate(${size * 0.2} ${size * 0.2}) scale(${(size * 0.6) / 48})">${glyph}</g>` })
+}
+
 /** The user centre's service menu pictures, by the menu they stand for. */
 const USER_MENU_LABELS: Record<string, string> = { money: '余额', integral: '积分', coupon: '券', address: '地址', collect: '收藏', vip: '会员', spread: '推广', bargain: '砍价', service: '客服' }
+
+/**
+ * A promotion poster's picture, 750 x 860 like the poster's picture area: the
+ * invitation on a theme gradient, a gift or a bag of goods, and three products
+ * on white cards, so the poster sells something before the code is read.
+ */
+function spreadPoster(n: number): string {
+  const colour = THEME_COLOURS[n % 5]!
+  const [title, sub, kinds] = n % 2
+    ? ['邀请有礼', '好友下单 你得佣金', ['earbuds', 'flask', 'sneaker']]
+    : ['好物分享', '精选好物 一起来逛', ['dress', 'serum', 'pillow']]
+  const card = (kind: string, i: number) => {
+    const x = 45 + i * 225
+    return `<rect x="${x}" y="560" width="210" height="250" rx="22" fill="#fff"/>` +
+      `<g transform="translate(${x + 15} 575) scale(${180 / 600})">${drawProduct(kind, (n * 70 + i * 110) % 360, 1)}</g>` +
+      `<rect x="${x + 40}" y="772" width="130" height="22" rx="11" fill="${colour}" opacity=".85"/>`
+  }
+  const confetti = [[90, 120, 14], [660, 90, 10], [610, 250, 16], [130, 330, 9], [700, 420, 12], [60, 470, 11]]
+    .map(([cx, cy, r], i) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${i % 2 ? '#FFE08A' : '#fff'}" opacity=".8"/>`)
+    .join('')
+  const gift = n % 2
+    ? `<rect x="295" y="300" width="160" height="130" rx="12" fill="#FFE08A"/><rect x="280" y="270" width="190" height="45" rx="10" fill="#FFD05A"/><rect x="360" y="270" width="30" height="160" fill="${colour}"/><path d="M375 270c-40-50-85-30-70 0M375 270c40-50 85-30 70 0" fill="none" stroke="${colour}" stroke-width="12" stroke-linecap="round"/>`
+    : `<path d="M330 300c0-35 20-55 45-55s45 20 45 55" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/><rect x="285" y="295" width="180" height="140" rx="18" fill="#fff"/><path d="M345 340h18l12 38 12-38h18l-22 58h-16z" fill="${colour}"/>`
+  return svg({
+    w: 750,
+    h: 860,
+    body:
+      gradient('g', colour, '#FFE9DC', 100) +
+      '<rect width="750" height="860" fill="url(#g)"/>' +
+      confetti +
+      label(title, 375, 130, 92) +
+      label(sub, 375, 225, 38) +
+      `<ellipse cx="375" cy="490" rx="150" ry="18" fill="#000" opacity=".08"/>` +
+      `<g transform="translate(0 45)">${gift}</g>` +
+      kinds.map(card).join(''),
+  })
+}
 
 /** Picture folders whose names carry their own drawing: product, banner, menu, category, avatar... */
 const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
@@ -179,13 +244,13 @@ const GENERATED: Array<[RegExp, (m: RegExpExecArray) => string]> = [
       return banner(['美食节', '春季焕新', '数码好物', '家居生活'][n]!, '精选好物 限时优惠', THEME_COLOURS[Number(m[1]) % 5]!, 750, 300, ['tea', 'dress', 'headphones', 'pillow'][n])
     },
   ],
-  [/^menu\/menu(\d{1,2})\.png$/, (m) => badge(['秒杀', '优惠', '分类', '拼团', '砍价', '签到', '积分', '会员', '资讯', '门店'][Number(m[1]) % 10]!, `hsl(${hue(Number(m[1]) + 3)},75%,58%)`, 90, 90)],
-  [/^usermenu\/(money|integral|coupon|address|collect|vip|spread|bargain|service)\.png$/, (m) => badge(USER_MENU_LABELS[m[1]!]!, `hsl(${hue(Object.keys(USER_MENU_LABELS).indexOf(m[1]!) * 5 + 2)},65%,48%)`, 88, 88)],
+  [/^menu\/menu(\d{1,2})\.png$/, (m) => menuIcon(HOME_MENU_ICONS[Number(m[1]) % 10]!, `hsl(${hue(Number(m[1]) + 3)},75%,52%)`, 90)],
+  [/^usermenu\/(money|integral|coupon|address|collect|vip|spread|bargain|service)\.png$/, (m) => menuIcon(m[1]!, `hsl(${hue(Object.keys(USER_MENU_LABELS).indexOf(m[1]!) * 5 + 2)},65%,48%)`, 88)],
   [/^category\/c(\d{1,4})\.png$/, (m) => badge(String.fromCharCode(0x25a0 + (Number(m[1]) % 40)), `hsl(${hue(Number(m[1]))},60%,62%)`, 120, 120)],
-  [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label(String.fromCharCode(0x5b89 + Number(m[1])), 60, 62, 52) })],
+  [/^avatar\/a(\d{1,3})\.png$/, (m) => svg({ w: 120, h: 120, body: `<circle cx="60" cy="60" r="60" fill="hsl(${hue(Number(m[1]) + 11)},55%,65%)"/>` + label([...(DEMO_NICKNAMES[Number(m[1]) - 1] ?? '客')][0]!, 60, 62, 52) })],
   [/^article\/n(\d{1,4})\.png$/, (m) => banner('商城资讯', `第 ${m[1]} 期`, THEME_COLOURS[Number(m[1]) % 5]!, 750, 360)],
   [/^store\/s(\d{1,3})\.png$/, (m) => badge(`门店${m[1]}`, '#4B7BEC', 160, 160)],
-  [/^poster\/spread(\d{1,2})\.png$/, (m) => svg({ w: 600, h: 1000, body: gradient('g', THEME_COLOURS[Number(m[1]) % 5]!, '#FFF2E8', 90) + '<rect width="600" height="1000" fill="url(#g)"/>' + label('邀请好友 共享好物', 300, 160, 46) })],
+  [/^poster\/spread(\d{1,2})\.png$/, (m) => spreadPoster(Number(m[1]))],
   [/^level\/l(\d)\.png$/, (m) => badge(`V${m[1]}`, '#F8D58A', 60, 60, '#6B4B16')],
   [/^activity\/style(\d)\.png$/, (m) => svg({ w: 600, h: 600, body: `<rect x="10" y="10" width="580" height="580" rx="20" fill="none" stroke="${THEME_COLOURS[Number(m[1]) % 5]}" stroke-width="20"/><rect x="0" y="520" width="600" height="80" fill="${THEME_COLOURS[Number(m[1]) % 5]}"/>` + label('限时活动', 300, 562, 40) })],
 ]

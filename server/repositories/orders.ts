@@ -26,14 +26,20 @@ export function ordersRepository(db: Db) {
     ownById(userId: number, id: number, tx: Executor = db) {
       return tx.selectFrom('orders').selectAll().where('id', '=', id).where('userId', '=', userId).where('isDel', '=', 0).executeTakeFirst()
     },
-    /** A page of the customer's orders by list tab (-3 refunds, 0 unpaid, 1-4 paid by status), newest first. */
+    /** A page of the customer's orders by list tab (-3 refunds, 0 unpaid, 1-4 paid by status), newest first; refunds by their request. */
     async page(userId: number, type: number, page: number, limit: number, tx: Executor = db) {
       let query = tx.selectFrom('orders').where('userId', '=', userId).where('isDel', '=', 0)
       if (type === -3) query = query.where('refundStatus', '!=', 0)
       else if (type === 0) query = query.where('paid', '=', 0).where('isCancel', '=', 0)
       else query = query.where('paid', '=', 1).where('isCancel', '=', 0).where('refundStatus', '=', 0).where('status', '=', type - 1)
       const [rows, count] = await Promise.all([
-        query.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute(),
+        query
+          .selectAll()
+          .orderBy(type === -3 ? 'refundReasonTime' : 'createdAt', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset((page - 1) * limit)
+          .execute(),
         query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { rows, total: Number(count.n) }

@@ -11,6 +11,9 @@ export const CITIES: Record<string, Record<string, string[]>> = {
   四川省: { 成都市: ['锦江区', '武侯区', '高新区'] },
 }
 
+/** The demo customers' nicknames by user id from 1; their seeded avatar n draws the first character of name n. */
+export const DEMO_NICKNAMES = ['小薇', '阿杰', '林晓', '陈默', '王可可', '赵一鸣', '周周', '吴桐', '郑好', '孙小美']
+
 export const CONTENT_GROUPS: Record<string, Array<Record<string, unknown>>> = {
   home_banner: [
     { name: '春季焕新', pic: `${P}banner/banner1.png`, url: '/pages/activity/goods_seckill/index' },

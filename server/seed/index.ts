@@ -9,7 +9,7 @@ import { seedActivityExtras } from './activities'
 import { seedPromoter } from './promoter'
 import { CATALOGUE, PRODUCT_CONTENT } from './catalogue-data'
 import { seedArticles } from './articles'
-import { CITIES, CONTENT_GROUPS, SETTINGS } from './content-data'
+import { CITIES, CONTENT_GROUPS, DEMO_NICKNAMES, SETTINGS } from './content-data'
 import { seedCoupons } from './coupons'
 
 const DAY = 24 * 3600 * 1000
@@ -167,11 +167,11 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   await tx
     .insertInto('users')
     .values([
-      { id: demoId, phone: DEMO_PHONE, passwordHash, nickname: '小薇', avatar: avatar(1), nowMoney: 318800, brokeragePrice: 12650, integral: 1280, experience: 560, level: 2, isPromoter: 1, spreadUid: 0, spreadTime: null, createdAt: now - 120 * DAY },
-      { id: 2, phone: DEMO_OTHER_PHONE, passwordHash, nickname: '阿杰', avatar: avatar(2), nowMoney: 5000, brokeragePrice: 0, isPromoter: 0, integral: 200, experience: 80, level: 1, spreadUid: demoId, spreadTime: now - 30 * DAY, createdAt: now - 60 * DAY },
+      { id: demoId, phone: DEMO_PHONE, passwordHash, nickname: DEMO_NICKNAMES[0]!, avatar: avatar(1), nowMoney: 318800, brokeragePrice: 12650, integral: 1280, experience: 560, level: 2, isPromoter: 1, spreadUid: 0, spreadTime: null, createdAt: now - 120 * DAY },
+      { id: 2, phone: DEMO_OTHER_PHONE, passwordHash, nickname: DEMO_NICKNAMES[1]!, avatar: avatar(2), nowMoney: 5000, brokeragePrice: 0, isPromoter: 0, integral: 200, experience: 80, level: 1, spreadUid: demoId, spreadTime: now - 30 * DAY, createdAt: now - 60 * DAY },
     ])
     .execute()
-  const names = ['林晓', '陈默', '王可可', '赵一鸣', '周周', '吴桐', '郑好', '孙小美']
+  const names = DEMO_NICKNAMES.slice(2)
   for (const [i, nickname] of names.entries()) {
     await tx.insertInto('users').values({ id: 3 + i, phone: `1370000000${i}`, nickname, avatar: avatar(3 + i), spreadUid: i < 5 ? demoId : 0, spreadTime: i < 5 ? now - (20 - i) * DAY : null, createdAt: now - (50 - i) * DAY }).execute()
   }
@@ -316,7 +316,8 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
         couponId: couponPrice ? 3 : 0,
         couponPrice,
         payPrice,
-        payType: o.paid ? (i % 2 ? 'weixin' : 'yue') : '',
+        // Checkout records the chosen method on every order, paid or not.
+        payType: o.paid ? (i % 2 ? 'weixin' : 'yue') : 'weixin',
         paid: o.paid,
         payTime: o.paid ? createdAt + 600_000 : null,
         status: o.status,
@@ -396,7 +397,20 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
     await tx.insertInto('pointsRecords').values({ userId: demoId, title, type, integral, balance, linkType: type === 1 ? 'sign' : 'order', createdAt: now - days * DAY }).execute()
     balance -= type === 1 ? integral : -integral
   }
-  await tx.insertInto('experienceRecords').values([{ userId: demoId, type: 1, title: '签到经验', experience: 5, balance: 560, createdAt: now - DAY }, { userId: demoId, type: 1, title: '购物经验', experience: 300, balance: 555, createdAt: now - 9 * DAY }]).execute()
+  // Every point of the demo customers' experience (560 and 80) has its record,
+  // the seeded sign-ins included, oldest first so each balance runs on.
+  const earned: Array<[number, number, Array<[string, number, number]>]> = [
+    [demoId, 560, [['新人注册经验', 100, 120], ['购物经验', 145, 25], ['购物经验', 300, 9], ['签到经验奖励', 5, 3], ['签到经验奖励', 5, 2], ['签到经验奖励', 5, 1]]],
+    [2, 80, [['新人注册经验', 80, 60]]],
+  ]
+  for (const [userId, shown, rows] of earned) {
+    let experience = 0
+    for (const [title, amount, days] of rows) {
+      experience += amount
+      await tx.insertInto('experienceRecords').values({ userId, type: 1, title, experience: amount, balance: experience, createdAt: now - days * DAY }).execute()
+    }
+    if (experience !== shown) throw new Error(`user ${userId}'s experience records add up to ${experience}, not ${shown}`)
+  }
   await tx.insertInto('rechargePackages').values([{ price: 5000, giveMoney: 200, sort: 5 }, { price: 10000, giveMoney: 800, sort: 4 }, { price: 30000, giveMoney: 3000, sort: 3 }, { price: 50000, giveMoney: 6000, sort: 2 }, { price: 100000, giveMoney: 15000, sort: 1 }]).execute()
   await tx.insertInto('recharges').values({ userId: demoId, orderNo: 'RC2024000001', price: 300000, givePrice: 45000, channel: 'weixin', paid: 1, payTime: now - 40 * DAY, createdAt: now - 40 * DAY }).execute()
   await tx.insertInto('balanceBills').values([
@@ -415,7 +429,9 @@ async function seedInto(tx: Tx, now: number, passwordHash: string): Promise<Seed
   for (const [groupName, entries] of Object.entries(CONTENT_GROUPS)) {
     for (const [i, value] of entries.entries()) await tx.insertInto('groupData').values({ groupName, sort: entries.length - i, value: JSON.stringify(value) }).execute()
   }
-  for (const [name, value] of Object.entries(SETTINGS)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
+  // The demo shop's copyright line runs from the year it was seeded, on the shop's calendar.
+  const settings = { ...SETTINGS, copyright: { ...(SETTINGS.copyright as object), year: shopDay(now).slice(0, 4) } }
+  for (const [name, value] of Object.entries(settings)) await tx.insertInto('settings').values({ name, value: JSON.stringify(value) }).execute()
   await seedArticles(tx, now)
 
   await syncIdentities(tx)

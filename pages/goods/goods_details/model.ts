@@ -13,6 +13,7 @@ import type { WindowCoupon } from '../../../components/couponListWindow/model'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
 import { createShareSheet } from '../../../components/shareSheet/model'
+import { contactService } from '@/app/services/customerService'
 
 /** Section element ids by tab name: tabs find their section by name, never by position. */
 export const SECTIONS: Record<string, string> = { 商品: 'past0', 评价: 'past1', 推荐: 'past2', 详情: 'past3' }
@@ -388,12 +389,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     }
   })
 
-  function onClickService(): void {
-    if (data.chatConfig.telephone_service_switch === 'open') {
-      platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
-      return
-    }
-    platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl, title: '客服' }), ...animation })
+  function onClickService(): Promise<void> {
+    return contactService(ctx, data.chatConfig)
   }
 
   function goActivity(item: ActivityMark): void {

@@ -1,5 +1,6 @@
 // "修改密码": a new password, proven by a code to the account's phone.
 import { reactive } from 'vue'
+import { PASSWORD_RULE } from '@/app/api/rules'
 import type { UserInfo } from '@/app/api/types'
 import { errorText } from '@/app/services/afterLogin'
 import type { PageContext } from '@/app/services/page'
@@ -7,8 +8,6 @@ import { createSendCode } from '@/app/services/sendCode'
 import type { VerifyHandle } from '@/components/verify/model'
 import { maskPhone } from '../user_info/model'
 
-export const PASSWORD_PATTERN = /^[a-zA-Z]\w{5,17}$/
-const FORMAT = '密码格式错误，密码必须以字母开头，长度在6～18之间，只能包含字符、数字和下划线'
 const MISMATCH = '两次输入的密码不一致！'
 
 export function createUserPwdEditPage(ctx: PageContext) {
@@ -79,7 +78,7 @@ export function createUserPwdEditPage(ctx: PageContext) {
     },
     inputPwd(value: string) {
       data.password = value
-      if (!PASSWORD_PATTERN.test(value)) tip(FORMAT)
+      if (!PASSWORD_RULE.pattern.test(value)) tip(PASSWORD_RULE.message)
     },
     qrInputPwd(value: string) {
       data.qr_password = value

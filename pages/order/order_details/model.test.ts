@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@/app/api/types'
 import { setupTest, type TestContext } from '@/app/test/context'
-import { createOrderDetailsPage, detailActions, formatDayTime, noteFolds, progressSteps } from './model'
+import { createOrderDetailsPage, detailActions, dotIsCurrent, formatDayTime, noteFolds, progressSteps } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: '', data })
 
@@ -68,6 +68,8 @@ describe('order details helpers', () => {
     const steps = progressSteps({ ...order, shippingType: 1 })
     expect(steps.map((s) => s.label)).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成'])
     expect(steps.filter((s) => s.current).map((s) => s.label)).toEqual([current])
+    // One current mark among the dots too, under the current label.
+    expect(steps.filter((s, i) => dotIsCurrent(order, i, s)).map((s) => s.label)).toEqual([current])
     expect(steps.map((s) => s.reached)).toEqual(reached)
   })
 
@@ -233,10 +235,13 @@ describe('order details page', () => {
     await page.copy()
     expect(ctx.platform.toasts.at(-1)?.title).toBe('复制成功')
     page.goTel()
-    page.data.chatConfig = { consumer_hotline: '400-800', telephone_service_switch: 'open', wx_chant_independent: 'open' }
-    page.goService()
-    page.data.chatConfig.telephone_service_switch = 'close'
-    page.goService()
+    ctx.services.Cache.set('chatConfig', { consumer_hotline: '400-800', telephone_service_switch: 'open', wx_chant_independent: 'open' })
+    ctx.store.SET_CHATURL('https://chat.example/room')
+    ctx.platform.modalAnswers.push(true)
+    await page.goService()
+    expect(page.data.chatConfig.consumer_hotline).toBe('400-800')
+    ctx.services.Cache.set('chatConfig', { consumer_hotline: '400-800', telephone_service_switch: 'close', wx_chant_independent: 'open' })
+    await page.goService()
     expect(ctx.platform.callsOf('setClipboardData')[0]?.args).toEqual(['VT5'])
     expect(ctx.platform.callsOf('makePhoneCall').map((c) => c.args[0])).toEqual(['13900000000', '400-800'])
     expect(ctx.platform.navigations[0]).toMatch(/^navigateTo \/pages\/users\/web_page\/index\?webUel=.*&title=/)

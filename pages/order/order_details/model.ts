@@ -10,6 +10,7 @@ import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
+import { contactService } from '@/app/services/customerService'
 
 const USER_CENTRE = paths.userCentre
 const DANGER = '#f55850'
@@ -41,7 +42,6 @@ export function progressSteps(order: Pick<OrderRecord, 'paid' | 'status' | 'ship
   const pickup = order.shippingType === 2
   const steps: ProgressStep[] = [
     { label: '待付款', current: !paid, reached: true, lineReached: false },
-    // An unpaid order marks the first label, but the second dot keeps its current mark.
     { label: pickup ? '待核销' : '待发货', current: paid && status === 0, reached: true, lineReached: paid },
   ]
   if (!pickup) steps.push({ label: '待收货', current: paid && status === 1, reached: status >= 1, lineReached: status > 0 })
@@ -50,10 +50,9 @@ export function progressSteps(order: Pick<OrderRecord, 'paid' | 'status' | 'ship
   return steps
 }
 
-/** Whether a step's dot carries the current-step mark (the second one also for unpaid orders). */
+/** Whether a step's dot carries the current-step mark: only the one step the order is at. */
 export function dotIsCurrent(order: Pick<OrderRecord, 'paid' | 'status'>, index: number, step: ProgressStep): boolean {
   if (index === 0) return order.paid !== true
-  if (index === 1) return Number(order.status ?? 0) === 0
   return step.current
 }
 
@@ -266,11 +265,7 @@ export function createOrderDetailsPage(ctx: PageContext) {
       })
     },
     goService() {
-      if (data.chatConfig.telephone_service_switch === 'open') {
-        platform.device.makePhoneCall(data.chatConfig.consumer_hotline)
-        return
-      }
-      platform.nav.navigateTo({ url: pageUrl(paths.webPage, { webUel: store.chatUrl ?? '', title: '客服' }), ...animation })
+      return contactService(ctx, data.chatConfig)
     },
     pay_open() {
       data.pay_order_id = String(data.orderInfo.orderId ?? '')

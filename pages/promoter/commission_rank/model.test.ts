@@ -46,7 +46,7 @@ describe('commission ranking', () => {
     pending[1]!.resolve(rows(3, 'x'))
     await flush()
     expect(page.data.rankList).toHaveLength(23)
-    expect(page.data.loadTitle).toBe('??我也是有底线的')
+    expect(page.data.loadTitle).toBe('😕我也是有底线的')
     await page.onReachBottom()
     expect(getBrokerageRank).toHaveBeenCalledTimes(2)
   })

@@ -13,7 +13,7 @@ export function createCommissionRankPage(ctx: PageContext) {
   const period = { type: 'week' as Period }
   const paging = createPaging<RankRow>(async (page, limit): Promise<RankRow[]> => (await api.getBrokerageRank({ page, limit, type: period.type })).data ?? [], {
     limit: 20,
-    endTitle: '??我也是有底线的',
+    endTitle: '😕我也是有底线的',
   })
   const data = reactive(
     withPaging(

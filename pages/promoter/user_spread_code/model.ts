@@ -31,10 +31,12 @@ export function createUserSpreadCodePage(ctx: PageContext) {
     platform.ui.showLoading({ title: '海报生成中', mask: true })
     try {
       const banners = (await api.spreadBanner()).data ?? []
+      // Opened directly, the page may not know the customer yet: the poster names them.
+      const user = store.userInfo.nickname ? store.userInfo : await store.USERINFO().catch(() => store.userInfo)
       data.canvasStatus = true
       const drawn = []
       for (const banner of banners) {
-        const pic = await drawPoster(platform.canvas, { background: banner.pic, nickname: store.userInfo.nickname || '', link: link(), title: banner.title || '' })
+        const pic = await drawPoster(platform.canvas, { background: banner.pic, nickname: user.nickname || '', avatar: user.avatar || '', link: link(), title: banner.title || '' })
         drawn.push({ ...banner, pic })
       }
       data.spreadList = drawn

@@ -21,7 +21,7 @@ export function drawQrCode(context: CanvasRenderingContext2D, text: string, x: n
   }
 }
 
-export async function drawPoster(canvas: CanvasService, input: { background: string; nickname: string; link: string; title: string }): Promise<string> {
+export async function drawPoster(canvas: CanvasService, input: { background: string; nickname: string; avatar?: string; link: string; title: string }): Promise<string> {
   const surface = canvas.create(POSTER_WIDTH, POSTER_HEIGHT)
   const ctx = surface.context
   ctx.fillStyle = '#fff6f0'
@@ -34,13 +34,29 @@ export async function drawPoster(canvas: CanvasService, input: { background: str
   }
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 860, POSTER_WIDTH, POSTER_HEIGHT - 860)
+  // The promoter's avatar in a circle beside the name, when it loads.
+  let textLeft = 40
+  if (input.avatar) {
+    try {
+      const avatar = await canvas.loadImage(input.avatar)
+      ctx.save()
+      ctx.beginPath()
+      ctx.arc(85, 940, 45, 0, Math.PI * 2)
+      ctx.clip()
+      ctx.drawImage(avatar, 40, 895, 90, 90)
+      ctx.restore()
+      textLeft = 150
+    } catch {
+      // The name alone says who invites.
+    }
+  }
   ctx.fillStyle = '#333333'
   ctx.font = '600 36px sans-serif'
-  ctx.fillText(input.nickname, 40, 950)
+  ctx.fillText(input.nickname, textLeft, 952)
   ctx.fillStyle = '#666666'
   ctx.font = '28px sans-serif'
-  ctx.fillText(`邀请您加入${input.title}`, 40, 1010)
-  ctx.fillText('长按识别二维码，立即逛逛', 40, 1060)
+  ctx.fillText(`邀请您加入${input.title}`, 40, 1040)
+  ctx.fillText('长按识别二维码，立即逛逛', 40, 1090)
   drawQrCode(ctx, input.link, POSTER_WIDTH - 40 - 260, 890, 260)
   return surface.toDataURL('image/png')
 }

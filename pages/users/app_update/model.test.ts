@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { setupTest } from '@/app/test/context'
 import type { HttpRequest, HttpResponse } from '@/app/platform/types'
-import { createAppUpdatePage, safeUpdateAddress } from './model'
+import { useShopServer } from '@/app/test/shop'
+import { shopDay } from '../../../server/lib/shop-day'
+import { copyrightLine, createAppUpdatePage, safeUpdateAddress } from './model'
 
 const SHOP = ['https://shop.example.com']
 
@@ -37,5 +39,25 @@ describe('the update check', () => {
     // An address off the shop and the stores is never opened.
     expect(ctx.platform.calls.some((c) => c.method === 'openURL')).toBe(false)
     expect(ctx.platform.toasts.at(-1)?.title).toBe(offered ? '下载地址无效，请前往应用商店更新' : '当前已是最新版本')
+  })
+})
+
+describe('the update page against the shop server', () => {
+  const server = useShopServer()
+
+  it('shows the logo picture and the copyright line of the shop settings, this year on the shop calendar', async () => {
+    const ctx = setupTest({ http: server.http })
+    const page = createAppUpdatePage(ctx)
+    await page.onLoad()
+    expect(page.data.logo).toBe('/static/images/192x192.png')
+    expect(page.data.copyright).toBe(`Copyright © ${shopDay(Date.now()).slice(0, 4)} Vantelo商城 版权所有`)
+  })
+
+  it.each([
+    ['Vantelo商城', '2031', 'Copyright © 2031 Vantelo商城 版权所有'],
+    ['Vantelo商城', undefined, 'Copyright © Vantelo商城 版权所有'],
+    ['', '2031', ''],
+  ])('copyright of %s and year %s reads %s', (company, year, line) => {
+    expect(copyrightLine(company, year)).toBe(line)
   })
 })

@@ -29,16 +29,31 @@ export function safeUpdateAddress(address: unknown, shopAddresses: string[] = [H
   return allowed.has(url.host) ? url.href : null
 }
 
+/** "Copyright © 2026 Vantelo商城 版权所有"; without a year or a name, only what is known. */
+export function copyrightLine(company: string, year?: string): string {
+  if (!company) return ''
+  return `Copyright ©${year ? ` ${year}` : ''} ${company} 版权所有`
+}
+
 export function createAppUpdatePage(ctx: PageContext) {
   const { util } = ctx.services
   const { ui, runtime } = ctx.platform
   const data = reactive({
     appUpdate: { versionCode: runtime.appVersion() },
-    copyright: 'Copyright © 2024 Vantelo商城 版权所有',
-    // Our own logo drawing stands in for the 192 px launcher picture.
-    logo: '/static/logo.svg',
+    /** From the shop's copyright settings once they answer. */
+    copyright: '',
+    logo: '/static/images/192x192.png',
     checking: false,
   })
+
+  async function loadCopyright(): Promise<void> {
+    try {
+      const { data: info } = await ctx.api.copyrightApi()
+      data.copyright = copyrightLine(info?.companyName || String(ctx.globalData.companyName ?? ''), info?.year)
+    } catch {
+      data.copyright = copyrightLine(String(ctx.globalData.companyName ?? ''))
+    }
+  }
 
   async function appVersionConfig(): Promise<void> {
     if (data.checking) return
@@ -59,5 +74,5 @@ export function createAppUpdatePage(ctx: PageContext) {
     }
   }
 
-  return { data, appVersionConfig }
+  return { data, appVersionConfig, onLoad: loadCopyright }
 }

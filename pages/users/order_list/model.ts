@@ -5,7 +5,7 @@ import type { OrderListEntry, OrderSummary } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
-import { createPaging, withPaging } from '@/app/services/paging'
+import { createPaging, MORE_TITLE, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { defaultPayModes, routeSheetAction, type SheetHandlers } from '@/components/payment/model'
 import { paths } from '@/app/config/paths'
@@ -74,7 +74,8 @@ export function createOrderListPage(ctx: PageContext) {
       const result = await api.getOrderList({ type: Number(data.orderStatus), page, limit })
       return result.data?.list ?? []
     },
-    { limit: PAGE_SIZE, endTitle: END_TITLE },
+    // The order list keeps its "more" line while a page loads.
+    { limit: PAGE_SIZE, endTitle: END_TITLE, loadingTitle: MORE_TITLE },
   )
   const state = paging.state
 

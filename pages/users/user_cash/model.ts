@@ -1,4 +1,4 @@
-// The withdrawal page (its title is "userCash"): bank card, WeChat or Alipay,
+// The withdrawal page ("提现"): bank card, WeChat or Alipay,
 // checked against the shop's minimum and the available commission here and on the server.
 import { reactive } from 'vue'
 import { paths } from '@/app/config/paths'

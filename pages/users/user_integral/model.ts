@@ -10,7 +10,7 @@ export function createUserIntegralPage(ctx: PageContext) {
   const { platform, api, services, store } = ctx
   const paging = createPaging<PointsRecord>(
     async (page, limit) => (await api.getIntegralList({ page, limit })).data?.list ?? [],
-    { limit: 10, endTitle: '哼~??我也是有底线的~' },
+    { limit: 10, endTitle: '哼😕~我也是有底线的~' },
   )
   const data = reactive(
     withPaging(

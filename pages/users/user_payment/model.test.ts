@@ -74,3 +74,16 @@ describe('recharge page', () => {
     expect(ctx.platform.toasts.at(-1)?.title).toBe('充值金额最多保留两位小数')
   })
 })
+
+describe('commission transfer', () => {
+  it('sends the typed amount as a number', async () => {
+    const { ctx, page, api } = setup()
+    await page.onLoad()
+    page.data.active = 1
+    page.data.number = '2.50'
+    ctx.platform.modalAnswers.push(true)
+    await page.submitSub()
+    expect(api.transferIn).toHaveBeenCalledWith({ price: 2.5 })
+    expect(ctx.platform.toasts.at(-1)?.title).toBe('转入成功')
+  })
+})

@@ -109,7 +109,7 @@ export function createUserPaymentPage(ctx: PageContext) {
     const answer = await platform.ui.showModal({ title: '转入余额', content: '转入余额后无法再次转出，确认是否转入余额', cancelText: '取消', confirmText: '确定' })
     if (!answer.confirm) return Tips({ title: '已取消' })
     try {
-      await api.transferIn({ price: text })
+      await api.transferIn({ price: Number(text) })
       store.changInfo({ amount1: 'brokeragePrice', amount2: services.$h.Sub(store.userInfo.brokeragePrice ?? 0, text) })
       void reloadUser()
       Tips({ title: '转入成功', icon: 'success' }, { tab: 5, url: paths.userMoney })

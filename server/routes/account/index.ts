@@ -9,6 +9,7 @@ import { hashPassword, newToken, verifyPassword } from '../../lib/secrets'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
 import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
+import { PASSWORD_RULE } from '../../../app/api/rules'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const spread = { spread_spid: { type: ['string', 'number', 'null'], maxLength: 12 } }
@@ -16,8 +17,6 @@ const LOGIN_LIMIT = { max: 30, timeWindow: '1 minute' }
 const BIND_KEY_TTL = 10 * 60 * 1000
 /** How long a proven current phone lets the customer bind a new one. */
 const PHONE_PROOF_TTL = 10 * 60 * 1000
-/** A letter, then 5 to 17 letters, digits or underscores. */
-const PASSWORD_PATTERN = /^[a-zA-Z]\w{5,17}$/
 const phoneProofTicket = (userId: number) => `phone-proof:${userId}`
 
 const addressInput = s.obj(
@@ -140,7 +139,7 @@ export default async function account(app: FastifyInstance) {
 
   route(app, 'copyrightApi', {
     async handler(_input, { req }) {
-      const copyright = await content.setting<{ companyImage: string; companyName: string } | null>('copyright', null)
+      const copyright = await content.setting<{ companyImage: string; companyName: string; year?: string } | null>('copyright', null)
       return copyright ? { ...copyright, companyImage: absolute(originOf(req), copyright.companyImage) } : null
     },
   })
@@ -360,7 +359,7 @@ export default async function account(app: FastifyInstance) {
     body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }),
     rateLimit: LOGIN_LIMIT,
     async handler({ account, captcha, password }, ctx) {
-      if (!PASSWORD_PATTERN.test(password)) throw badRequest('密码格式错误，密码必须以字母开头，长度在6～18之间，只能包含字符、数字和下划线')
+      if (!PASSWORD_RULE.pattern.test(password)) throw badRequest(PASSWORD_RULE.message)
       const row = await users.findByPhone(account)
       if (!row) throw badRequest('该手机号未注册')
       await accounts.checkCode(account, captcha)

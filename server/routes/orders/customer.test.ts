@@ -163,6 +163,11 @@ describe('lists and counts', () => {
     expect(bad.json().message).toContain('type')
   })
 
+  it('names the pay method of paid and unpaid orders alike', async () => {
+    const names = await Promise.all(['VT2024000001', 'VT2024000003'].map(async (no) => dataOf(await shop.get(`/api/front/order/detail/${no}`)).payTypeStr))
+    expect(names).toEqual(['微信支付', '余额支付'])
+  })
+
   it('a paid pickup order carries its store, code and QR picture', async () => {
     const detail = dataOf(await shop.get('/api/front/order/detail/VT2024000004'))
     expect(detail).toMatchObject({ shippingType: 2, paid: true, status: 0, orderStatus: '待核销', activityType: '核销' })
@@ -232,6 +237,12 @@ describe('refunds', () => {
     dataOf(await shop.admin('/api/demo/order/refund', { orderNo: no, agree: false, reason: '商品已核销' }))
     const refused = dataOf(await shop.get(`/api/front/order/detail/${no}`))
     expect(refused).toMatchObject({ refundStatus: 0, refundReason: '商品已核销' })
+  })
+
+  it('lists the newest request first, whatever the age of its order', async () => {
+    // VT2024000006 was ordered before VT2024000008, whose refund was asked for days ago.
+    dataOf(await shop.post('/api/front/order/refund', { orderId: 'VT2024000006', text: '不想要了', explain: '', pics: [] }))
+    expect((await list(-3)).map((o) => o.orderId)).toEqual(['VT2024000006', 'VT2024000008', 'VT2024000009'])
   })
 })
 

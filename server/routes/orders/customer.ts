@@ -212,7 +212,8 @@ export default async function customerOrders(app: FastifyInstance) {
         orderStatusMsg: texts.message,
         statusPic: `${origin}/${PICTURE_PREFIX}order_status/${texts.key}.png`,
         payTime: timeText(order.payTime),
-        payTypeStr: order.paid ? (PAY_TYPE_NAMES[order.payType] ?? '') : '',
+        // An unpaid order names the method chosen at checkout; paying may still change it.
+        payTypeStr: PAY_TYPE_NAMES[order.payType] ?? '',
         mark: order.mark,
         realName: order.realName,
         userPhone: order.userPhone,

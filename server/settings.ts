@@ -1,5 +1,6 @@
 // Server settings, from the environment with working defaults for a demo shop.
 import { resolve } from 'node:path'
+import { type AlipaySettings, readProviderSettings, type SmsSettings, type WechatPaySettings } from './lib/provider-settings'
 
 export interface Settings {
   port: number
@@ -33,6 +34,13 @@ export interface Settings {
   apiUrl: string
   /** Event-loop delay in ms past which requests are shed with 503; 0 turns shedding off. */
   maxEventLoopDelay: number
+  /** The shop's own address, for the providers' notification and return addresses. */
+  publicUrl: string
+  /** Real payment providers: each on when its settings are present. */
+  wechatPay?: WechatPaySettings
+  alipay?: AlipaySettings
+  /** The SMS gateway; none means codes go to the console (demo) or are not sent. */
+  sms?: SmsSettings
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -71,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imgHost: env.IMG_HOST || '',
     apiUrl: env.API_URL || '',
     maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : int(env.MAX_EVENT_LOOP_DELAY_MS, 2000),
+    ...readProviderSettings(env),
   }
 }
 

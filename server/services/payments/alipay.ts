@@ -36,7 +36,7 @@ export function alipayProvider(s: AlipaySettings, publicUrl: string, sdk = alipa
 
   function form(rawBody: string): Record<string, string> {
     const fields = Object.fromEntries(new URLSearchParams(rawBody))
-    if (!fields.sign || !sdk.checkNotifySign(fields)) throw badRequest('签名无效')
+    if (!fields.sign || !sdk.checkNotifySignV2(fields)) throw badRequest('签名无效')
     if (fields.app_id !== s.appId) throw badRequest('通知内容有误')
     return fields
   }

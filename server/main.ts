@@ -4,9 +4,18 @@ import { buildApp } from './app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './constants'
 import { isDatabaseUnreachable, safeDatabaseAddress } from './lib/db-errors'
 import { seedWhenEmpty } from './seed/start'
+import { SettingsError } from './lib/provider-settings'
 import { DEFAULT_ADMIN_KEY, DEFAULT_PAY_SIGNING_KEY, readSettings } from './settings'
 
-const settings = readSettings()
+let settings: ReturnType<typeof readSettings>
+try {
+  settings = readSettings()
+} catch (error) {
+  // A half-set provider stops the start; the message names settings, never their values.
+  if (!(error instanceof SettingsError)) throw error
+  console.error(`Cannot start: ${error.message}`)
+  process.exit(1)
+}
 const where = settings.databaseUrl ? `PostgreSQL at ${safeDatabaseAddress(settings.databaseUrl)}` : `SQLite file ${settings.dbFile}`
 let app: Awaited<ReturnType<typeof buildApp>>
 try {

@@ -1,5 +1,6 @@
 // Server settings, from the environment with working defaults for a demo shop.
 import { resolve } from 'node:path'
+import { type AlipaySettings, readProviderSettings, type SmsSettings, type WechatPaySettings } from './lib/provider-settings'
 
 export interface Settings {
   port: number
@@ -35,6 +36,13 @@ export interface Settings {
   maxEventLoopDelay: number
   /** Tests only: the web page may frame, and the frame check may ask, plain-http pages on 127.0.0.1. Off by default. */
   frameLocal: boolean
+  /** The shop's own address, for the providers' notification and return addresses. */
+  publicUrl: string
+  /** Real payment providers: each on when its settings are present. */
+  wechatPay?: WechatPaySettings
+  alipay?: AlipaySettings
+  /** The SMS gateway; none means codes go to the console (demo) or are not sent. */
+  sms?: SmsSettings
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -74,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiUrl: env.API_URL || '',
     maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : int(env.MAX_EVENT_LOOP_DELAY_MS, 2000),
     frameLocal: flag(env.FRAME_LOCAL, false),
+    ...readProviderSettings(env),
   }
 }
 

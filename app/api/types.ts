@@ -379,9 +379,11 @@ export interface WechatJsConfig {
 
 export interface PayAnswer {
   status: boolean
-  payType: PayType
+  payType: PayType | 'weixinh5'
   jsConfig?: WechatJsConfig
   alipayRequest?: string
+  /** WeChat Pay's page for a phone browser (payType "weixinh5"). */
+  h5Url?: string
 }
 
 export interface OrderSummary {

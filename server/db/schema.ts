@@ -6,9 +6,10 @@ import type { tables as refundTables } from './migrations/004_payment_refunds'
 import type { sharedTables } from './migrations/005_shared_state'
 import type { readVersionTables } from './migrations/006_read_versions'
 import type { commissionColumns, promoterTables } from './migrations/010_commission'
+import type { providerColumns } from './migrations/011_provider_payments'
 
 type Added<Base, Extra> = { [T in keyof Base]: T extends keyof Extra ? Base[T] & Extra[T] : Base[T] }
-type tables = Added<typeof initialTables, typeof commissionColumns> & typeof refundTables & typeof sharedTables & typeof readVersionTables & typeof promoterTables
+type tables = Added<Added<typeof initialTables, typeof commissionColumns> & typeof refundTables & typeof sharedTables & typeof readVersionTables & typeof promoterTables, typeof providerColumns>
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'

@@ -200,8 +200,41 @@ export function paymentsRepository(db: Db) {
     byTradeNo(outTradeNo: string, tx: Executor = db) {
       return tx.selectFrom('payments').selectAll().where('outTradeNo', '=', outTradeNo).executeTakeFirst()
     },
-    async create(row: Omit<Row<'payments'>, 'id' | 'status' | 'paidAt'>, tx: Executor = db) {
+    async create(row: Omit<NewRow<'payments'>, 'id' | 'status' | 'paidAt' | 'checkAfter'>, tx: Executor = db) {
       await tx.insertInto('payments').values(row).execute()
+    },
+    /** The order's provider payment still open, latest first. */
+    openOf(orderId: number, tx: Executor = db) {
+      return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('status', '=', 'pending').orderBy('id', 'desc').executeTakeFirst()
+    },
+    /**
+     * Claims up to `limit` rows due for a look (open payments created before `before`,
+     * or pending refunds due now): each row's next look moves to `until` by a
+     * conditional update, so two processes never take the same row.
+     */
+    async claimDue(table: 'payments' | 'paymentRefunds', now: number, before: number, until: number, limit: number, tx: Executor = db): Promise<number[]> {
+      const due = table === 'payments'
+        ? await tx.selectFrom('payments').select(['id', 'checkAfter as mark']).where('status', '=', 'pending').where('provider', '!=', 'sandbox').where('createdAt', '<', before).where('checkAfter', '<=', now).orderBy('id').limit(limit).execute()
+        : await tx.selectFrom('paymentRefunds').select(['id', 'nextTryAt as mark']).where('status', '=', 'pending').where('nextTryAt', '<=', now).orderBy('id').limit(limit).execute()
+      const claimed: number[] = []
+      for (const row of due) {
+        const result = table === 'payments'
+          ? await tx.updateTable('payments').set({ checkAfter: until }).where('id', '=', row.id).where('checkAfter', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
+          : await tx.updateTable('paymentRefunds').set({ nextTryAt: until }).where('id', '=', row.id).where('nextTryAt', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
+        if (Number(result.numUpdatedRows) === 1) claimed.push(row.id)
+      }
+      return claimed
+    },
+    refundById(id: number, tx: Executor = db) {
+      return tx.selectFrom('paymentRefunds').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    /** A refund the provider did not answer yet: tried once more, next try at `nextTryAt`. */
+    async retryRefundLater(refundNo: string, nextTryAt: number, tx: Executor = db): Promise<void> {
+      await tx.updateTable('paymentRefunds').set((eb) => ({ attempts: eb('attempts', '+', 1), nextTryAt })).where('refundNo', '=', refundNo).where('status', '=', 'pending').execute()
+    },
+    async markRefundFailed(refundNo: string, reason: string, now: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx.updateTable('paymentRefunds').set({ status: 'failed', failReason: reason, refundedAt: now }).where('refundNo', '=', refundNo).where('status', '=', 'pending').executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
     },
     /** Closes the order's open provider payments (all, or all but one); how many were closed. */
     async closeOpen(orderId: number, exceptId: number | null, tx: Executor = db): Promise<number> {

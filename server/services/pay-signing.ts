@@ -1,5 +1,5 @@
-// What the payment sandbox and the shop agree on: the notification shapes,
-// where they arrive, and how they are signed. Orders and recharges both use it.
+// What the payment sandbox and the shop agree on: where its notifications
+// arrive, and how they are signed. Orders and recharges both use it.
 import { createHmac } from 'node:crypto'
 
 export const NOTIFY_TOLERANCE_S = 300
@@ -7,23 +7,6 @@ export const NOTIFY_PATH = '/api/pay/notify/sandbox'
 export const REFUND_NOTIFY_PATH = '/api/pay/notify/sandbox/refund'
 export const SIGNATURE_HEADER = 'x-sandbox-signature'
 export const TIMESTAMP_HEADER = 'x-sandbox-timestamp'
-
-export interface PayNotification {
-  eventId: string
-  outTradeNo: string
-  orderNo: string
-  /** Amount paid, in fen. */
-  amount: number
-  status: 'SUCCESS'
-}
-
-export interface RefundNotification {
-  eventId: string
-  refundNo: string
-  outTradeNo: string
-  amount: number
-  status: 'REFUNDED'
-}
 
 /** HMAC-SHA256 over "<timestamp>.<raw body>", hex. */
 export function signNotification(key: string, timestamp: number, rawBody: string): string {

@@ -7,7 +7,8 @@ import { badRequest, notFound, unavailable } from '../lib/errors'
 import { parseYuan, toYuan } from '../lib/money'
 import { newToken, sha256 } from '../lib/secrets'
 import { dayBefore, shopDay } from '../lib/shop-day'
-import { type PayNotification, sandboxJsConfig } from './pay-signing'
+import { sandboxJsConfig } from './pay-signing'
+import type { PaidEvent } from './payments/provider'
 
 /** Largest custom recharge, in fen; the shop may lower it with the setting "rechargeMaxPrice". */
 export const RECHARGE_MAX = 5_000_000
@@ -65,7 +66,7 @@ export function walletService(app: FastifyInstance) {
 
   return {
     /** A checked notification for a recharge: the payment claimed once, the balance credited with its bonus. */
-    async applyRechargeEvent(payment: Row<'payments'>, event: PayNotification, now: number): Promise<'applied' | 'repeated'> {
+    async applyRechargeEvent(payment: Row<'payments'>, event: PaidEvent, now: number): Promise<'applied' | 'repeated'> {
       const recharge = payment.rechargeId ? await wallet.rechargeById(payment.rechargeId) : undefined
       if (!recharge || recharge.orderNo !== event.orderNo) throw badRequest('订单号不符')
       if (!Number.isSafeInteger(event.amount) || event.amount !== payment.amount || event.amount !== recharge.price) throw badRequest('金额不符')

@@ -1,10 +1,14 @@
 // Pre-orders, orders and their payment, and the payment provider's notification.
-import type { FastifyInstance } from 'fastify'
-import { badRequest, notFound } from '../../lib/errors'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, notFound } from '../../lib/errors'
 import { later, route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { absolute, originOf } from '../helpers'
-import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../../services/checkout/payments'
+import { NOTIFY_PATH, paymentService, REFUND_NOTIFY_PATH } from '../../services/checkout/payments'
+import { paymentProviders } from '../../services/payments'
+import { ALIPAY_NOTIFY_PATH } from '../../services/payments/alipay'
+import type { PaymentProvider } from '../../services/payments/provider'
+import { WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../../services/payments/wechat'
 import customerOrders from './customer'
 
 const preOrderItem = s.obj(
@@ -29,15 +33,17 @@ export default async function orders(app: FastifyInstance) {
 
   route(app, 'orderPay', {
     body: s.obj({ orderNo: s.orderNo, payChannel: s.str(32), payType: s.oneOf('weixin', 'yue', 'alipay'), scene: s.int() }, ['orderNo', 'payType']),
-    handler: ({ orderNo, payType, payChannel }, { user }) => pay.pay(user!.id, { orderNo, payType, payChannel: payChannel ?? '' }),
+    handler: ({ orderNo, payType, payChannel }, { user, req }) => pay.pay(user!.id, { orderNo, payType, payChannel: payChannel ?? '' }, { ip: req.ip }),
   })
 
   route(app, 'wechatQueryPayResult', {
     query: s.obj({ orderNo: s.orderNo }),
-    async handler({ orderNo }, { user }) {
+    async handler({ orderNo }, { user, req }) {
       const order = await app.repos.orders.ownByNo(user!.id, orderNo)
       if (!order) throw notFound('订单不存在')
-      if (!order.paid) throw badRequest('订单未支付')
+      // Back from the provider before its notification: ask it.
+      if (!order.paid) await pay.refresh(order.id).catch((error: Error) => req.log.warn({ orderNo, reason: error.message }, 'payment query failed'))
+      if (!order.paid && !(await app.repos.orders.byId(order.id))?.paid) throw badRequest('订单未支付')
       return true
     },
   })
@@ -118,5 +124,34 @@ export default async function orders(app: FastifyInstance) {
       const result = await pay.applyRefundNotification(req.headers, String(req.body ?? ''))
       return { code: 200, message: result === 'repeated' ? '已处理' : 'success', data: null }
     })
+
+    // The real providers: each answers in the form its documents ask for.
+    const providers = paymentProviders(app)
+    const answer = (provider: PaymentProvider, kind: 'pay' | 'refund') => async (req: FastifyRequest, reply: FastifyReply) => {
+      const raw = String(req.body ?? '')
+      let ok = true
+      let message = 'success'
+      try {
+        // Alipay sends both kinds to one address; a refund carries its own number.
+        const isRefund = kind === 'refund' || (provider.name === 'alipay' && new URLSearchParams(raw).has('out_biz_no'))
+        if (isRefund) await pay.applyRefundNotification(req.headers, raw, Date.now(), provider)
+        else await pay.applyNotification(req.headers, raw, Date.now(), provider)
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.statusCode >= 500) throw error
+        ok = false
+        message = error.message
+        req.log.warn({ provider: provider.name, reason: message }, 'payment notification refused')
+      }
+      const out = provider.reply(ok, message)
+      return reply.code(out.status).type(out.type).send(out.body)
+    }
+    if (providers.weixin?.name === 'wechatpay') {
+      scope.post(WECHAT_NOTIFY_PATH, answer(providers.weixin, 'pay'))
+      scope.post(WECHAT_REFUND_NOTIFY_PATH, answer(providers.weixin, 'refund'))
+    }
+    if (providers.alipay?.name === 'alipay') {
+      if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => done(null, body))
+      scope.post(ALIPAY_NOTIFY_PATH, answer(providers.alipay, 'pay'))
+    }
   })
 }

@@ -107,6 +107,7 @@ export default async function orders(app: FastifyInstance) {
         phone: input.phone,
         mark: input.mark,
         storeId: input.storeId,
+        payType: input.payType,
       }),
   })
   // The customer's own orders after checkout: lists, details, status changes, refunds, comments.

@@ -96,6 +96,8 @@ export function createOrderSteps(app: FastifyInstance, holds: HoldPoints = {}) {
             shippingType: input.shippingType,
             verifyCode: input.shippingType === 2 ? String(randomInt(10_000_000, 100_000_000)) : '',
             mark: input.mark ?? '',
+            // The method chosen at checkout, named on the unpaid order; paying sets the one used.
+            payType: input.payType ?? '',
             type: activity ? ORDER_TYPE[activity.kind] : 0,
             combinationId: pre.combinationId,
             bargainId: pre.bargainId,

@@ -34,7 +34,7 @@ export interface FrozenLine {
 /** The customer's choices on the confirmation page; shippingType 1 express delivery, 2 pickup. */
 export type Choices = Omit<ReqOf<Operations['postOrderComputed']>, 'preOrderNo'>
 
-export type CreateInput = Choices & Partial<Pick<OrderCreateInput, 'realName' | 'phone' | 'mark' | 'storeId'>> & Pick<OrderCreateInput, 'preOrderNo'>
+export type CreateInput = Choices & Partial<Pick<OrderCreateInput, 'realName' | 'phone' | 'mark' | 'storeId' | 'payType'>> & Pick<OrderCreateInput, 'preOrderNo'>
 
 export type Activity = { kind: ActivityKind; id: number } | null
 

@@ -7,6 +7,7 @@ import { badRequest, notFound, unavailable } from '../lib/errors'
 import { parseYuan, toYuan } from '../lib/money'
 import { newToken, sha256 } from '../lib/secrets'
 import { dayBefore, shopDay } from '../lib/shop-day'
+import { openChannels } from './checkout/pay-channels'
 import { type PayNotification, sandboxJsConfig } from './pay-signing'
 
 /** Largest custom recharge, in fen; the shop may lower it with the setting "rechargeMaxPrice". */
@@ -83,9 +84,7 @@ export function walletService(app: FastifyInstance) {
     /** Opens a recharge order and its sandbox payment. */
     async startRecharge(userId: number, input: { price: unknown; rechar_id?: number; channel: 'weixin' | 'alipay' }) {
       const { price, give } = await priceRecharge(input)
-      const config = await content.settings(['payWeixinOpen', 'aliPayStatus'])
-      const open = Number((input.channel === 'weixin' ? config.payWeixinOpen : config.aliPayStatus) ?? 1) === 1
-      if (!app.settings.demo || !open) throw unavailable(`商家尚未开通${input.channel === 'weixin' ? '微信支付' : '支付宝支付'}`)
+      if (!(await openChannels(app))[input.channel]) throw unavailable(`商家尚未开通${input.channel === 'weixin' ? '微信支付' : '支付宝支付'}`)
       const now = Date.now()
       const ticket = newToken(16)
       const orderNo = `RC${now}${newToken(3)}`

@@ -13,6 +13,7 @@ import { badRequest, notFound, unavailable } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { newToken, safeEqual, sha256 } from '../../lib/secrets'
 import type { HoldPoints } from '../../lib/hold-points'
+import { openChannels } from './pay-channels'
 import { type PayNotification, type RefundNotification, SIGNATURE_HEADER, sandboxJsConfig, signNotification, TIMESTAMP_HEADER, NOTIFY_TOLERANCE_S } from '../pay-signing'
 
 export { NOTIFY_PATH, NOTIFY_TOLERANCE_S, type PayNotification, REFUND_NOTIFY_PATH, type RefundNotification, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../pay-signing'
@@ -34,17 +35,13 @@ function refuses(order: Row<'orders'>): RefundReason | null {
 }
 
 export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
-  const { orders, payments, content } = app.repos
+  const { orders, payments } = app.repos
   const db = app.db
   const services = () => app.services
 
   async function payConfig() {
-    const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
-    return {
-      payWeixinOpen: app.settings.demo ? Number(config.payWeixinOpen ?? 1) : 0,
-      aliPayStatus: app.settings.demo ? Number(config.aliPayStatus ?? 1) : 0,
-      yuePayStatus: Number(config.yuePayStatus ?? 1),
-    }
+    const open = await openChannels(app)
+    return { payWeixinOpen: open.weixin ? 1 : 0, aliPayStatus: open.alipay ? 1 : 0, yuePayStatus: open.yue ? 1 : 0 }
   }
 
   /** Checks the provider's signature and time; the parsed body. */
@@ -98,11 +95,11 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
       const order = (await services().orderState.closeExpired({ orderId: found.id })) ? { ...found, isCancel: 1 } : found
       if (order.isCancel) throw badRequest('订单已取消')
       if (order.paid) throw badRequest('该订单已支付')
-      const config = await payConfig()
+      const open = await openChannels(app)
       const now = Date.now()
 
       if (input.payType === 'yue') {
-        if (!config.yuePayStatus) throw badRequest('余额支付未开启')
+        if (!open.yue) throw badRequest('余额支付未开启')
         await holds.balancePay?.(order.orderNo)
         await db.transaction().execute(async (tx) => {
           const balance = await services().ledger.balance(tx, { userId, amount: -order.payPrice, type: 'pay_order', title: '购买商品', linkId: order.orderNo, now })
@@ -122,8 +119,7 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
         return { status: true, payType: 'yue' as const }
       }
 
-      const open = input.payType === 'weixin' ? config.payWeixinOpen : config.aliPayStatus
-      if (!app.settings.demo || !open) throw unavailable(`商家尚未开通${CHANNEL_NAMES[input.payType]}`)
+      if (!open[input.payType]) throw unavailable(`商家尚未开通${CHANNEL_NAMES[input.payType]}`)
       const ticket = newToken(16)
       const outTradeNo = `${input.payType === 'weixin' ? 'wx' : 'ali'}${now}${newToken(4)}`
       await db.transaction().execute(async (tx) => {

@@ -13,6 +13,8 @@ export interface HoldPoints {
   refund?: (orderNo: string) => Promise<void>
   /** Runs when a balance payment has read the order and is about to open its transaction. */
   balancePay?: (orderNo: string) => Promise<void>
+  /** Runs inside the creating transaction when it has priced the order and is about to take its stock. */
+  taking?: (preOrderNo: string) => Promise<void>
   /** Runs inside the caller's transaction just before the ledger moves a figure of one customer. */
   ledger?: (figure: LedgerFigure, userId: number) => Promise<void>
 }

@@ -6,6 +6,7 @@ import type { Executor, Tx } from '../db'
 import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import { timeText } from '../lib/format'
+import { activityOf } from './checkout/activity-rules'
 import { gainPoints } from './checkout/points'
 
 export type OrderRow = Row<'orders'>
@@ -72,10 +73,11 @@ export function statusTexts(order: OrderRow, deadline: number, teamOpen = false)
   }
 }
 
+const ACTIVITY_TYPE_NAMES = { combination: '拼团', seckill: '秒杀', bargain: '砍价' } as const
+
 export function activityType(order: Pick<OrderRow, 'combinationId' | 'seckillId' | 'bargainId' | 'shippingType'>): string {
-  if (order.combinationId > 0) return '拼团'
-  if (order.seckillId > 0) return '秒杀'
-  if (order.bargainId > 0) return '砍价'
+  const activity = activityOf(order)
+  if (activity) return ACTIVITY_TYPE_NAMES[activity.kind]
   return order.shippingType === 2 ? '核销' : '普通'
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseYuan } from '../lib/money'
 import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../test/helper'
 import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from './checkout/payments'
-import { nextSignDay, walletService } from './wallet'
+import { nextSignDay, signInService } from './sign-in'
 
 let shop: TestShop
 let other: string
@@ -114,13 +114,13 @@ describe('sign-in', () => {
   })
 
   it("counts days by the shop's calendar: 23:59 and 00:01 are two days, two taps at 00:01 and 23:59 one", async () => {
-    const wallet = walletService(shop.app)
+    const signIns = signInService(shop.app)
     // Shanghai is UTC+8: 15:59 UTC is 23:59 there, 16:01 UTC already the next day.
     const evening = Date.parse('2026-03-10T15:59:00Z')
     const morning = Date.parse('2026-03-10T16:01:00Z')
-    expect((await wallet.signIn(9, evening)).day).toBe(1)
-    expect((await wallet.signIn(9, morning)).day).toBe(2)
-    await expect(wallet.signIn(9, Date.parse('2026-03-11T15:58:00Z'))).rejects.toThrow('今日已签到')
+    expect((await signIns.signIn(9, evening)).day).toBe(1)
+    expect((await signIns.signIn(9, morning)).day).toBe(2)
+    await expect(signIns.signIn(9, Date.parse('2026-03-11T15:58:00Z'))).rejects.toThrow('今日已签到')
     const days = await shop.app.db.selectFrom('signRecords').select('createDay').where('userId', '=', 9).orderBy('createDay').execute()
     expect(days.map((d) => d.createDay)).toEqual(['2026-03-10', '2026-03-11'])
   })

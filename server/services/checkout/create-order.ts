@@ -77,6 +77,7 @@ export function createOrderSteps(app: FastifyInstance, holds: HoldPoints = {}) {
         if (again) return { orderNo: again }
         const p = await quote(tx, userId, pre, lines, input, now)
         await services().activityRules.checkAtCreate(tx, userId, pre, lines, now)
+        await holds.taking?.(input.preOrderNo)
         await moveStock(repo, tx, lines, activity, -1)
         const orderId = await orders.insert(
           {

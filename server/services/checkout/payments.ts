@@ -14,6 +14,7 @@ import { toYuan } from '../../lib/money'
 import { newToken, sha256 } from '../../lib/secrets'
 import type { HoldPoints } from '../../lib/hold-points'
 import { paymentProviders, type PaymentProvider } from '../payments'
+import { openChannels } from './pay-channels'
 import { type PaidEvent, type PayScene, ProviderUnavailable, type StartInput } from '../payments/provider'
 
 export { NOTIFY_PATH, NOTIFY_TOLERANCE_S, REFUND_NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../payments/sandbox'
@@ -61,7 +62,7 @@ async function startAt(provider: PaymentProvider, input: StartInput) {
 }
 
 export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
-  const { orders, payments, content } = app.repos
+  const { orders, payments } = app.repos
   const db = app.db
   const services = () => app.services
   const providers = paymentProviders(app)
@@ -70,12 +71,8 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
     `${app.settings.publicUrl}${channel === 'alipay' ? `/pages/users/alipay_return/alipay_return?out_trade_no=${orderNo}&payChannel=alipayWap` : `/pages/order/order_pay_status/index?order_id=${orderNo}&query=1`}`
 
   async function payConfig() {
-    const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
-    return {
-      payWeixinOpen: providers.weixin ? Number(config.payWeixinOpen ?? 1) : 0,
-      aliPayStatus: providers.alipay ? Number(config.aliPayStatus ?? 1) : 0,
-      yuePayStatus: Number(config.yuePayStatus ?? 1),
-    }
+    const open = await openChannels(app)
+    return { payWeixinOpen: open.weixin ? 1 : 0, aliPayStatus: open.alipay ? 1 : 0, yuePayStatus: open.yue ? 1 : 0 }
   }
 
 
@@ -218,11 +215,11 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
       const order = (await services().orderState.closeExpired({ orderId: found.id })) ? { ...found, isCancel: 1 } : found
       if (order.isCancel) throw badRequest('订单已取消')
       if (order.paid) throw badRequest('该订单已支付')
-      const config = await payConfig()
+      const open = await openChannels(app)
       const now = Date.now()
 
       if (input.payType === 'yue') {
-        if (!config.yuePayStatus) throw badRequest('余额支付未开启')
+        if (!open.yue) throw badRequest('余额支付未开启')
         await holds.balancePay?.(order.orderNo)
         await db.transaction().execute(async (tx) => {
           const balance = await services().ledger.balance(tx, { userId, amount: -order.payPrice, type: 'pay_order', title: '购买商品', linkId: order.orderNo, now })
@@ -242,9 +239,8 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
         return { status: true, payType: 'yue' as const }
       }
 
-      const open = input.payType === 'weixin' ? config.payWeixinOpen : config.aliPayStatus
       const provider: PaymentProvider | undefined = providers[input.payType]
-      if (!provider || !open) throw unavailable(`商家尚未开通${CHANNEL_NAMES[input.payType]}`)
+      if (!provider || !open[input.payType]) throw unavailable(`商家尚未开通${CHANNEL_NAMES[input.payType]}`)
       const ticket = newToken(16)
       const outTradeNo = `${input.payType === 'weixin' ? 'wx' : 'ali'}${now}${newToken(4)}`
       const earlier = await payments.openOf(order.id)

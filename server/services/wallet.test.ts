@@ -138,17 +138,20 @@ describe('sign-in', () => {
   })
 })
 
-describe('points and experience lists', () => {
+describe('points, experience and bill lists', () => {
   it.each([
     ['points', '/api/front/integral/list', 'pointsRecords'],
     ['experience', '/api/front/user/expList', 'experienceRecords'],
+    ['bill', '/api/front/user/bill?type=all&', 'balanceBills'],
   ] as const)('%s: a page tells the whole count, not the length of the page', async (_name, url, table) => {
     const me = await shop.app.db.insertInto('users').values({ nickname: `页数${table}`, createdAt: 1 }).returning('id').executeTakeFirstOrThrow()
     const token = await shop.app.repos.tokens.issue(me.id, Date.now())
     const rows = Array.from({ length: 5 }, (_, i) => ({ userId: me.id, type: 1, title: '记录', balance: i + 1, createdAt: 1000 + i }))
     if (table === 'pointsRecords') await shop.app.db.insertInto('pointsRecords').values(rows.map((r) => ({ ...r, integral: 1 }))).execute()
-    else await shop.app.db.insertInto('experienceRecords').values(rows.map((r) => ({ ...r, experience: 1 }))).execute()
-    const page = dataOf(await shop.get(`${url}?page=1&limit=2`, token))
+    else if (table === 'experienceRecords') await shop.app.db.insertInto('experienceRecords').values(rows.map((r) => ({ ...r, experience: 1 }))).execute()
+    // Bills come grouped by day: one a day, so a page of two rows is two groups.
+    else await shop.app.db.insertInto('balanceBills').values(rows.map((r, i) => ({ userId: me.id, linkId: '', pm: 1, title: r.title, type: 'recharge', number: 100, balance: r.balance, createdAt: 1000 + i * 86_400_000 }))).execute()
+    const page = dataOf(await shop.get(`${url}${url.endsWith('&') ? '' : '?'}page=1&limit=2`, token))
     expect([page.list.length, page.total, page.totalPage]).toEqual([2, 5, 3])
   })
 })

@@ -22,7 +22,7 @@ export function walletRoutes(app: FastifyInstance) {
   route(app, 'getBillList', {
     query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
     async handler({ type, page = 1, limit = 20 }, { user }) {
-      const rows = await wallet.bills(user!.id, type, page, limit)
+      const [rows, total] = await Promise.all([wallet.bills(user!.id, type, page, limit), wallet.billCount(user!.id, type)])
       const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string }> }> = []
       for (const row of rows) {
         const date = shopDay(row.createdAt)
@@ -30,7 +30,7 @@ export function walletRoutes(app: FastifyInstance) {
         if (!group) groups.push((group = { date, list: [] }))
         group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type })
       }
-      return pageOf(groups, rows.length, page, limit)
+      return pageOf(groups, total, page, limit)
     },
   })
 

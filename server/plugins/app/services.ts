@@ -16,6 +16,7 @@ import { ledgerService } from '../../services/ledger'
 import { orderStateService } from '../../services/order-state'
 import { pictureDataService } from '../../services/picture-data'
 import { promoterService } from '../../services/promoter'
+import { reconciliationService } from '../../services/reconciliation'
 import { refundService } from '../../services/refunds'
 import { storeService } from '../../services/stores'
 import { uploadService } from '../../services/uploads'
@@ -35,6 +36,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     orderState: orderStateService(app),
     pictureData: pictureDataService(app),
     promoter: promoterService(app),
+    reconciliation: reconciliationService(app, holds),
     refunds: refundService(app, holds),
     stores: storeService(app),
     uploads: uploadService(app),

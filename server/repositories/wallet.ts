@@ -21,9 +21,15 @@ export function walletRepository(db: Db) {
       return { recharge, spent }
     },
     bills(userId: number, kind: 'all' | 'expenditure' | 'income', page: number, limit: number, tx: Executor = db) {
-      let query = tx.selectFrom('balanceBills').selectAll().where('userId', '=', userId)
-      if (kind !== 'all') query = query.where('pm', '=', kind === 'income' ? 1 : 0)
-      return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+      // A line of money sent back through a provider carries where its refund stands.
+      let query = tx
+        .selectFrom('balanceBills')
+        .leftJoin('paymentRefunds', (join) => join.onRef('paymentRefunds.refundNo', '=', 'balanceBills.refundNo').on('balanceBills.refundNo', '!=', ''))
+        .selectAll('balanceBills')
+        .select(['paymentRefunds.status as refundStatus', 'paymentRefunds.failReason as refundFailReason'])
+        .where('balanceBills.userId', '=', userId)
+      if (kind !== 'all') query = query.where('balanceBills.pm', '=', kind === 'income' ? 1 : 0)
+      return query.orderBy('balanceBills.createdAt', 'desc').orderBy('balanceBills.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
     },
     // ---- recharge
     packages(tx: Executor = db) {

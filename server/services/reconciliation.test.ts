@@ -40,22 +40,29 @@ async function openTrade(): Promise<{ orderNo: string; outTradeNo: string }> {
 const order = (orderNo: string) => db().selectFrom('orders').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow()
 const queries = (outTradeNo: string) => standIn.seen.filter((line) => line === `GET /v3/pay/transactions/out-trade-no/${outTradeNo}`).length
 
-/** An agreed refund of a WeChat-paid order while WeChat Pay is out of reach: left pending, to be tried again. */
-async function unansweredRefund(): Promise<{ orderNo: string; refundNo: string }> {
+/** A WeChat-paid order whose refund the shop agreed to while the stand-in answered as `control` says; its refund. */
+async function agreedRefund(control: Partial<typeof standIn.control>) {
   const { orderNo, outTradeNo } = await openTrade()
   standIn.trades.get(outTradeNo)!.trade_state = 'SUCCESS'
   dataOf(await shop.get(`/api/front/pay/queryPayResult?orderNo=${orderNo}`))
   dataOf(await shop.post('/api/front/order/refund', { orderId: orderNo, text: '不想要了', explain: '', pics: [] }))
-  standIn.control.down = true
+  const before = { ...standIn.control }
+  Object.assign(standIn.control, control)
   try {
     await shop.app.services.refunds.answerRequest(orderNo, true)
   } finally {
-    standIn.control.down = false
+    Object.assign(standIn.control, before, { refuseRefund: undefined })
   }
   const { id } = await order(orderNo)
   const refund = await db().selectFrom('paymentRefunds').selectAll().where('orderId', '=', id).executeTakeFirstOrThrow()
+  return { orderNo, refundNo: refund.refundNo, refund }
+}
+
+/** An agreed refund while WeChat Pay is out of reach: left pending, to be tried again. */
+async function unansweredRefund(): Promise<{ orderNo: string; refundNo: string }> {
+  const { orderNo, refundNo, refund } = await agreedRefund({ down: true })
   expect(refund).toMatchObject({ status: 'pending', attempts: 1 })
-  return { orderNo, refundNo: refund.refundNo }
+  return { orderNo, refundNo }
 }
 
 describe('reconciliation', () => {
@@ -127,5 +134,24 @@ describe('reconciliation', () => {
       const owed = await db().selectFrom('paymentRefunds').select(['reason', 'amount']).where('orderId', '=', id).execute()
       expect(owed, `paid ${paid}`).toEqual(paid ? [{ reason: 'order_cancelled', amount: (await order(orderNo)).payPrice }] : [])
     }
+  })
+
+  it('the bill tells where a refund through the provider stands; balance lines carry no state', async () => {
+    const cases = [
+      [{ refundStatus: 'PROCESSING' }, '退款中'],
+      [{ refundStatus: 'SUCCESS' }, '已退款'],
+      [{ refuseRefund: { code: 'NOT_ENOUGH', message: '基本账户余额不足' } }, '退款失败：基本账户余额不足'],
+    ] as const
+    const made = []
+    for (const [control, state] of cases) made.push({ ...(await agreedRefund(control)), state })
+    const bills = await db().selectFrom('balanceBills').select(['id', 'refundNo']).where('refundNo', 'in', made.map((m) => m.refundNo)).execute()
+    const shown = dataOf(await shop.get('/api/front/user/bill?type=all&page=1&limit=50')).list.flatMap((group: { list: unknown[] }) => group.list)
+    for (const { refundNo, state } of made) {
+      const bill = bills.find((b) => b.refundNo === refundNo)!
+      expect(shown.find((row: { id: number }) => row.id === bill.id), state).toMatchObject({ title: '支付退款', pm: true, state })
+    }
+    const others = shown.filter((row: { title: string }) => row.title !== '支付退款')
+    expect(others.length).toBeGreaterThan(0)
+    for (const row of others) expect(row.state, row.title).toBe('')
   })
 })

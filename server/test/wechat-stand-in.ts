@@ -20,8 +20,8 @@ export function wechatStandIn() {
   const trades = new Map<string, { out_trade_no: string; attach: string; amount: { total: number }; trade_state: string; mchid: string; appid: string }>()
   const refunds = new Map<string, { asked: number; body: Record<string, any>; status: string }>()
   const seen: string[] = []
-  /** `down`: every call answers 503; `refundStatus`: what a new refund answers. */
-  const control = { down: false, refundStatus: 'PROCESSING' }
+  /** `down`: every call answers 503; `refundStatus`: what a new refund answers; `refuseRefund`: a refusal instead. */
+  const control: { down: boolean; refundStatus: string; refuseRefund?: { code: string; message: string } } = { down: false, refundStatus: 'PROCESSING' }
   const server: Server = createServer((req, res) => {
     let raw = ''
     req.on('data', (c) => (raw += c))
@@ -57,6 +57,7 @@ export function wechatStandIn() {
         return answer(200, { ...trade, transaction_id: `42000${trade.out_trade_no}` })
       }
       if (path === '/v3/refund/domestic/refunds') {
+        if (control.refuseRefund) return answer(400, control.refuseRefund)
         const known = refunds.get(body.out_refund_no)
         const status = known?.status ?? control.refundStatus
         refunds.set(body.out_refund_no, { asked: (known?.asked ?? 0) + 1, body, status })

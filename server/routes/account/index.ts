@@ -8,6 +8,7 @@ import * as s from '../../lib/schema'
 import { hashPassword, newToken, verifyPassword } from '../../lib/secrets'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
 import { absolute, originOf, pageOf } from '../helpers'
+import { refundStateText } from '../../services/checkout/payments'
 import { dayBefore, shopDay, shopTime as timeText } from '../../lib/shop-day'
 import { PASSWORD_RULE } from '../../../app/api/rules'
 
@@ -509,12 +510,12 @@ export default async function account(app: FastifyInstance) {
     query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
     async handler({ type, page = 1, limit = 20 }, { user }) {
       const rows = await wallet.bills(user!.id, type, page, limit)
-      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string }> }> = []
+      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string; state: string }> }> = []
       for (const row of rows) {
         const date = shopDay(row.createdAt)
         let group = groups.find((g) => g.date === date)
         if (!group) groups.push((group = { date, list: [] }))
-        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type })
+        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type, state: refundStateText(row.refundStatus, row.refundFailReason) })
       }
       return pageOf(groups, rows.length, page, limit)
     },

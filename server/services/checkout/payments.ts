@@ -34,6 +34,13 @@ export type { PaidEvent as PayNotification, RefundEvent as RefundNotification } 
 export const PAY_WINDOW_MS = 30 * 60_000
 
 
+/** How a bill line of money sent back through a provider reads: on its way, back, or failed with the provider's reason. */
+export function refundStateText(status: string | null | undefined, reason: string | null | undefined): string {
+  if (status === 'refunded') return '已退款'
+  if (status === 'failed') return reason ? `退款失败：${reason}` : '退款失败'
+  return status === 'pending' ? '退款中' : ''
+}
+
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
 
@@ -84,7 +91,7 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
     const refundNo = `RF${now}${newToken(4)}`
     await payments.insertRefund({ refundNo, paymentId: payment.id, orderId: order.id, userId: payment.userId, channel: payment.channel, amount, reason, createdAt: now }, tx)
     // The money goes back the way it came; the balance itself does not change.
-    await services().ledger.note(tx, { userId: payment.userId, amount, type: 'refund', title: '支付退款', linkId: order.orderNo, mark: `${channelName(payment.channel)}原路退回`, now })
+    await services().ledger.note(tx, { userId: payment.userId, amount, type: 'refund', title: '支付退款', linkId: order.orderNo, refundNo, mark: `${channelName(payment.channel)}原路退回`, now })
     const what = ORDER_REFUNDS.has(reason) ? `${channelName(payment.channel)}款项` : `重复或迟到的${channelName(payment.channel)}款项`
     await orders.log(order.id, 'refund_owed', `${what} ${toYuan(amount)} 元，原路退回`, now, tx)
     return refundNo

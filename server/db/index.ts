@@ -26,6 +26,7 @@ import * as readVersionNotify from './migrations/008_read_version_notify'
 import * as searchGrams from './migrations/009_search_grams'
 import * as commission from './migrations/010_commission'
 import * as providerPayments from './migrations/011_provider_payments'
+import * as billRefunds from './migrations/012_bill_refunds'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '009_search_grams': searchGrams,
   '010_commission': commission,
   '011_provider_payments': providerPayments,
+  '012_bill_refunds': billRefunds,
 }
 
 

@@ -208,22 +208,29 @@ export function paymentsRepository(db: Db) {
       return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('status', '=', 'pending').orderBy('id', 'desc').executeTakeFirst()
     },
     /**
-     * Claims up to `limit` rows due for a look (open payments created before `before`,
-     * or pending refunds due now): each row's next look moves to `until` by a
-     * conditional update, so two processes never take the same row.
+     * Rows due for a look: open provider payments created before `before`, or
+     * pending refunds due now; each with the mark its claim must still find.
      */
-    async claimDue(table: 'payments' | 'paymentRefunds', now: number, before: number, until: number, limit: number, tx: Executor = db): Promise<number[]> {
-      const due = table === 'payments'
-        ? await tx.selectFrom('payments').select(['id', 'checkAfter as mark']).where('status', '=', 'pending').where('provider', '!=', 'sandbox').where('createdAt', '<', before).where('checkAfter', '<=', now).orderBy('id').limit(limit).execute()
-        : await tx.selectFrom('paymentRefunds').select(['id', 'nextTryAt as mark']).where('status', '=', 'pending').where('nextTryAt', '<=', now).orderBy('id').limit(limit).execute()
-      const claimed: number[] = []
-      for (const row of due) {
-        const result = table === 'payments'
-          ? await tx.updateTable('payments').set({ checkAfter: until }).where('id', '=', row.id).where('checkAfter', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
-          : await tx.updateTable('paymentRefunds').set({ nextTryAt: until }).where('id', '=', row.id).where('nextTryAt', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
-        if (Number(result.numUpdatedRows) === 1) claimed.push(row.id)
-      }
-      return claimed
+    dueRows(table: 'payments' | 'paymentRefunds', now: number, before: number, limit: number, tx: Executor = db): Promise<Array<{ id: number; mark: number }>> {
+      return table === 'payments'
+        ? tx.selectFrom('payments').select(['id', 'checkAfter as mark']).where('status', '=', 'pending').where('provider', '!=', 'sandbox').where('createdAt', '<', before).where('checkAfter', '<=', now).orderBy('id').limit(limit).execute()
+        : tx.selectFrom('paymentRefunds').select(['id', 'nextTryAt as mark']).where('status', '=', 'pending').where('nextTryAt', '<=', now).orderBy('id').limit(limit).execute()
+    },
+    /** Moves a due row's next look to `until` only if no one moved it first, so two processes never take the same row. */
+    async claimRow(table: 'payments' | 'paymentRefunds', row: { id: number; mark: number }, until: number, tx: Executor = db): Promise<boolean> {
+      const result = table === 'payments'
+        ? await tx.updateTable('payments').set({ checkAfter: until }).where('id', '=', row.id).where('checkAfter', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
+        : await tx.updateTable('paymentRefunds').set({ nextTryAt: until }).where('id', '=', row.id).where('nextTryAt', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** A payment the provider reports closed; false when it was not open. */
+    async markClosed(paymentId: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx.updateTable('payments').set({ status: 'closed' }).where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** The order's latest provider payment that took no money (open, or closed on our side only). */
+    latestUncapturedOf(orderId: number, tx: Executor = db) {
+      return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('provider', '!=', 'sandbox').where('status', 'in', ['pending', 'closed']).orderBy('id', 'desc').executeTakeFirst()
     },
     refundById(id: number, tx: Executor = db) {
       return tx.selectFrom('paymentRefunds').selectAll().where('id', '=', id).executeTakeFirst()

@@ -115,7 +115,11 @@ export function orderStateService(app: FastifyInstance) {
   async function closeExpired(scope: { userId?: number; orderId?: number } = {}, now = Date.now()): Promise<number> {
     const due = await orders.dueUnpaid(now - (await timeoutMs()), scope, SWEEP_BATCH)
     let closed = 0
-    for (const order of due) if (await cancel(order, '超时未支付，订单已自动取消', now)) closed += 1
+    for (const order of due) {
+      if (!(await cancel(order, '超时未支付，订单已自动取消', now))) continue
+      closed += 1
+      await services().payments.closeAtProvider(order.id, now)
+    }
     return closed
   }
 

@@ -17,6 +17,7 @@ import { ledgerService } from '../../services/ledger'
 import { orderStateService } from '../../services/order-state'
 import { pictureDataService } from '../../services/picture-data'
 import { promoterService } from '../../services/promoter'
+import { reconciliationService } from '../../services/reconciliation'
 import { refundService } from '../../services/refunds'
 import { signInService } from '../../services/sign-in'
 import { storeService } from '../../services/stores'
@@ -38,6 +39,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     orderState: orderStateService(app),
     pictureData: pictureDataService(app),
     promoter: promoterService(app),
+    reconciliation: reconciliationService(app, holds),
     refunds: refundService(app, holds),
     signIn: signInService(app),
     stores: storeService(app),

@@ -22,7 +22,7 @@ export function loginRoutes(app: FastifyInstance) {
     async handler({ phone, captchaVerification }, ctx) {
       // A passed picture check pays for exactly one send, so codes cannot be sent by script.
       if (!captchaVerification || !(await captchas.useProof(captchaVerification, Date.now()))) throw badRequest('请先完成安全验证')
-      await accounts.sendCode(phone)
+      await accounts.sendCode(phone, Date.now(), ctx.user?.id)
       ctx.message = '发送成功'
       return null
     },

@@ -5,6 +5,7 @@ import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import * as s from '../../lib/schema'
 import { shopDay, shopTime as timeText } from '../../lib/shop-day'
+import { refundStateText } from '../../services/checkout/payments'
 import { pageOf } from '../helpers'
 
 export function walletRoutes(app: FastifyInstance) {
@@ -23,12 +24,12 @@ export function walletRoutes(app: FastifyInstance) {
     query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
     async handler({ type, page = 1, limit = 20 }, { user }) {
       const [rows, total] = await Promise.all([wallet.bills(user!.id, type, page, limit), wallet.billCount(user!.id, type)])
-      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string }> }> = []
+      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string; state: string }> }> = []
       for (const row of rows) {
         const date = shopDay(row.createdAt)
         let group = groups.find((g) => g.date === date)
         if (!group) groups.push((group = { date, list: [] }))
-        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type })
+        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type, state: refundStateText(row.refundStatus, row.refundFailReason) })
       }
       return pageOf(groups, total, page, limit)
     },

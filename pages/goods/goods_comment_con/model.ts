@@ -93,10 +93,6 @@ export function createCommentPage(ctx: PageContext) {
       data.orderId = query.orderId
       data.productId = productId
       data.attrValueId = attrValueId
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return getOrderProduct()
     },
     scoreText,

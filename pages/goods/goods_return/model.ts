@@ -69,10 +69,6 @@ export function createGoodsReturnPage(ctx: PageContext) {
         return
       }
       data.orderId = query.orderId
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return Promise.all([getOrderInfo(), getRefundReason()]).then(() => undefined)
     },
     bindPickerChange(index: number | string) {

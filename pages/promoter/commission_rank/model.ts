@@ -53,13 +53,9 @@ export function createCommissionRankPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) void loadBoth()
-      else services.toLogin()
+      void loadBoth()
       data.bgColor = services.setThemeColor()
       services.paintNavigationBar()
-    },
-    onShow() {
-      if (store.isLogin && !paging.state.loaded && !paging.state.loading) return loadBoth()
     },
     onReachBottom() {
       return paging.load()

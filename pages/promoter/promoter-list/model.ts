@@ -44,8 +44,7 @@ export function createPromoterListPage(ctx: PageContext) {
       { key: 'orderCount' as SortKey, name: '订单排序' },
     ],
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

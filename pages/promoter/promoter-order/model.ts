@@ -44,8 +44,7 @@ export function createPromoterOrderPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

@@ -42,11 +42,7 @@ export function createPromoterRankPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
-    },
-    onShow() {
-      if (store.isLogin && !paging.state.loaded && !paging.state.loading) return paging.load()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

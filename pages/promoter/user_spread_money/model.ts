@@ -59,7 +59,6 @@ export function createUserSpreadMoneyPage(ctx: PageContext) {
       data.recordType = Number(query.type) === 4 ? 4 : 3
       data.name = data.recordType === 4 ? '提现总额' : '佣金明细'
       platform.nav.setNavigationBarTitle({ title: data.recordType === 4 ? '提现记录' : '佣金记录' })
-      if (!store.isLogin) return services.toLogin()
       return Promise.all([getSpreadInfo(), paging.load()]).then(() => undefined)
     },
     onReachBottom() {

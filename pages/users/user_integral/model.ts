@@ -39,21 +39,17 @@ export function createUserIntegralPage(ctx: PageContext) {
     }
   }
 
-  let loadedOnce = false
   function loadAll() {
-    loadedOnce = true
     return Promise.all([getUserInfo(), paging.load()]).then(() => undefined)
   }
 
   return {
     data,
     onLoad() {
-      if (store.isLogin) return loadAll()
-      services.toLogin()
+      return loadAll()
     },
     onShow() {
       services.paintNavigationBar()
-      if (store.isLogin && !loadedOnce) return loadAll()
     },
     onReachBottom() {
       return paging.load()

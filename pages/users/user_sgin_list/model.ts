@@ -33,20 +33,13 @@ export function createUserSginListPage(ctx: PageContext) {
     },
     theme: services.currentTheme() as string,
   })
-  let started = false
   return {
     data,
     onLoad() {
-      if (!store.isLogin) return services.toLogin()
-      started = true
       return paging.load()
     },
     onShow() {
       services.paintNavigationBar()
-      if (store.isLogin && !started) {
-        started = true
-        return paging.load()
-      }
     },
     onReachBottom() {
       return paging.load()

@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../config/paths'
 import { routes } from '../config/routes'
-import type { PageStack } from '../platform/stack'
+import type { PageStack, StackPage } from '../platform/stack'
 import type { PageEntry } from '../platform/types'
 import { setupTest, type TestContext } from '../test/context'
 import { createLogisticsPage } from '@/pages/goods/goods_logistics/model'
@@ -45,16 +45,19 @@ type Create = (ctx: PageContext) => object
 describe('login gate of the page layer', () => {
   let ctx: TestContext
   let served: string[]
+  let sent: Array<[string, unknown[]]>
   let made: number
 
   beforeEach(() => {
     ctx = setupTest()
     served = []
+    sent = []
     made = 0
     // Every operation is counted by name and answers an empty success; the pre-order answers as one.
     ctx.api = new Proxy(ctx.api, {
-      get: (_target, name) => async () => {
+      get: (_target, name) => async (...args: unknown[]) => {
         served.push(String(name))
+        sent.push([String(name), args])
         return { code: 200, message: '', data: name === 'loadPreOrderApi' ? { orderInfoVo: { cartInfo: [] } } : { list: [] } }
       },
     }) as TestContext['api']
@@ -70,18 +73,19 @@ describe('login gate of the page layer', () => {
   }
   // The page layer renders a page, and so creates its model, once the stack lets it in.
   function mountWhenLetIn(entry: PageEntry, create: Create): void {
-    if (!(entry as { held: boolean }).held && !entry.handlers) mountPage(stack(), entry, counting(create), ctx)
+    if (!(entry as StackPage).held && !entry.handlers) mountPage(stack(), entry, counting(create), ctx)
   }
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
   }
 
-  const cases: Array<{ name: string; url: string; create: Create; loads: string }> = [
-    { name: 'logistics', url: `${paths.goodsLogistics}?orderId=VT5`, create: createLogisticsPage, loads: 'express' },
+  // `fresh`: the page reloads its list on every show.
+  const cases: Array<{ name: string; url: string; create: Create; loads: string; fresh?: boolean; with?: unknown[] }> = [
+    { name: 'logistics', url: `${paths.goodsLogistics}?orderId=VT5`, create: createLogisticsPage, loads: 'express', with: ['VT5'] },
     { name: 'member centre', url: paths.userVip, create: createUserVipPage, loads: 'getlevelInfo' },
     { name: 'order confirmation', url: `${paths.orderConfirm}?preOrderNo=P1`, create: createOrderConfirmPage, loads: 'loadPreOrderApi' },
-    { name: 'order list', url: `${paths.orderList}?status=1`, create: createOrderListPage, loads: 'getOrderList' },
-    { name: 'address list', url: paths.userAddressList, create: createUserAddressListPage, loads: 'getAddressList' },
+    { name: 'order list', url: `${paths.orderList}?status=1`, create: createOrderListPage, loads: 'getOrderList', fresh: true },
+    { name: 'address list', url: paths.userAddressList, create: createUserAddressListPage, loads: 'getAddressList', fresh: true },
     { name: 'coupon centre', url: paths.userGetCoupon, create: createGetCouponPage, loads: 'getCoupons' },
     { name: 'my coupons', url: paths.userCoupon, create: createUserCouponPage, loads: 'getUserCoupons' },
     { name: 'return list', url: paths.userReturnList, create: createReturnListPage, loads: 'getOrderList' },
@@ -100,7 +104,7 @@ describe('login gate of the page layer', () => {
     return entry
   }
 
-  it.each(cases)('$name: opened logged out keeps its address, opens the login, makes nothing; a login that comes back loads it once', async ({ url, create, loads }) => {
+  it.each(cases)('$name: opened logged out keeps its address, opens the login, makes nothing; a login that comes back loads it once', async ({ url, create, loads, fresh, with: args }) => {
     const entry = openLoggedOut(url, create)
     ctx.store.LOGIN({ token: 'tok' })
     await settle()
@@ -110,10 +114,13 @@ describe('login gate of the page layer', () => {
     await settle()
     expect(made).toBe(1)
     expect(served.filter((name) => name === loads)).toHaveLength(1)
+    if (args) expect(sent.find(([name]) => name === loads)?.[1]).toEqual(args)
     stack().navigateTo(paths.goodsSearch)
     stack().navigateBack()
     mountWhenLetIn(entry, create)
+    await settle()
     expect(made).toBe(1)
+    expect(served.filter((name) => name === loads)).toHaveLength(fresh ? 2 : 1)
   })
 
   it('a login made over the page itself lets it in at once', async () => {
@@ -172,7 +179,7 @@ describe('login gate of the page layer', () => {
   it('pages that need no login start as before', () => {
     stack().navigateTo(`${paths.goodsList}?searchValue=x`)
     const entry = ctx.platform.nav.getCurrentPages().at(-1)!
-    expect((entry as { held: boolean }).held).toBe(false)
+    expect((entry as StackPage).held).toBe(false)
     expect(ctx.platform.navigations.at(-1)).toBe(`navigateTo ${paths.goodsList}?searchValue=x`)
   })
 })

@@ -16,20 +16,3 @@ describe('member level progress', () => {
     expect(levelProgress(list, experience)).toEqual(expected)
   })
 })
-
-describe('member centre for a visitor', () => {
-  it('opens the login gate instead of asking for levels, and loads once logged in', async () => {
-    const ctx = setupTest()
-    const getlevelInfo = vi.fn(async () => ({ code: 200, message: '', data: [] }))
-    const getlevelExpList = vi.fn(async () => ({ code: 200, message: '', data: { list: [], total: 0 } }))
-    ctx.api = { ...ctx.api, getlevelInfo, getlevelExpList } as never
-    const page = createUserVipPage(ctx)
-    await page.onLoad()
-    expect(getlevelInfo).not.toHaveBeenCalled()
-    expect(ctx.platform.navigations.at(-1)).toContain('/pages/users/login/index')
-    ctx.store.LOGIN({ token: 'tok' })
-    await page.onShow()
-    await page.onShow()
-    expect(getlevelInfo).toHaveBeenCalledTimes(1)
-  })
-})

@@ -30,7 +30,7 @@ export function scoreText(row: ScoreRow): string {
 }
 
 export function createCommentPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const { Tips } = services.util
 
   const data = reactive({

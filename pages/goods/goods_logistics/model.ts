@@ -8,7 +8,7 @@ import { createRecommend } from '@/components/recommend/model'
 type Product = Partial<ExpressAnswer['order']['info'][number]>
 
 export function createLogisticsPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const { Tips } = services.util
   const recommend = createRecommend(ctx)
 

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { setupTest } from '../../../app/test/context'
-import { createUserVipPage, levelProgress } from './model'
+import { describe, expect, it } from 'vitest'
+import { levelProgress } from './model'
 
 describe('member level progress', () => {
   const levels = [0, 100, 500, 1000].map((experience) => ({ experience }))

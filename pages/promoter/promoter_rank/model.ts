@@ -9,7 +9,7 @@ import type { Period } from '../commission_rank/model'
 const EMPTY: RankRow = { uid: 0, avatar: '', nickname: '', spreadCount: 0 }
 
 export function createPromoterRankPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<RankRow>(async (page, limit) => (await api.getRankList({ page, limit, type: data.type })).data ?? [], { limit: 20, endTitle: '我也是有底线的' })
   const list = computed(() => paging.state.list)
   const data = reactive({

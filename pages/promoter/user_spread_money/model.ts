@@ -8,7 +8,7 @@ type Entry = Record<string, unknown> & { date: string }
 export const EXTRACT_STATUS: Record<string, string> = { '-1': '提现失败', '0': '审核中', '1': '已提现' }
 
 export function createUserSpreadMoneyPage(ctx: PageContext) {
-  const { api, platform, services, store } = ctx
+  const { api, platform, services } = ctx
   const paging = createPaging<Entry>(
     async (page, limit) => {
       const result = (await api.getSpreadCommission(data.recordType === 4 ? 4 : 3, { page, limit })).data

@@ -17,7 +17,7 @@ function errMsgOf(error: unknown): string {
 }
 
 export function createUserAddressListPage(ctx: PageContext) {
-  const { api, platform, store, services } = ctx
+  const { api, platform, services } = ctx
   const { Tips } = services.util
   // A failed load shows nothing; the next reach of the bottom tries again.
   const paging = createPaging<AddressRecord>(async (page, limit) => (await api.getAddressList({ page, limit })).data?.list ?? [], { limit: 20 })

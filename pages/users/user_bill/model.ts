@@ -27,7 +27,7 @@ export function groupByDate(rows: Movement[]): Array<{ date: string; list: Movem
 }
 
 export function createUserBillPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
 
   const paging = createPaging<Movement>(
     async (page, limit) => {

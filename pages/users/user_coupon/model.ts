@@ -12,7 +12,7 @@ export const OWN_TABS = [
 ]
 
 export function createUserCouponPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<CouponRecord>(
     async (page, limit) => {
       const result = await api.getUserCoupons({ page, limit, type: data.navOn })

@@ -7,7 +7,7 @@ import { createPaging, withPaging } from '@/app/services/paging'
 export const PAGE_SIZE = 20
 
 export function createGetCouponPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<CouponRecord>(
     async (page, limit) => {
       const result = await api.getCoupons({ page, limit, type: data.type })

@@ -7,7 +7,7 @@ import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 
 export function createUserIntegralPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const paging = createPaging<PointsRecord>(
     async (page, limit) => (await api.getIntegralList({ page, limit })).data?.list ?? [],
     { limit: 10, endTitle: '哼😕~我也是有底线的~' },

@@ -26,7 +26,7 @@ export function refundStateText(refundStatus: number | undefined): string {
 }
 
 export function createReturnListPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const paging = createPaging<OrderListEntry>(
     async (page, limit) => {
       const result = await api.getOrderList({ type: REFUND_TYPE, page, limit })

@@ -25,6 +25,7 @@ import * as shownOrderIndex from './migrations/007_shown_order_index'
 import * as readVersionNotify from './migrations/008_read_version_notify'
 import * as searchGrams from './migrations/009_search_grams'
 import * as commission from './migrations/010_commission'
+import * as scaleIndexes from './migrations/011_scale_indexes'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '008_read_version_notify': readVersionNotify,
   '009_search_grams': searchGrams,
   '010_commission': commission,
+  '011_scale_indexes': scaleIndexes,
 }
 
 

@@ -17,6 +17,7 @@ export const UNPAID_TIMEOUT_SETTING = 'unpaidCloseMinutes'
 export const DEFAULT_UNPAID_MINUTES = 24 * 60
 export const SWEEP_INTERVAL_MS = 60_000
 const SWEEP_BATCH = 100
+const CLOSED_MESSAGE = '超时未支付，订单已自动取消'
 
 export type OrderAction = 'cancel' | 'delete' | 'take' | 'refund' | 'comment'
 
@@ -92,32 +93,58 @@ export function orderStateService(app: FastifyInstance) {
     return (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_UNPAID_MINUTES) * 60_000
   }
 
+  /** The cancellation's steps inside the caller's transaction; false when the order was paid or cancelled meanwhile. */
+  async function cancelIn(tx: Tx, order: OrderRow, message: string, now: number): Promise<boolean> {
+    const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
+    if (!moved) return false
+    await checkout.releaseOrder(tx, order, now)
+    // An open provider payment closes with the order; a capture on it later is owed back.
+    await app.repos.payments.closeOpen(order.id, null, tx)
+    await orders.log(order.id, 'cancel', message, now, tx)
+    return true
+  }
+
   /**
    * Cancels an unpaid order and gives back its stock, coupon and points, all in
    * one transaction. False when the order was paid or cancelled meanwhile.
    */
-  async function cancel(order: OrderRow, message: string, now = Date.now()): Promise<boolean> {
+  function cancel(order: OrderRow, message: string, now = Date.now()): Promise<boolean> {
+    return db.transaction().execute((tx) => cancelIn(tx, order, message, now))
+  }
+
+  /**
+   * One batch of the sweep, in one transaction: the oldest due orders no other
+   * process holds, each closed with its stock given back.
+   */
+  async function closeBatch(before: number, now: number): Promise<{ claimed: number; closed: number }> {
     return db.transaction().execute(async (tx) => {
-      const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
-      if (!moved) return false
-      await checkout.releaseOrder(tx, order, now)
-      // An open provider payment closes with the order; a capture on it later is owed back.
-      await app.repos.payments.closeOpen(order.id, null, tx)
-      await orders.log(order.id, 'cancel', message, now, tx)
-      return true
+      const due = await orders.claimDue(before, SWEEP_BATCH, tx)
+      if (due.length) await orders.hooks.closerBatch?.(due.map((order) => order.id))
+      let closed = 0
+      for (const order of due) if (await cancelIn(tx, order, CLOSED_MESSAGE, now)) closed += 1
+      return { claimed: due.length, closed }
     })
   }
 
   /**
    * Closes the unpaid orders past the time-out, of one customer or of everyone.
-   * Every server process runs this; each order is claimed by the conditional
-   * update in `cancel`, so only one process closes it and gives its stock back.
+   * Every server process sweeps: batch after batch until none is due, each
+   * process on rows the others do not hold, so more processes close more at
+   * once. The conditional update in each cancellation still makes sure an
+   * order is closed, and its stock given back, once.
    */
   async function closeExpired(scope: { userId?: number; orderId?: number } = {}, now = Date.now()): Promise<number> {
-    const due = await orders.dueUnpaid(now - (await timeoutMs()), scope, SWEEP_BATCH)
+    const before = now - (await timeoutMs())
     let closed = 0
-    for (const order of due) if (await cancel(order, '超时未支付，订单已自动取消', now)) closed += 1
-    return closed
+    if (scope.userId !== undefined || scope.orderId !== undefined) {
+      for (const order of await orders.dueUnpaid(before, scope, SWEEP_BATCH)) if (await cancel(order, CLOSED_MESSAGE, now)) closed += 1
+      return closed
+    }
+    for (;;) {
+      const batch = await closeBatch(before, now)
+      closed += batch.closed
+      if (batch.claimed < SWEEP_BATCH) return closed
+    }
   }
 
   /** The customer's own order by number (closed first when its time ran out). */

@@ -117,6 +117,8 @@ export interface PostgresOptions {
   poolSize?: number
   /** How long a request waits for a free connection or a new one before failing. */
   connectTimeoutMs?: number
+  /** Sees every statement with its parameters before it runs (a test reads their plans). */
+  onQuery?: (query: { sql: string; parameters: readonly unknown[] }) => void
 }
 
 const writesEnded = new WeakMap<Kysely<any>, Set<() => void>>()
@@ -162,7 +164,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     client[WROTE] = false
     for (const listener of ended) listener()
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  const onQuery = options.onQuery
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new PostgresSchemaPlugin()],
+    ...(onQuery ? { log: (event) => onQuery(event.query) } : {}),
+  })
   writesEnded.set(db, ended)
   return db
 }

@@ -18,7 +18,7 @@ import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
 import securityPlugin, { originOfUrl, securityHeaders } from './plugins/external/security'
 import registerRoutes from './routes'
-import type { Settings } from './settings'
+import { fastifyTrustProxy, type Settings } from './settings'
 
 export interface BuildOptions {
   settings: Settings
@@ -125,7 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // are counted by the metrics instead. Errors are logged whatever the route.
     logController: new LogController({ disableRequestLogging: (req) => req.routeOptions?.config?.keptRead === true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     // Errors met before routing (a path with broken percent-encoding) answer like every other error.
     frameworkErrors(error, req, reply) {

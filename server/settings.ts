@@ -9,6 +9,8 @@ export interface Settings {
   dbFile: string
   /** postgres://… address: PostgreSQL instead of the SQLite file. */
   databaseUrl?: string
+  /** Where the read-version listener connects, straight to PostgreSQL (not through a pooler); DATABASE_URL when unset. */
+  databaseListenUrl?: string
   /** Connections each process keeps to PostgreSQL. */
   dbPoolSize: number
   /** redis://… address: rate-limit counters kept there instead of in the database. */
@@ -87,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     dbFile: env.DB_FILE || resolve(dataDir, 'shop.sqlite'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseListenUrl: env.DATABASE_LISTEN_URL || undefined,
     dbPoolSize: int(env.DB_POOL_SIZE, 10),
     redisUrl: env.REDIS_URL || undefined,
     // Pictures in a process's own folder are not seen by the others: with PostgreSQL they go to the database.

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
-import { testDatabase, until } from './helper'
+import { listenUrlOf, testDatabase, until } from './helper'
 
 const THEME = '/api/front/index/color/config'
 
@@ -20,7 +20,7 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
   beforeAll(async () => {
     const database = await testDatabase()
     drop = database.drop
-    settings = testSettings({ databaseUrl: database.databaseUrl, dbPoolSize: 4 })
+    settings = testSettings({ databaseUrl: database.databaseUrl, databaseListenUrl: listenUrlOf(database.databaseUrl!), dbPoolSize: 4 })
     a = await buildApp({ settings, logger: false })
     await seedDemoShop(a.db)
     b = await buildApp({ settings, logger: false })

@@ -11,6 +11,7 @@ import { TEXT_KIND, textKindKeyword, withTextChecks } from './lib/schema'
 import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
+import pruningPlugin from './plugins/app/pruning'
 import readCachePlugin from './plugins/app/read-cache'
 import repositoriesPlugin from './plugins/app/repositories'
 import compressPlugin from './plugins/external/compress'
@@ -160,6 +161,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(dbPlugin, { db: options.db, settings })
   await app.register(repositoriesPlugin, { settings })
   await app.register(readCachePlugin)
+  await app.register(pruningPlugin)
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)
 

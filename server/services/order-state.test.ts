@@ -58,10 +58,22 @@ describe('the unpaid-order closer', () => {
     const now = Date.now()
     const due = await unpaidOrders('VTBACKLOG', 250, 3 * DAY, now)
     const fresh = await unpaidOrders('VTFRESH', 3, 60_000, now)
-    await shop.app.db.updateTable('orders').set({ paid: 1 }).where('id', '=', due.ids[0]!).execute()
+    const db = shop.app.db
+    await db.updateTable('orders').set({ paid: 1 }).where('id', '=', due.ids[0]!).execute()
+    // One order spent points, another used a coupon: both come back with the batch.
+    const buyer = await db.selectFrom('users').select(['id', 'integral']).orderBy('id').executeTakeFirstOrThrow()
+    await db.updateTable('orders').set({ userId: buyer.id, useIntegral: 10 }).where('id', '=', due.ids[1]!).execute()
+    const coupon = await db
+      .insertInto('userCoupons')
+      .values({ couponTemplateId: 1, userId: 3, name: '测试券', money: 10, minPrice: 0, useType: 1, startTime: 0, endTime: now + DAY, status: 1, usedOrderId: due.ids[2]!, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.updateTable('orders').set({ couponId: coupon.id }).where('id', '=', due.ids[2]!).execute()
     const before = await stockOf(due.sku.id)
     expect(await orderStateService(shop.app).closeExpired({}, now)).toBe(249)
     expect(await cancelledOf(due.ids)).toBe(249)
+    expect((await db.selectFrom('users').select('integral').where('id', '=', buyer.id).executeTakeFirstOrThrow()).integral).toBe(buyer.integral + 10)
+    expect(await db.selectFrom('userCoupons').select(['status', 'usedOrderId']).where('id', '=', coupon.id).executeTakeFirstOrThrow()).toEqual({ status: 0, usedOrderId: null })
     expect(await cancelledOf(fresh.ids)).toBe(0)
     expect(await stockOf(due.sku.id)).toBe(before + 249)
     // Nothing left: the next sweep closes nothing.

@@ -120,9 +120,16 @@ export function orderStateService(app: FastifyInstance) {
     return db.transaction().execute(async (tx) => {
       const due = await orders.claimDue(before, SWEEP_BATCH, tx)
       if (due.length) await orders.hooks.closerBatch?.(due.map((order) => order.id))
-      let closed = 0
-      for (const order of due) if (await cancelIn(tx, order, CLOSED_MESSAGE, now)) closed += 1
-      return { claimed: due.length, closed }
+      const closed: OrderRow[] = []
+      for (const order of due) {
+        if (!(await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx))) continue
+        await app.repos.payments.closeOpen(order.id, null, tx)
+        await orders.log(order.id, 'cancel', CLOSED_MESSAGE, now, tx)
+        closed.push(order)
+      }
+      // The batch's stock goes back in one move per SKU, at the end of the transaction.
+      await checkout.releaseOrders(tx, closed, now)
+      return { claimed: due.length, closed: closed.length }
     })
   }
 

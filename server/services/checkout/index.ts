@@ -91,5 +91,6 @@ export function checkoutService(app: FastifyInstance) {
     couponsFor,
     createOrder: orders.create,
     releaseOrder: orders.release,
+    releaseOrders: orders.releaseMany,
   }
 }

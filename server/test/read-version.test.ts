@@ -60,6 +60,44 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
     }
   })
 
+  const DETAIL = '/api/front/product/detail/1'
+  const stockOn = async (app: FastifyInstance) => JSON.parse((await app.inject({ method: 'GET', url: DETAIL })).body).data.productInfo.stock as number
+  const skusOf = (app: FastifyInstance) => app.db.selectFrom('skus').select(['id', 'productId']).where('productId', 'in', [1, 2]).where('stock', '>', 2).orderBy('productId').orderBy('id').execute()
+
+  it('shows a sale through one instance on its next read, and on the other\'s within a moment', async () => {
+    const sku = (await skusOf(a)).find((row) => row.productId === 1)!
+    const before = await stockOn(a)
+    expect(await stockOn(b)).toBe(before)
+    await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(sku.id, sku.productId, -1, tx))
+    expect(await stockOn(b)).toBe(before - 1)
+    await until(async () => (await stockOn(a)) === before - 1, 1000)
+    await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(sku.id, sku.productId, 1, tx))
+    await until(async () => (await stockOn(a)) === before, 1000)
+  })
+
+  it('lets sales on different SKUs go on while another sale\'s transaction is open', async () => {
+    const [first, second] = [(await skusOf(a)).find((row) => row.productId === 1)!, (await skusOf(a)).find((row) => row.productId === 2)!]
+    let finish!: () => void
+    let taken!: () => void
+    const holding = new Promise<void>((resolve) => (taken = resolve))
+    const held = a.db.transaction().execute(async (tx) => {
+      await a.repos.checkout.moveSkuStock(first.id, first.productId, -1, tx)
+      taken()
+      await new Promise<void>((resolve) => (finish = resolve))
+      await a.repos.checkout.moveSkuStock(first.id, first.productId, 1, tx)
+    })
+    await holding
+    try {
+      // The other sale commits while the first is still open: nothing they share is held until commit.
+      const other = b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(second.id, second.productId, -1, tx))
+      await Promise.race([other, new Promise((_, reject) => setTimeout(() => reject(new Error('the second sale waited 3 s for the open one')), 3000).unref())])
+      await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(second.id, second.productId, 1, tx))
+    } finally {
+      finish()
+      await held
+    }
+  })
+
   it('stays fresh while its listening connection is lost, catches up with what it missed, and listens again', async () => {
     // A write made while nobody listened: the kept answer must not outlive it once listening resumes.
     expect(await theme(a)).toBe('1')

@@ -1,12 +1,13 @@
 // The public version held in memory on PostgreSQL: moved by notifications, asked
 // while the listening connection is down, read anew once it listens again.
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
-import { listenUrlOf, testDatabase, until } from './helper'
+import { DEMO_PASSWORD, DEMO_PHONE, listenUrlOf, testDatabase, until } from './helper'
 
 const THEME = '/api/front/index/color/config'
 
@@ -95,6 +96,31 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
     } finally {
       finish()
       await held
+    }
+  })
+
+  it('answers a kept read after a write of its own while checkouts hold every pool connection', async () => {
+    expect(await theme(a)).toBeTruthy()
+    // Any write through this instance makes its next kept read ask for the version.
+    const login = await a.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: DEMO_PASSWORD } })
+    expect(login.statusCode, login.body).toBe(200)
+    let finish!: () => void
+    const gate = new Promise<void>((resolve) => (finish = resolve))
+    let opened = 0
+    const holders = Array.from({ length: settings.dbPoolSize }, () =>
+      a.db.transaction().execute(async (tx) => {
+        await sql`SELECT 1`.execute(tx)
+        opened += 1
+        await gate
+      }),
+    )
+    try {
+      await until(() => opened === settings.dbPoolSize, 2000)
+      const read = theme(a)
+      await Promise.race([read, new Promise((_, reject) => setTimeout(() => reject(new Error('the kept read waited 2 s for a pool connection')), 2000).unref())])
+    } finally {
+      finish()
+      await Promise.all(holders)
     }
   })
 

@@ -30,7 +30,15 @@ async function worker(url: string): Promise<void> {
   process.stdin.destroy()
   const started = performance.now()
   const closed = await orderStateService(app).closeExpired()
-  console.log(JSON.stringify({ closed, ms: performance.now() - started }))
+  const ms = performance.now() - started
+  // A sweep past a minute meets the process's own timer sweeping beside it: wait
+  // until nothing due is left (its last batch committed) before leaving.
+  for (let waited = 0; waited < 60_000; waited += 200) {
+    const left = await sql<{ n: number }>`SELECT count(*) AS n FROM orders WHERE "paid" = 0 AND "isCancel" = 0 AND "isDel" = 0 AND "orderNo" LIKE 'VTDUE%'`.execute(app.db)
+    if (Number(left.rows[0]!.n) === 0) break
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  console.log(JSON.stringify({ closed, ms }))
   await app.close()
 }
 
@@ -100,10 +108,11 @@ async function main() {
   const orders = Number(arg('orders', '50000'))
   const counts = arg('processes', '1,2').split(',').map(Number)
   console.log(`closing ${orders} due orders on PostgreSQL`)
-  console.log('processes | seconds | orders/s | closed by each | cancelled | cancel logs | stock given back | holds')
+  console.log('processes | seconds | orders/s | closed by each sweep call | cancelled | cancel logs | stock given back | holds')
   for (const processes of counts) {
     const r = await round(base, orders, processes)
-    const holds = r.cancelled === orders && r.logs === orders && r.stockBack === orders && r.closedBy.reduce((a, b) => a + b, 0) === orders
+    // A process's own timer may have closed some beside its sweep call: the database's figures decide.
+    const holds = r.cancelled === orders && r.logs === orders && r.stockBack === orders
     console.log(`${r.processes} | ${(r.wall / 1000).toFixed(1)} | ${Math.round(orders / (r.wall / 1000))} | ${r.closedBy.join(' + ')} | ${r.cancelled} | ${r.logs} | ${r.stockBack} | ${holds ? 'yes' : 'NO'}`)
   }
 }

@@ -99,14 +99,18 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('statement plans at scale', () =
       // Each flow was caught: the category list, the order list, the payment's lookups and the sweep.
       for (const pattern of [/"categoryId" = ANY/, /from "orders" where "userId" =/i, /"payments".*"orderId" =/i, /for update skip locked/i]) expect(texts.some((t) => pattern.test(t)), String(pattern)).toBe(true)
       const walked: string[] = []
+      const sweepIndexes: string[] = []
       for (const [text, parameters] of caught) {
         if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) continue
         // Reads run again to count what they filter; writes are only planned.
         const run = /^\s*select\b/i.test(text) ? 'ANALYZE, ' : ''
         const plan = (await explain.query(`EXPLAIN (${run}FORMAT JSON) ${text}`, parameters as unknown[])).rows[0]['QUERY PLAN'][0].Plan as PlanNode
         for (const how of walkedBigTables(plan)) walked.push(`${how}: ${text}`)
+        // The sweep, now with nothing due, is one probe of the due-order index.
+        if (/for update skip locked/i.test(text)) sweepIndexes.push(...walk(plan).flatMap((node) => (node['Index Name'] ? [node['Index Name']] : [])))
       }
       expect(walked).toEqual([])
+      expect(sweepIndexes).toEqual(['orders_due_unpaid'])
     } finally {
       await explain.end()
       await app.close()

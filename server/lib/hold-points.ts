@@ -17,6 +17,8 @@ export interface HoldPoints {
   taking?: (preOrderNo: string) => Promise<void>
   /** Runs inside the caller's transaction just before the ledger moves a figure of one customer. */
   ledger?: (figure: LedgerFigure, userId: number) => Promise<void>
+  /** Runs when the closer has claimed a batch and is about to close it. */
+  closerBatch?: (orderIds: number[]) => Promise<void>
   /** Runs when a reconciliation look has read the due rows of a table and is about to claim them. */
   reconcile?: (table: 'payments' | 'paymentRefunds') => Promise<void>
 }

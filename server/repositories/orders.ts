@@ -1,4 +1,5 @@
-import type { Db, Executor } from '../db'
+import { type Db, type Executor, type Tx, isPostgres } from '../db'
+import { DUE_UNPAID } from '../db/migrations/013_scale_indexes'
 import type { NewRow, Row } from '../db/schema'
 
 export type OrderRow = Row<'orders'>
@@ -58,12 +59,21 @@ export function ordersRepository(db: Db) {
         .orderBy('refundStatus')
         .execute()
     },
-    /** Unpaid, live orders created before the given moment, oldest first. */
+    /** Unpaid, live orders of one customer (or one order) created before the given moment, oldest first. */
     dueUnpaid(before: number, scope: { userId?: number; orderId?: number }, limit: number, tx: Executor = db) {
-      let query = tx.selectFrom('orders').selectAll().where('paid', '=', 0).where('isCancel', '=', 0).where('isDel', '=', 0).where('createdAt', '<=', before)
+      let query = tx.selectFrom('orders').selectAll().where(DUE_UNPAID).where('createdAt', '<=', before)
       if (scope.userId !== undefined) query = query.where('userId', '=', scope.userId)
       if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
       return query.orderBy('id').limit(limit).execute()
+    },
+    /**
+     * The oldest due unpaid orders, held until the transaction ends. On
+     * PostgreSQL rows another process holds are skipped, so each process takes
+     * a batch of its own; SQLite has one writer and needs no lock.
+     */
+    claimDue(before: number, limit: number, tx: Tx) {
+      const query = tx.selectFrom('orders').selectAll().where(DUE_UNPAID).where('createdAt', '<=', before).orderBy('createdAt').orderBy('id').limit(limit)
+      return (isPostgres(tx) ? query.forUpdate().skipLocked() : query).execute()
     },
     /** Hides a cancelled or finished order; false when it changed meanwhile. */
     async markDeleted(orderId: number, now: number, tx: Executor = db): Promise<boolean> {

@@ -36,7 +36,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     checkout: checkoutService(app, holds),
     payments: paymentService(app, holds),
     details: detailsService(app),
-    orderState: orderStateService(app),
+    orderState: orderStateService(app, holds),
     pictureData: pictureDataService(app),
     promoter: promoterService(app),
     reconciliation: reconciliationService(app, holds),

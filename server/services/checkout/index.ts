@@ -93,5 +93,6 @@ export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
     couponsFor,
     createOrder: orders.create,
     releaseOrder: orders.release,
+    releaseOrders: orders.releaseMany,
   }
 }

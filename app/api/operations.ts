@@ -65,8 +65,8 @@ export const operations = {
   getBillList: op<T.Paging & { type: 'all' | 'expenditure' | 'income' }, T.PageOf<{ date: string; list: T.BillRecord[] }>>('GET', 'api/front/user/bill', { auth: true }),
   getRechargeApi: op<Empty, { rechargeQuota: T.RechargeQuota[]; rechargeAttention: string[] }>('GET', 'api/front/recharge/index', { auth: true }),
   transferIn: op<{ price: number }, Ok>('POST', 'api/front/recharge/transferIn', { auth: true }),
-  appWechat: op<{ from: string; price: string | number; type: number; rechar_id: number }, { jsConfig: T.WechatJsConfig }>('POST', 'api/front/recharge/wechat/app', { auth: true }),
-  alipayFull: op<{ from: string; price: string | number; payType: string; rechar_id: number }, { alipayRequest: string }>('POST', 'api/front/recharge/alipay', { auth: true }),
+  appWechat: op<{ from: string; price: string | number; type: number; rechar_id: number }, T.RechargePayAnswer & { jsConfig?: T.WechatJsConfig }>('POST', 'api/front/recharge/wechat/app', { auth: true }),
+  alipayFull: op<{ from: string; price: string | number; payType: string; rechar_id: number }, T.RechargePayAnswer & { alipayRequest: string }>('POST', 'api/front/recharge/alipay', { auth: true }),
   getBrokerageRank: op<T.Paging & { type: 'week' | 'month' }, T.RankRow[]>('GET', 'api/front/rank/brokerage', { auth: true }),
   brokerageRankNumber: op<{ type: 'week' | 'month' }, number>('GET', 'api/front/rank/brokerage/number', { auth: true }),
 

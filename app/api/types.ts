@@ -386,6 +386,9 @@ export interface PayAnswer {
   h5Url?: string
 }
 
+/** A recharge's payment: the same kinds of answer as an order's, without its status flag. */
+export type RechargePayAnswer = Omit<PayAnswer, 'status'>
+
 export interface OrderSummary {
   orderCount: number
   sumPrice: Money

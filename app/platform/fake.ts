@@ -1,5 +1,6 @@
 // A recording platform for tests: the real page stack, storage in memory,
 // every toast, modal and navigation kept in order, prompts answered by the test.
+import { choosePayFlow } from './pay-flow'
 import { createEventChannel } from './events'
 import { PageStack } from './stack'
 import type {
@@ -11,6 +12,7 @@ import type {
   NetworkType,
   OAuthResult,
   PaymentRequest,
+  PayEnvironment,
   Platform,
   Position,
   Rect,
@@ -43,6 +45,8 @@ export type FakePlatform = Platform & {
   answerModal(confirm: boolean): void
   /** What the next payment does: 'paid', 'cancel' or 'fail'. */
   paymentOutcome: 'paid' | 'cancel' | 'fail'
+  /** Where the app runs; outside the phone kit the payment follows the browser's flows, recorded as 'flow'. */
+  payEnvironment: PayEnvironment
   /** What the next share does. */
   shareOutcome: 'shared' | 'copied' | 'fail'
   oauthResult: OAuthResult | string
@@ -87,6 +91,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     modalAnswers: [],
     pendingModals: [],
     paymentOutcome: 'paid',
+    payEnvironment: 'app',
     shareOutcome: 'shared',
     oauthResult: { provider: 'weixin', code: 'fake-code', userInfo: {} },
     inWechat: false,
@@ -235,8 +240,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       postToParent: (message) => void record('webView', 'postToParent', [message]),
     },
     payment: {
+      environment: () => fake.payEnvironment,
       async requestPayment(req: PaymentRequest) {
         record('payment', 'requestPayment', [req])
+        if (fake.payEnvironment !== 'app') {
+          const flow = choosePayFlow(req, fake.payEnvironment)
+          record('payment', 'flow', [flow])
+          if (flow.kind === 'redirect' || flow.kind === 'form') return 'left' as const
+          if (flow.kind === 'unusable' || flow.kind === 'kit') throw { errMsg: `requestPayment:fail ${flow.kind === 'kit' ? '' : flow.reason}`.trim() }
+        }
         if (fake.paymentOutcome === 'paid') return
         throw { errMsg: fake.paymentOutcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail' }
       },

@@ -1,7 +1,10 @@
 // Browser stand-ins for the phone's payment, sign-in, sharing and address book.
 // Payment and sign-in go through the shop server's sandbox pages, shown in a
 // full-screen frame; the frame reports back by postMessage from the server's origin.
-import type { OAuthResult, PaymentRequest, Platform } from './types'
+import { choosePayFlow, type JsapiParams, ticketOf } from './pay-flow'
+import type { OAuthResult, PayEnvironment, PaymentRequest, Platform } from './types'
+
+export { ticketOf }
 
 type SandboxMessage = { source?: string; kind?: string; result?: string; code?: string; userInfo?: Record<string, unknown>; message?: string }
 
@@ -11,22 +14,67 @@ function fail(errMsg: string): { errMsg: string } {
   return { errMsg }
 }
 
-/** The sandbox ticket inside the server's payment parameters, or null. */
-export function ticketOf(orderInfo: unknown): string | null {
-  if (typeof orderInfo === 'string') return /(?:^|&)sandbox_ticket=([0-9a-f]{16,64})(?:&|$)/.exec(orderInfo)?.[1] ?? null
-  if (orderInfo && typeof orderInfo === 'object') {
-    const record = orderInfo as Record<string, unknown>
-    for (const key of ['prepayid', 'packages', 'package']) {
-      const value = record[key]
-      const match = typeof value === 'string' ? /^sandbox:([0-9a-f]{16,64})$/.exec(value) : null
-      if (match) return match[1]!
-    }
+type Bridge = { invoke(name: string, params: JsapiParams, done: (res: { err_msg?: string }) => void): void }
+
+/** How long WeChat's browser may take to offer its bridge. */
+export const BRIDGE_WAIT_MS = 10_000
+
+/** The browser this app runs in: WeChat's own (user agent MicroMessenger), or another. */
+export function browserEnvironment(userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent): PayEnvironment {
+  return /MicroMessenger/i.test(userAgent) ? 'wechat' : 'browser'
+}
+
+/** Posts Alipay's gateway form from fields we set ourselves; no markup of the answer reaches the page. */
+function postForm(action: string, fields: Array<[string, string]>): void {
+  const form = document.createElement('form')
+  form.method = 'post'
+  form.action = action
+  form.style.display = 'none'
+  for (const [name, value] of fields) {
+    const input = document.createElement('input')
+    input.type = 'hidden'
+    input.name = name
+    input.value = value
+    form.appendChild(input)
   }
-  return null
+  document.body.appendChild(form)
+  form.submit()
+}
+
+/** WeChat Pay inside WeChat's browser, once its bridge is there. */
+function brandPay(params: JsapiParams): Promise<void> {
+  const bridge = () => (window as unknown as { WeixinJSBridge?: Bridge }).WeixinJSBridge
+  const ready = new Promise<Bridge>((resolve, reject) => {
+    const now = bridge()
+    if (now) return resolve(now)
+    const timer = setTimeout(() => {
+      document.removeEventListener('WeixinJSBridgeReady', onReady)
+      reject(fail('requestPayment:fail 请在微信中打开'))
+    }, BRIDGE_WAIT_MS)
+    const onReady = () => {
+      const found = bridge()
+      if (!found) return
+      clearTimeout(timer)
+      document.removeEventListener('WeixinJSBridgeReady', onReady)
+      resolve(found)
+    }
+    document.addEventListener('WeixinJSBridgeReady', onReady)
+  })
+  return ready.then(
+    (found) =>
+      new Promise<void>((resolve, reject) => {
+        found.invoke('getBrandWCPayRequest', params, (res) => {
+          const said = String(res?.err_msg ?? '')
+          if (said === 'get_brand_wcpay_request:ok') resolve()
+          else reject(fail(/cancel/.test(said) ? 'requestPayment:fail cancel' : `requestPayment:fail ${said}`.trim()))
+        })
+      }),
+  )
 }
 
 export function createSandboxServices(baseUrl: string): Pick<Platform, 'payment' | 'oauth' | 'share' | 'contacts'> {
   const base = baseUrl.replace(/\/$/, '')
+  const environment = () => browserEnvironment()
   const serverOrigin = new URL(base, typeof location !== 'undefined' ? location.href : undefined).origin
 
   /** Opens a sandbox page over the app and settles with its first message. */
@@ -61,12 +109,28 @@ export function createSandboxServices(baseUrl: string): Pick<Platform, 'payment'
 
   return {
     payment: {
-      async requestPayment(request: PaymentRequest): Promise<void> {
-        const ticket = ticketOf(request.orderInfo)
-        if (!ticket) throw fail(`requestPayment:fail ${NOT_SET_UP.pay}`)
-        const answer = await overlay(`/sandbox/pay?ticket=${ticket}`, 'pay')
-        if (answer.result === 'paid') return
-        throw fail(answer.result === 'cancel' ? 'requestPayment:fail cancel' : `requestPayment:fail ${answer.message ?? ''}`.trim())
+      environment,
+      async requestPayment(request: PaymentRequest): Promise<void | 'left'> {
+        const flow = choosePayFlow(request, environment())
+        switch (flow.kind) {
+          case 'sandbox': {
+            const answer = await overlay(`/sandbox/pay?ticket=${flow.ticket}`, 'pay')
+            if (answer.result === 'paid') return
+            throw fail(answer.result === 'cancel' ? 'requestPayment:fail cancel' : `requestPayment:fail ${answer.message ?? ''}`.trim())
+          }
+          case 'redirect':
+            window.location.assign(flow.url)
+            return 'left'
+          case 'form':
+            postForm(flow.action, flow.fields)
+            return 'left'
+          case 'jsapi':
+            return brandPay(flow.params)
+          case 'kit':
+            throw fail(`requestPayment:fail ${NOT_SET_UP.pay}`)
+          default:
+            throw fail(`requestPayment:fail ${flow.reason}`)
+        }
       },
     },
     oauth: {

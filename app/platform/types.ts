@@ -245,11 +245,21 @@ export interface PaymentRequest {
   provider: 'wxpay' | 'alipay'
   /** The server's payment parameters for the provider. */
   orderInfo: unknown
+  /** The server's whole answer: outside the phone kit the flow depends on it. */
+  answer?: { h5Url?: string; jsConfig?: { appId: string; nonceStr: string; packages: string; timeStamp: string; paySign: string; signType: string }; alipayRequest?: string }
 }
 
+/** Where the app runs: the phone kit, a phone browser, or WeChat's own browser. */
+export type PayEnvironment = 'app' | 'browser' | 'wechat'
+
 export interface PaymentService {
-  /** Resolves when paid; rejects with `{ errMsg }`, "cancel" in it when the customer cancelled. */
-  requestPayment(request: PaymentRequest): Promise<void>
+  environment(): PayEnvironment
+  /**
+   * Resolves when paid, or with 'left' when this window went on to the provider's
+   * page (it comes back to a result page); rejects with `{ errMsg }`, "cancel" in
+   * it when the customer cancelled.
+   */
+  requestPayment(request: PaymentRequest): Promise<void | 'left'>
 }
 
 export interface ShareService {

@@ -1,6 +1,7 @@
 // Paying an existing order: the server's pay step, then the phone's payment for
 // WeChat Pay and Alipay. Pages turn the outcome into their own messages.
 import type { PayAnswer, PayType, WechatJsConfig } from '../api/types'
+import type { PayEnvironment } from '../platform/types'
 import type { PageContext } from './page'
 
 export type PayOutcome =
@@ -13,6 +14,8 @@ export type PayOutcome =
   | { kind: 'unconfirmed'; payType: PayType; message: string }
   /** An answer the app cannot use (a browser payment page). */
   | { kind: 'unsupported'; payType: string }
+  /** The window went on to the provider's page; it comes back to a result page that asks the server. */
+  | { kind: 'left'; payType: PayType }
 
 type Ctx = Pick<PageContext, 'api' | 'platform' | 'store'>
 
@@ -23,8 +26,22 @@ export function wechatChannel(systemPlatform: string): string {
   return systemPlatform === 'ios' ? 'weixinAppIos' : 'weixinAppAndroid'
 }
 
-export function payChannelFor(payType: string, systemPlatform: string): string {
-  return payType === 'alipay' ? ALIPAY_CHANNEL : wechatChannel(systemPlatform)
+/** The channels a browser asks for: WeChat Pay's H5 page or JSAPI inside WeChat, Alipay's mobile site. */
+export const BROWSER_CHANNELS = { weixin: 'weixinh5', weixinInWechat: 'public', alipay: 'alipayWap' } as const
+
+/** The WeChat channel where the app runs: the phone kit's by system, a browser's by where it is. */
+export function wechatChannelIn(env: PayEnvironment, systemPlatform: string): string {
+  if (env === 'browser') return BROWSER_CHANNELS.weixin
+  if (env === 'wechat') return BROWSER_CHANNELS.weixinInWechat
+  return wechatChannel(systemPlatform)
+}
+
+export function alipayChannelIn(env: PayEnvironment): string {
+  return env === 'app' ? ALIPAY_CHANNEL : BROWSER_CHANNELS.alipay
+}
+
+export function payChannelFor(payType: string, systemPlatform: string, env: PayEnvironment = 'app'): string {
+  return payType === 'alipay' ? alipayChannelIn(env) : wechatChannelIn(env, systemPlatform)
 }
 
 /** 0 for a normal product page, 1177 for a video product. */
@@ -55,30 +72,41 @@ export function isCancel(error: unknown): boolean {
   return /cancel/i.test(errText(error))
 }
 
-/** Runs the phone's payment for an answer of `orderPay`. */
-export async function completePayment(ctx: Ctx, orderNo: string, answer: PayAnswer): Promise<PayOutcome> {
+/** The phone kit takes only its own parameters; elsewhere the platform reads the whole answer. */
+const outsideKit = (ctx: Ctx, answer: Omit<PayAnswer, 'status'>) => (ctx.platform.payment.environment() === 'app' ? {} : { answer })
+
+const failure = (payType: PayType, error: unknown): PayOutcome =>
+  isCancel(error) ? { kind: 'cancelled', payType, message: '取消支付' } : { kind: 'failed', payType, message: errText(error) || '支付失败' }
+
+/** Runs the phone's payment for an answer of `orderPay` (or of a recharge); the platform picks the flow. */
+export async function completePayment(ctx: Ctx, orderNo: string, answer: Omit<PayAnswer, 'status'>, confirm = true): Promise<PayOutcome> {
   const payType = answer.payType
   if (payType === 'yue') return { kind: 'paid', payType }
-  if (payType === 'weixin') {
-    if (!answer.jsConfig) return { kind: 'failed', payType, message: '支付参数有误' }
+  if (payType === 'weixin' || payType === 'weixinh5') {
+    // A browser payment page is of use only outside the phone kit.
+    if (payType === 'weixinh5' && (!answer.h5Url || ctx.platform.payment.environment() === 'app')) return { kind: 'unsupported', payType }
+    if (payType === 'weixin' && !answer.jsConfig) return { kind: 'failed', payType, message: '支付参数有误' }
+    const orderInfo = answer.jsConfig ? wechatOrderInfo(answer.jsConfig, ctx.store.systemPlatform) : {}
     try {
-      await ctx.platform.payment.requestPayment({ provider: 'wxpay', orderInfo: wechatOrderInfo(answer.jsConfig, ctx.store.systemPlatform) })
+      const done = await ctx.platform.payment.requestPayment({ provider: 'wxpay', orderInfo, ...outsideKit(ctx, answer) })
+      if (done === 'left') return { kind: 'left', payType: 'weixin' }
     } catch (error) {
-      return isCancel(error) ? { kind: 'cancelled', payType, message: '取消支付' } : { kind: 'failed', payType, message: errText(error) || '支付失败' }
+      return failure('weixin', error)
     }
+    if (!confirm) return { kind: 'paid', payType: 'weixin' }
     try {
       await ctx.api.wechatQueryPayResult(orderNo)
-      return { kind: 'paid', payType }
+      return { kind: 'paid', payType: 'weixin' }
     } catch (message) {
-      return { kind: 'unconfirmed', payType, message: String(message) }
+      return { kind: 'unconfirmed', payType: 'weixin', message: String(message) }
     }
   }
   if (payType === 'alipay') {
     try {
-      await ctx.platform.payment.requestPayment({ provider: 'alipay', orderInfo: answer.alipayRequest ?? '' })
-      return { kind: 'paid', payType }
+      const done = await ctx.platform.payment.requestPayment({ provider: 'alipay', orderInfo: answer.alipayRequest ?? '', ...outsideKit(ctx, answer) })
+      return done === 'left' ? { kind: 'left', payType } : { kind: 'paid', payType }
     } catch (error) {
-      return isCancel(error) ? { kind: 'cancelled', payType, message: '取消支付' } : { kind: 'failed', payType, message: errText(error) || '支付失败' }
+      return failure(payType, error)
     }
   }
   return { kind: 'unsupported', payType: String(payType) }
@@ -94,7 +122,7 @@ export async function payOrder(
     const result = await ctx.api.orderPay({
       orderNo: input.orderNo,
       payType: input.payType,
-      payChannel: input.payChannel ?? payChannelFor(input.payType, ctx.store.systemPlatform),
+      payChannel: input.payChannel ?? payChannelFor(input.payType, ctx.store.systemPlatform, ctx.platform.payment.environment()),
       scene: input.scene ?? sceneFor(ctx.store.productType),
     })
     answer = result.data

@@ -117,6 +117,9 @@ export function createPaymentSheet(props: PaymentProps, emit: PaymentEmit, ctx: 
         case 'unsupported':
           emit('onChangeFun', { action: 'pay_fail' })
           return
+        // On the provider's page now; the result page it comes back to asks the server.
+        case 'left':
+          return
         default:
           Tips({ title: outcome.message || '支付失败' })
           emit('onChangeFun', { action: 'pay_fail' })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { isPostgres } from '../db'
 import type { HoldPoints } from '../lib/hold-points'
@@ -81,7 +81,7 @@ describe('the unpaid-order closer', () => {
     expect(await orderStateService(shop.app).closeExpired({}, now)).toBe(0)
   })
 
-  it.skipIf(!process.env.TEST_DATABASE_URL)('lets a second process close other orders while one holds its batch', async () => {
+  it.skipIf(!inject('pgTemplate'))('lets a second process close other orders while one holds its batch', async () => {
     expect(isPostgres(shop.app.db)).toBe(true)
     const now = Date.now()
     const { ids, sku } = await unpaidOrders('VTHELD', 150, 3 * DAY, now)

@@ -8,8 +8,12 @@ import { parseYuan, toYuan } from '../lib/money'
 import { newToken, sha256 } from '../lib/secrets'
 import { shopDay } from '../lib/shop-day'
 import { openChannels } from './checkout/pay-channels'
-import { sandboxJsConfig } from './pay-signing'
-import type { PaidEvent } from './payments/provider'
+import { PAY_WINDOW_MS, payerOpenId, sceneOf, startAt } from './checkout/payments'
+import { paymentProviders } from './payments'
+import type { PaidEvent, StartAnswer } from './payments/provider'
+
+/** Where a customer lands after paying a recharge on the provider's own pages. */
+export const RECHARGE_RETURN_PATH = '/pages/users/user_money/index'
 
 /** Largest custom recharge, in fen; the shop may lower it with the setting "rechargeMaxPrice". */
 export const RECHARGE_MAX = 5_000_000
@@ -57,7 +61,8 @@ export function walletService(app: FastifyInstance) {
     /** A checked notification for a recharge: the payment claimed once, the balance credited with its bonus. */
     async applyRechargeEvent(payment: Row<'payments'>, event: PaidEvent, now: number): Promise<'applied' | 'repeated'> {
       const recharge = payment.rechargeId ? await wallet.rechargeById(payment.rechargeId) : undefined
-      if (!recharge || recharge.orderNo !== event.orderNo) throw badRequest('订单号不符')
+      // A provider's query answer may not carry our number back; the trade number already ties it.
+      if (!recharge || (event.orderNo !== undefined && recharge.orderNo !== event.orderNo)) throw badRequest('订单号不符')
       if (!Number.isSafeInteger(event.amount) || event.amount !== payment.amount || event.amount !== recharge.price) throw badRequest('金额不符')
       return db.transaction().execute(async (tx) => {
         if (!(await payments.recordEvent(event.eventId, payment.id, now, tx))) return 'repeated' as const
@@ -70,24 +75,35 @@ export function walletService(app: FastifyInstance) {
     priceRecharge,
     creditRecharge,
 
-    /** Opens a recharge order and its sandbox payment. */
-    async startRecharge(userId: number, input: { price: unknown; rechar_id?: number; channel: 'weixin' | 'alipay' }) {
+    /** Opens a recharge order and its payment at the provider that serves the channel. */
+    async startRecharge(
+      userId: number,
+      input: { price: unknown; rechar_id?: number; channel: 'weixin' | 'alipay'; from?: string },
+      client: { ip: string; openId?: string } = { ip: '127.0.0.1' },
+    ): Promise<StartAnswer> {
       const { price, give } = await priceRecharge(input)
-      if (!(await openChannels(app))[input.channel]) throw unavailable(`商家尚未开通${input.channel === 'weixin' ? '微信支付' : '支付宝支付'}`)
+      const provider = paymentProviders(app)[input.channel]
+      if (!provider || !(await openChannels(app))[input.channel]) throw unavailable(`商家尚未开通${input.channel === 'weixin' ? '微信支付' : '支付宝支付'}`)
       const now = Date.now()
       const ticket = newToken(16)
       const orderNo = `RC${now}${newToken(3)}`
       const outTradeNo = `${input.channel === 'weixin' ? 'wx' : 'ali'}${orderNo}`
       await db.transaction().execute(async (tx) => {
         const rechargeId = await wallet.createRecharge({ userId, orderNo, price, givePrice: give, channel: input.channel, paid: 0, createdAt: now }, tx)
-        await payments.create({ outTradeNo, kind: 'recharge', orderId: null, rechargeId, userId, channel: input.channel, amount: price, ticketHash: sha256(ticket), createdAt: now }, tx)
+        await payments.create({ outTradeNo, kind: 'recharge', orderId: null, rechargeId, userId, channel: input.channel, provider: provider.name, amount: price, ticketHash: sha256(ticket), createdAt: now }, tx)
       })
-      if (input.channel === 'weixin') {
-        return {
-          jsConfig: sandboxJsConfig(app.settings.paySigningKey, now, ticket, newToken(8)),
-        }
-      }
-      return { alipayRequest: `sandbox_ticket=${ticket}&out_trade_no=${outTradeNo}&total_amount=${toYuan(price)}` }
+      return startAt(provider, {
+        outTradeNo,
+        orderNo,
+        amount: price,
+        description: '余额充值',
+        scene: sceneOf(input.from ?? ''),
+        clientIp: client.ip,
+        openId: client.openId ?? (await payerOpenId(app, userId, input.from)),
+        returnUrl: `${app.settings.publicUrl}${RECHARGE_RETURN_PATH}`,
+        expiresAt: now + PAY_WINDOW_MS,
+        ticket,
+      })
     },
 
     /** Moves commission into the balance; the amount must be above 0 and at most what is available. */

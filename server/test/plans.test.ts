@@ -4,7 +4,7 @@
 // server really sends, caught on their way out and planned with their values.
 import { sql } from 'kysely'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { openPostgres } from '../db'
 import { orderStateService } from '../services/order-state'
@@ -43,7 +43,7 @@ function walkedBigTables(plan: PlanNode): string[] {
     .map((node) => `${node['Relation Name']} by ${node['Node Type']}${node['Index Name'] ? ` of ${node['Index Name']}` : ''}, ${node['Rows Removed by Filter'] ?? 0} rows filtered`)
 }
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('statement plans at scale', () => {
+describe.skipIf(!inject('pgTemplate'))('statement plans at scale', () => {
   let shop: TestShop
   beforeAll(async () => {
     shop = await buildShop()

@@ -5,7 +5,7 @@ import type { AddressRecord, Coupon, OrderCreateInput, OrderGoodsLine, OrderInfo
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
-import { completePayment, payChannelFor, sceneFor, wechatChannel } from '@/app/services/payment'
+import { completePayment, payChannelFor, sceneFor, wechatChannelIn } from '@/app/services/payment'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
@@ -187,7 +187,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
     if (first >= 0 && data.cartArr[data.active]?.payStatus !== 1) {
       data.active = first
       data.payType = data.cartArr[first]!.value
-      data.payChannel = payChannelFor(data.payType, store.systemPlatform)
+      data.payChannel = payChannelFor(data.payType, store.systemPlatform, platform.payment.environment())
     }
     data.store_self_mention = answer.storeSelfMention === '1' && store.productType === 'normal'
     data.loaded = true
@@ -219,7 +219,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
     data,
 
     onLoad(query: Record<string, string>) {
-      data.payChannel = wechatChannel(store.systemPlatform)
+      data.payChannel = wechatChannelIn(platform.payment.environment(), store.systemPlatform)
       data.preOrderNo = query.preOrderNo || '0'
       data.addressChangeId = Number(query.addressId) || 0
       data.is_address = !!query.is_address
@@ -327,7 +327,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
       if (!entry || entry.payStatus !== 1) return
       data.active = index
       data.payType = entry.value
-      data.payChannel = payChannelFor(entry.value, store.systemPlatform)
+      data.payChannel = payChannelFor(entry.value, store.systemPlatform, platform.payment.environment())
       data.animated = true
       setTimeout(() => {
         data.animated = false
@@ -445,12 +445,14 @@ export function createOrderConfirmPage(ctx: PageContext) {
     }
     const outcome = await completePayment(ctx, orderNo, answer)
     platform.ui.hideLoading()
+    // The window is on its way to the provider's page, which comes back to a result page.
+    if (outcome.kind === 'left') return
     if (answer.payType === 'yue') {
       data.paid = true
       Tips({ title: message, icon: 'success' }, { tab: 5, url: `${goPages}&status=1` })
       return
     }
-    if (answer.payType === 'weixin') {
+    if (answer.payType === 'weixin' || (answer.payType === 'weixinh5' && outcome.kind !== 'unsupported')) {
       if (outcome.kind === 'paid') {
         data.paid = true
         Tips({ title: '支付成功', icon: 'success' })

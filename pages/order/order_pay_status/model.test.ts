@@ -93,3 +93,36 @@ describe('Alipay result', () => {
     expect(page.showInvite()).toBe(false)
   })
 })
+describe('back from the provider’s page', () => {
+  it.each([
+    ['paid on the third ask', createOrderPayStatusPage, { order_id: 'VT1', query: '1' }, 2, 3, { paid: 1, line: '支付成功' }],
+    ['never paid: three asks, then "not paid yet" and a way to ask again', createOrderPayStatusPage, { order_id: 'VT1', query: '1' }, 9, 3, { paid: 0, line: '订单未支付' }],
+    ['Alipay mobile site, never paid', createAlipayReturnPage, { out_trade_no: 'VT1', payChannel: 'alipayWap' }, 9, 3, { paid: 0, line: '订单未支付' }],
+  ] as const)('%s', async (_name, create, query, refusals, asks, expected) => {
+    vi.useFakeTimers()
+    try {
+      const s = setup({}, create)
+      let asked = 0
+      const wechatQueryPayResult = vi.fn(() => (++asked > refusals ? ok(true) : Promise.reject('订单未支付')))
+      s.getOrderDetail.mockImplementation(() => ok({ orderId: 'VT1', createTime: '', payPrice: '89.00', pinkId: 0, paid: asked > refusals }))
+      s.ctx.api = { ...s.ctx.api, wechatQueryPayResult } as unknown as TestContext['api']
+      const page = create(s.ctx)
+      page.onLoad(query)
+      // No verdict while the server is being asked.
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.getOrderDetail).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(wechatQueryPayResult).toHaveBeenCalledTimes(asks)
+      expect(page.data.order_pay_info.paid).toBe(expected.paid)
+      expect(page.statusLine()).toBe(expected.line)
+      expect(page.data.unconfirmed).toBe(expected.paid === 0)
+      if (expected.paid === 0) {
+        expect(page.failReason()).toBe(create === createAlipayReturnPage ? null : '暂未查询到支付结果')
+        await page.recheck()
+        expect(wechatQueryPayResult).toHaveBeenCalledTimes(asks + 1)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -8,6 +8,10 @@ import type { PageContext } from '@/app/services/page'
 import { routeSheetAction } from '@/components/payment/model'
 import { paths } from '@/app/config/paths'
 
+/** Back from the provider's page, the server is asked this many times, this far apart, before the page says "not paid yet". */
+export const PAY_QUERY_TRIES = 3
+export const PAY_QUERY_GAP_MS = 2000
+
 export const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', yue: '余额支付', offline: '线下支付', alipay: '支付宝支付' }
 
 export interface PayInfo {
@@ -42,11 +46,17 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
     loaded: false,
     /** The order can still be paid: not paid, not cancelled. */
     payable: false,
+    /** Asking the server whether the provider took the money. */
+    querying: false,
+    /** Asked and not paid yet: the page offers to ask again. */
+    unconfirmed: false,
     pay_close: false,
     pay_order_id: '',
     totalPrice: '0',
   })
   let queryMsg = ''
+  /** The customer came back from the provider's own page. */
+  let backFromProvider = false
 
   function fill(detail: Detail): void {
     const paidNow = !!detail.paid
@@ -64,11 +74,12 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
       data.msg = ''
       if (data.status === 2) data.status = 0
     } else {
-      const failed = mode === 'alipay' || queryMsg === '支付失败' || data.status === 2
+      // Back from the provider and still unpaid: not a failure, the money may be on its way.
+      const failed = !data.unconfirmed && (mode === 'alipay' || queryMsg === '支付失败' || data.status === 2)
       info.paid = failed ? 2 : 0
       data.payResult = failed ? '支付失败' : '订单未支付'
       data.errMsg = failed && data.status !== 2
-      data.msg = mode === 'alipay' ? '未完成支付' : queryMsg
+      data.msg = data.unconfirmed ? '暂未查询到支付结果' : mode === 'alipay' ? '未完成支付' : queryMsg
     }
     const cancelled = !!detail.isCancel || detail.orderStatus === '已取消'
     data.payable = !paidNow && !cancelled && info.payType !== 'offline'
@@ -92,6 +103,30 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
     }
   }
 
+  /** Asks the server, which asks the provider, a few times; true once it says paid. */
+  async function askServer(tries: number): Promise<boolean> {
+    for (let i = 0; i < tries; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, PAY_QUERY_GAP_MS))
+      try {
+        await api.wechatQueryPayResult(data.order_pay_info.orderId)
+        return true
+      } catch {
+        // not paid yet, or not reachable: asked again
+      }
+    }
+    return false
+  }
+
+  async function confirmThenShow(tries: number): Promise<void> {
+    data.querying = true
+    platform.ui.showLoading({ title: '正在查询支付结果' })
+    const paid = await askServer(tries)
+    platform.ui.hideLoading()
+    data.querying = false
+    data.unconfirmed = !paid && backFromProvider
+    await getOrderPayInfo()
+  }
+
   const page = {
     data,
     onLoad(query: Record<string, string>) {
@@ -107,9 +142,17 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
         // What the confirmation knew: balance when status is 1, WeChat when a message came.
         data.order_pay_info.payType = data.status === 1 ? 'yue' : queryMsg ? 'weixin' : ''
       }
-      void getOrderPayInfo()
+      backFromProvider = mode === 'alipay' ? query.payChannel === 'alipayWap' : query.query === '1'
+      // The verdict waits for the server's word: back from a provider's page it asks a few times, after Alipay once.
+      if (backFromProvider || mode === 'alipay') void confirmThenShow(backFromProvider ? PAY_QUERY_TRIES : 1)
+      else void getOrderPayInfo()
     },
     getOrderPayInfo,
+    /** "重新查询": asks once more. */
+    recheck(): Promise<void> {
+      if (data.querying) return Promise.resolve()
+      return confirmThenShow(1)
+    },
     statusLine(): string {
       if (mode === 'alipay') return data.payResult
       if (data.order_pay_info.payType === 'offline') return '订单创建成功'

@@ -2,10 +2,10 @@
 // Alipay, or move promoter commission into it. The server prices every recharge;
 // the page only checks what the customer typed before asking.
 import { reactive } from 'vue'
-import type { RechargeQuota } from '@/app/api/types'
+import type { RechargePayAnswer, RechargeQuota } from '@/app/api/types'
 import { paths } from '@/app/config/paths'
 import type { PageContext } from '@/app/services/page'
-import { isCancel, wechatChannel, wechatOrderInfo } from '@/app/services/payment'
+import { alipayChannelIn, completePayment, wechatChannelIn } from '@/app/services/payment'
 
 export const RECHARGE_MAX = 50000
 
@@ -131,37 +131,25 @@ export function createUserPaymentPage(ctx: PageContext) {
     } else {
       price = data.numberPic
     }
-    if (data.payType === 'weixin') {
-      let jsConfig
-      try {
-        jsConfig = (await api.appWechat({ from: data.from, price, type: 0, rechar_id: data.rechar_id })).data.jsConfig
-      } catch (message) {
-        platform.ui.hideLoading()
-        return Tips({ title: String(message) })
-      }
-      platform.ui.hideLoading()
-      try {
-        await platform.payment.requestPayment({ provider: 'wxpay', orderInfo: wechatOrderInfo(jsConfig, store.systemPlatform) })
-      } catch (error) {
-        return Tips({ title: isCancel(error) ? '取消支付' : '支付失败' })
-      }
-      // The server credited the amount and its bonus: show its figure, not a sum of our own.
-      await reloadUser()
-      return Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: paths.userMoney })
-    }
-    let alipayRequest: string
+    const env = platform.payment.environment()
+    let answer: RechargePayAnswer
     try {
-      alipayRequest = (await api.alipayFull({ from: 'appAliPay', price, payType: 'alipay', rechar_id: data.rechar_id })).data.alipayRequest
+      const got: Partial<RechargePayAnswer> =
+        data.payType === 'weixin'
+          ? (await api.appWechat({ from: data.from, price, type: 0, rechar_id: data.rechar_id })).data
+          : (await api.alipayFull({ from: alipayChannelIn(env), price, payType: 'alipay', rechar_id: data.rechar_id })).data
+      // An answer that does not name its kind is the channel's own payment for the phone.
+      answer = { ...got, payType: got.payType ?? data.payType }
     } catch (message) {
       platform.ui.hideLoading()
       return Tips({ title: String(message) })
     }
     platform.ui.hideLoading()
-    try {
-      await platform.payment.requestPayment({ provider: 'alipay', orderInfo: alipayRequest })
-    } catch (error) {
-      return Tips({ title: isCancel(error) ? '取消支付' : '支付失败' })
-    }
+    const outcome = await completePayment(ctx, '', answer, false)
+    // On the provider's page now; it comes back to the balance page.
+    if (outcome.kind === 'left') return
+    if (outcome.kind !== 'paid') return Tips({ title: outcome.kind === 'cancelled' ? '取消支付' : '支付失败' })
+    // The server credited the amount and its bonus: show its figure, not a sum of our own.
     await reloadUser()
     Tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: paths.userMoney })
   }
@@ -174,7 +162,7 @@ export function createUserPaymentPage(ctx: PageContext) {
     store,
     shownPays,
     onLoad() {
-      data.from = wechatChannel(store.systemPlatform)
+      data.from = wechatChannelIn(platform.payment.environment(), store.systemPlatform)
       return Promise.all([getRecharge(), getPayConfig(), reloadUser()]).then(() => undefined)
     },
     onShow() {

@@ -56,11 +56,11 @@ export function walletRoutes(app: FastifyInstance) {
 
   route(app, 'appWechat', {
     body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }, ['price']),
-    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin' }) as never,
+    handler: ({ from, price, rechar_id }, { user, req }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin', from }, { ip: req.ip }) as never,
   })
 
   route(app, 'alipayFull', {
     body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }, ['price']),
-    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay' }) as never,
+    handler: ({ from, price, rechar_id }, { user, req }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay', from }, { ip: req.ip }) as never,
   })
 }

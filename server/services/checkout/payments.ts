@@ -29,6 +29,12 @@ export function sceneOf(payChannel: string): PayScene {
   return 'app'
 }
 
+/** Inside WeChat's browser the provider needs the payer: the WeChat account the customer signed in with. */
+export async function payerOpenId(app: FastifyInstance, userId: number, payChannel: string | undefined): Promise<string | undefined> {
+  if (sceneOf(payChannel ?? '') !== 'jsapi') return undefined
+  return (await app.repos.users.findById(userId))?.wechatOpenId ?? undefined
+}
+
 export type { PaidEvent as PayNotification, RefundEvent as RefundNotification } from '../payments/provider'
 
 /** How long a provider payment stays open for the customer; past it the reconciliation asks. */
@@ -59,7 +65,7 @@ function refuses(order: Row<'orders'>): RefundReason | null {
 }
 
 /** A provider that cannot be reached now answers the customer plainly; the payment row stays open. */
-async function startAt(provider: PaymentProvider, input: StartInput) {
+export async function startAt(provider: PaymentProvider, input: StartInput) {
   try {
     return await provider.start(input)
   } catch (error) {
@@ -281,7 +287,7 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
         description: `${items[0]?.storeName ?? '商品订单'}${items.length > 1 ? ` 等${items.length}件` : ''}`,
         scene: sceneOf(input.payChannel ?? ''),
         clientIp: client.ip,
-        openId: client.openId,
+        openId: client.openId ?? (await payerOpenId(app, userId, input.payChannel)),
         returnUrl: returnUrlOf(order.orderNo, input.payType),
         expiresAt: now + PAY_WINDOW_MS,
         ticket,

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildShop, dataOf, type TestShop } from '../../test/helper'
+import { buildShop, dataOf, DEMO_PHONE, type TestShop } from '../../test/helper'
+import { paymentService } from '../checkout/payments'
 import { refundService } from '../refunds'
 import { ALIPAY_NOTIFY_PATH } from './alipay'
 
@@ -22,6 +23,7 @@ const rsa2 = (params: Record<string, string>, key: string) => createSign('RSA-SH
 function alipayStandIn() {
   const trades = new Map<string, { total_amount: string; trade_status: string }>()
   const refunds: Array<Record<string, string>> = []
+  const closed: string[] = []
   const server = createServer((req, res) => {
     let raw = ''
     req.on('data', (c) => (raw += c))
@@ -38,13 +40,16 @@ function alipayStandIn() {
       } else if (method === 'alipay.trade.refund') {
         refunds.push(biz)
         inner = { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, refund_fee: biz.refund_amount, fund_change: 'Y' }
+      } else if (method === 'alipay.trade.close') {
+        closed.push(biz.out_trade_no)
+        inner = { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no }
       } else inner = { code: '10000', msg: 'Success' }
       const text = JSON.stringify(inner)
       res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' })
       res.end(`{"${method.replaceAll('.', '_')}_response":${text},"sign":"${createSign('RSA-SHA256').update(text).sign(providerKey, 'base64')}"}`)
     })
   })
-  return { server, trades, refunds }
+  return { server, trades, refunds, closed }
 }
 
 describe('Alipay against a stand-in of its gateway', () => {
@@ -102,5 +107,39 @@ describe('Alipay against a stand-in of its gateway', () => {
     expect(standIn.refunds).toEqual([expect.objectContaining({ out_trade_no: pay.outTradeNo, out_request_no: owed.refundNo, refund_amount: (target.payPrice / 100).toFixed(2) })])
     expect(owed.status).toBe('refunded')
     expect(dataOf(await shop.get(`/api/front/order/detail/${target.orderNo}`))).toMatchObject({ refundStatus: 2, orderStatus: '已退款' })
+  })
+
+  it('takes a recharge through Alipay: the gateway form back to the balance page, credited once, asked when the notification is late, closed', async () => {
+    const customer = () => shop.app.db.selectFrom('users').select('nowMoney').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const latest = () => shop.app.db.selectFrom('payments').selectAll().where('kind', '=', 'recharge').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const recharge = (price: string) => shop.post('/api/front/recharge/alipay', { from: 'alipayWap', price, payType: 'alipay', rechar_id: 0 })
+    const start = (await customer()).nowMoney
+
+    const answer = dataOf(await recharge('8.88'))
+    expect(answer.alipayRequest).toContain('alipay.trade.wap.pay')
+    expect(answer.alipayRequest).toContain(`return_url=${encodeURIComponent('https://shop.example/pages/users/user_money/index')}`)
+    const first = await latest()
+    const numberOf = async (id: number) => (await shop.app.db.selectFrom('recharges').select('orderNo').where('id', '=', id).executeTakeFirstOrThrow()).orderNo
+    const rechargeNo = await numberOf(first.rechargeId!)
+    const fields = { app_id: APP_ID, notify_id: 'N-RC-1', notify_time: '2024-01-01 10:00:00', out_trade_no: first.outTradeNo, trade_no: '2024R', trade_status: 'TRADE_SUCCESS', total_amount: '8.88', passback_params: rechargeNo }
+    expect((await notify(fields, merchantKey)).body).toBe('fail')
+    expect((await notify({ ...fields, notify_id: 'N-RC-2', total_amount: '888.00' })).body).toBe('fail')
+    expect((await customer()).nowMoney).toBe(start)
+    for (let i = 0; i < 2; i++) expect((await notify(fields)).body).toBe('success')
+    expect((await customer()).nowMoney - start).toBe(888)
+
+    dataOf(await recharge('1'))
+    const second = await latest()
+    standIn.trades.set(second.outTradeNo, { total_amount: '1.00', trade_status: 'TRADE_SUCCESS' })
+    expect(await paymentService(shop.app).check(second, Date.now())).toBe('paid')
+    expect((await notify({ ...fields, notify_id: 'N-RC-3', out_trade_no: second.outTradeNo, total_amount: '1.00', passback_params: await numberOf(second.rechargeId!) })).body).toBe('success')
+    expect((await customer()).nowMoney - start).toBe(988)
+
+    dataOf(await recharge('2'))
+    const third = await latest()
+    standIn.trades.set(third.outTradeNo, { total_amount: '2.00', trade_status: 'WAIT_BUYER_PAY' })
+    await paymentService(shop.app).closeTrade(third, Date.now())
+    expect(standIn.closed).toContain(third.outTradeNo)
+    expect((await customer()).nowMoney - start).toBe(988)
   })
 })

@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildShop, dataOf, type TestShop } from '../../test/helper'
+import { buildShop, dataOf, DEMO_PHONE, type TestShop } from '../../test/helper'
 import { notification, wechatKeys, wechatStandIn } from '../../test/wechat-stand-in'
 import { paymentService } from '../checkout/payments'
 import { refundService } from '../refunds'
@@ -107,6 +107,41 @@ describe('WeChat Pay against a stand-in of its API', () => {
     const late = await send(WECHAT_NOTIFY_PATH, notification('TRANSACTION.SUCCESS', paidResource(trade)))
     expect(late.statusCode).toBe(200)
     expect((await order('VT2024000002')).payTime).toBe(paid.payTime)
+  })
+
+  it('takes a recharge through WeChat Pay: H5 back to the balance page, credited once, asked when the notification is late, closed at the provider', async () => {
+    const customer = () => shop.app.db.selectFrom('users').select(['id', 'nowMoney']).where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const latest = () => shop.app.db.selectFrom('payments').selectAll().where('kind', '=', 'recharge').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const recharge = (price: string) => shop.post('/api/front/recharge/wechat/app', { from: 'weixinh5', price, type: 0, rechar_id: 0 })
+    const start = await customer()
+
+    const answer = dataOf(await recharge('12.34'))
+    expect(answer).toMatchObject({ payType: 'weixinh5' })
+    expect(answer.h5Url).toContain(`&redirect_url=${encodeURIComponent('https://shop.example/pages/users/user_money/index')}`)
+    const first = await latest()
+    const trade = standIn.trades.get(first.outTradeNo)!
+    expect(first.provider).toBe('wechatpay')
+    expect(trade.amount.total).toBe(1234)
+    const forged = notification('TRANSACTION.SUCCESS', { ...paidResource(trade), amount: { total: 999999 } })
+    expect((await send(WECHAT_NOTIFY_PATH, forged)).statusCode).toBe(400)
+    const good = notification('TRANSACTION.SUCCESS', paidResource(trade), { id: 'EV-RC-1' })
+    for (let i = 0; i < 2; i++) expect((await send(WECHAT_NOTIFY_PATH, good)).statusCode).toBe(200)
+    expect((await customer()).nowMoney - start.nowMoney).toBe(1234)
+
+    // Paid at WeChat Pay, the notification lost: the provider's answer credits it, the late notification does nothing.
+    dataOf(await recharge('5'))
+    const second = await latest()
+    const late = standIn.trades.get(second.outTradeNo)!
+    late.trade_state = 'SUCCESS'
+    expect(await paymentService(shop.app).check(second, Date.now())).toBe('paid')
+    expect((await send(WECHAT_NOTIFY_PATH, notification('TRANSACTION.SUCCESS', paidResource(late)))).statusCode).toBe(200)
+    expect((await customer()).nowMoney - start.nowMoney).toBe(1734)
+
+    dataOf(await recharge('6'))
+    const third = await latest()
+    await paymentService(shop.app).closeTrade(third, Date.now())
+    expect(standIn.trades.get(third.outTradeNo)!.trade_state).toBe('CLOSED')
+    expect((await customer()).nowMoney - start.nowMoney).toBe(1734)
   })
 
   it('refunds through WeChat Pay by refund number, and the refund notification finishes it once', async () => {

@@ -87,21 +87,29 @@ describe('every kind of answer', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
+  // How long each kind may be kept: hashed files and our drawn pictures for good,
+  // the app's page and the API asked again each time, failures not kept for long.
+  const IMMUTABLE = 'public, max-age=31536000, immutable'
   it.each([
-    ['an API answer', 'GET', '/api/front/index', 200, 'all'],
-    ['an unknown operation', 'GET', '/api/front/nothing/here', 404, 'all'],
-    ['a refused body', 'POST', '/api/front/login', 400, 'all'],
-    ['a path with broken encoding', 'GET', '/api/front/product/detail/%E0%A4%A', 400, 'all'],
-    ['a missing script', 'GET', '/assets/missing-9z.js', 404, 'all'],
-    ['a missing file at the top', 'GET', '/favicon-missing.ico', 404, 'all'],
-    ['a missing picture', 'GET', '/zeltoimage/perset/staticImg/missing.png', 404, 'all'],
-    ['a deep link of the app', 'GET', '/pages/users/user_sgin/index', 200, 'all'],
-    ['a served script', 'GET', '/assets/app-1a2b.js', 200, 'short'],
-    ['a served picture of ours', 'GET', '/zeltoimage/perset/staticImg/logo.png', 200, 'short'],
-  ] as const)('%s', async (_what, method, url, status, kind) => {
+    ['an API answer', 'GET', '/api/front/index', 200, 'all', 'no-cache'],
+    ['an API answer read live', 'GET', '/api/front/token/is/exist', 200, 'all', 'no-cache'],
+    ['an unknown operation', 'GET', '/api/front/nothing/here', 404, 'all', 'no-cache'],
+    ['a refused body', 'POST', '/api/front/login', 400, 'all', 'no-cache'],
+    // Refused before any route runs; an error answer is not kept anyway.
+    ['a path with broken encoding', 'GET', '/api/front/product/detail/%E0%A4%A', 400, 'all', undefined],
+    ['a missing script', 'GET', '/assets/missing-9z.js', 404, 'all', undefined],
+    ['a missing file at the top', 'GET', '/favicon-missing.ico', 404, 'all', undefined],
+    ['a missing picture', 'GET', '/zeltoimage/perset/staticImg/missing.png', 404, 'all', undefined],
+    ['a deep link of the app', 'GET', '/pages/users/user_sgin/index', 200, 'all', 'no-cache'],
+    ['the app page itself', 'GET', '/index.html', 200, 'all', 'no-cache'],
+    ['a served script', 'GET', '/assets/app-1a2b.js', 200, 'short', IMMUTABLE],
+    ['a served picture of ours', 'GET', '/zeltoimage/perset/staticImg/logo.png', 200, 'short', IMMUTABLE],
+    ['a seeded product picture', 'GET', '/zeltoimage/product/p1-1.svg', 200, 'short', IMMUTABLE],
+  ] as const)('%s', async (_what, method, url, status, kind, cache) => {
     const res = await shop.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
     expect(res.statusCode, res.body).toBe(status)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe(cache)
     if (kind === 'all') {
       expect(res.headers['content-security-policy']).toContain("default-src 'self'")
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')

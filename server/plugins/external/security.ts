@@ -99,6 +99,8 @@ export default fp(async (app: FastifyInstance, options: { apply: ReturnType<type
   // a file's address is a document of ours like any other and gets them all.
   app.addHook('onSend', (req, reply, payload, done) => {
     if (reply.statusCode >= 400 && isStaticFile(req.url)) options.apply(req, reply)
+    // Answers of the API are asked again before they are reused, unless a route says otherwise.
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache')
     done(null, payload)
   })
   // Only routes that ask for a limit get one (logins, SMS); the catalogue stays fast.

@@ -13,6 +13,7 @@ export default async function pictures(app: FastifyInstance) {
       body = drawn
       if (cache.size < 2000) cache.set(path, body)
     }
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body)
+    // A picture's address names what is drawn: its bytes never change.
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=31536000, immutable').send(body)
   })
 }

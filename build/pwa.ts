@@ -64,7 +64,7 @@ export function pwaPlugin() {
       globPatterns: ['**/*.{js,css,html,svg,png}'],
       globIgnores: ['**/node_modules/**', 'static/icons/**'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/zeltoimage\//, /^\/(health|ready|metrics)$/],
+      navigateFallbackDenylist: [/^\/api\//, /^\/console(\/|$)/, /^\/sandbox\//, /^\/zeltoimage\//, /^\/(health|ready|metrics)$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

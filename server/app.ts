@@ -172,6 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(registerRoutes)
 
   const hasDist = existsSync(join(settings.distDir, 'index.html'))
+  const hasConsole = hasDist && existsSync(join(settings.distDir, 'console', 'index.html'))
   if (hasDist) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
@@ -193,6 +194,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const isApi = path.startsWith('/api/') || path.startsWith('/zeltoimage/') || path.startsWith('/sandbox/')
+    // The staff console is its own page, with its own addresses after "#".
+    if (hasConsole && req.method === 'GET' && /^\/console(\/|$)/.test(path) && !/\.[a-z0-9]{1,5}$/i.test(path)) {
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('console/index.html')
+    }
     // Deep links of the app load the app; a missing file or operation is a plain 404.
     if (!isApi && hasDist && req.method === 'GET' && !/\.[a-z0-9]{1,5}$/i.test(path)) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html')

@@ -8,6 +8,9 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Vantelo123'
 /** A second customer, so ownership can be tried. */
 export const DEMO_OTHER_PHONE = '13900139000'
+/** The demo shop's staff: an owner and a clerk. */
+export const DEMO_OWNER_PHONE = '13700137000'
+export const DEMO_CLERK_PHONE = '13700137001'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_TRIES = 5

@@ -1,7 +1,7 @@
 // Starts the shop server: settings from the environment, database migrated and
 // seeded when empty, the built app and the API on one port.
 import { buildApp } from './app'
-import { DEMO_PASSWORD, DEMO_PHONE } from './constants'
+import { DEMO_CLERK_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, DEMO_PHONE } from './constants'
 import { isDatabaseUnreachable, safeDatabaseAddress } from './lib/db-errors'
 import { seedWhenEmpty } from './seed/start'
 import { SettingsError } from './lib/provider-settings'
@@ -45,4 +45,8 @@ if (!app.services.account.smsGateway) app.log.warn('no SMS gateway is set up (SM
 
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`\nVantelo商城 is running at ${address}`)
-if (settings.demo) console.log(`Demo mode: log in as ${DEMO_PHONE} with password ${DEMO_PASSWORD}; SMS codes appear in this console.\n`)
+if (settings.demo) {
+  console.log(`Demo mode: log in as ${DEMO_PHONE} with password ${DEMO_PASSWORD}; SMS codes appear in this console.`)
+  // The staff password may be a shop's own setting: it is not printed.
+  console.log(`The shop's console: ${address}/console/ (demo owner ${DEMO_OWNER_PHONE}, clerk ${DEMO_CLERK_PHONE}).\n`)
+}

@@ -1,6 +1,7 @@
 // Server settings, from the environment with working defaults for a demo shop.
 import { resolve } from 'node:path'
 import { type AlipaySettings, readProviderSettings, type SmsSettings, type WechatPaySettings } from './lib/provider-settings'
+import { DEMO_PASSWORD } from './constants'
 
 export interface Settings {
   port: number
@@ -20,6 +21,8 @@ export interface Settings {
   uploadStore: string
   adminKey: string
   demo: boolean
+  /** Password of the demo owner and clerk, made only in a demo shop. */
+  demoStaffPassword: string
   /** Login token lifetime in seconds. */
   tokenTtl: number
   paySigningKey: string
@@ -106,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadStore: env.UPLOAD_STORE || (env.DATABASE_URL ? 'database' : 'local'),
     adminKey: env.ADMIN_KEY || DEFAULT_ADMIN_KEY,
     demo: flag(env.DEMO, true),
+    demoStaffPassword: env.DEMO_STAFF_PASSWORD || DEMO_PASSWORD,
     tokenTtl: int(env.TOKEN_TTL, 7 * 24 * 3600),
     paySigningKey: env.PAY_SIGNING_KEY || DEFAULT_PAY_SIGNING_KEY,
     distDir: resolve(env.DIST_DIR || './dist'),

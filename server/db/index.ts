@@ -32,6 +32,7 @@ import * as providerPayments from './migrations/011_provider_payments'
 import * as billRefunds from './migrations/012_bill_refunds'
 import * as scaleIndexes from './migrations/013_scale_indexes'
 import * as stockVersion from './migrations/014_stock_version_after_commit'
+import * as staff from './migrations/015_staff'
 import { READ_VERSION_CHANNEL } from './migrations/008_read_version_notify'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '012_bill_refunds': billRefunds,
   '013_scale_indexes': scaleIndexes,
   '014_stock_version_after_commit': stockVersion,
+  '015_staff': staff,
 }
 
 

@@ -27,6 +27,8 @@ import { usersRepository } from './users'
 import { walletRepository } from './wallet'
 import { promoterRepository } from './promoter'
 import { readVersionsRepository } from './readVersions'
+import { consoleRepository } from './console'
+import { staffRepository } from './staff'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -57,6 +59,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     ledger: ledgerRepository(db),
     promoter: promoterRepository(db),
     readVersions: readVersionsRepository(db),
+    staff: staffRepository(db, settings.tokenTtl),
+    console: consoleRepository(db),
   }
 }
 

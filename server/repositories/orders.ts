@@ -185,7 +185,7 @@ export function ordersRepository(db: Db) {
     /** Moves an order from one state to the next only if it is still in the first. */
     async transition(
       orderId: number,
-      from: { paid?: number; status?: number; shippingType?: number },
+      from: { paid?: number; status?: number; shippingType?: number; refundStatus?: number },
       changes: Partial<OrderRow>,
       tx: Executor = db,
     ): Promise<boolean> {
@@ -193,6 +193,7 @@ export function ordersRepository(db: Db) {
       if (from.paid !== undefined) query = query.where('paid', '=', from.paid)
       if (from.status !== undefined) query = query.where('status', '=', from.status)
       if (from.shippingType !== undefined) query = query.where('shippingType', '=', from.shippingType)
+      if (from.refundStatus !== undefined) query = query.where('refundStatus', '=', from.refundStatus)
       const result = await query.executeTakeFirst()
       return Number(result.numUpdatedRows) === 1
     },

@@ -6,6 +6,7 @@ import articles from './articles'
 import cart from './cart'
 import catalogue from './catalogue'
 import common from './common'
+import consoleRoutes from './console'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -24,6 +25,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(promoter)
   await app.register(articles)
   await app.register(pictures)
+  await app.register(consoleRoutes)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

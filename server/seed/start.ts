@@ -1,9 +1,14 @@
 // What an empty database gets at start: the demo shop in demo mode, nothing otherwise.
 import type { FastifyInstance } from 'fastify'
+import { DEMO_CLERK_PHONE, DEMO_OWNER_PHONE } from '../constants'
 import type { Settings } from '../settings'
 import { isEmpty, seedIfEmpty } from '.'
 
-export async function seedWhenEmpty(app: FastifyInstance, settings: Pick<Settings, 'demo'>): Promise<'seeded' | 'empty' | 'kept'> {
+export async function seedWhenEmpty(app: FastifyInstance, settings: Pick<Settings, 'demo' | 'demoStaffPassword'>): Promise<'seeded' | 'empty' | 'kept'> {
+  // A demo shop always has its demo owner and clerk; a real shop makes its first owner with `npm run staff`.
+  if (settings.demo && (await app.services.staff.ensureDemoStaff({ owner: DEMO_OWNER_PHONE, clerk: DEMO_CLERK_PHONE }, settings.demoStaffPassword))) {
+    app.log.info(`demo staff: owner ${DEMO_OWNER_PHONE}, clerk ${DEMO_CLERK_PHONE}, the console at /console/`)
+  }
   if (!(await isEmpty(app.db))) return 'kept'
   if (!settings.demo) {
     // A real shop never gets the demo customers and their public password.

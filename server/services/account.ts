@@ -19,7 +19,7 @@ export const PASSWORD_TRIES = 5
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000
 
-const lockedText = (until: number, now: number) => `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
+export const lockedText = (until: number, now: number) => `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
 export const SMS_NOT_SET_UP = '短信服务未配置，请联系商家'
 export const SMS_SEND_FAILED = '短信发送失败，请稍后重试'

@@ -225,7 +225,7 @@ export function orderStateService(app: FastifyInstance, holds: HoldPoints = {}) 
     })
   }
 
-  return { timeoutMs, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take, settleReceived, applyRefund, comment }
+  return { timeoutMs, cancelIn, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take, settleReceived, applyRefund, comment }
 }
 
 export type OrderStateService = ReturnType<typeof orderStateService>

@@ -8,7 +8,9 @@ import type { Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import { parseYuan, percentDown, toYuan } from '../lib/money'
 import { dayStartMs, daysAfter, periodStartDay, shopDay } from '../lib/shop-day'
+import type { HoldPoints } from '../lib/hold-points'
 import { RECORD_FROZEN, RECORD_SETTLED } from '../repositories/promoter'
+import type { StaffActor } from './staff'
 
 /** Default smallest withdrawal, in fen; the setting "userExtractMinPrice" changes it. */
 export const EXTRACT_MIN = 1000
@@ -38,7 +40,7 @@ export function periodStart(period: 'week' | 'month', now = Date.now()): number 
   return dayStartMs(periodStartDay(now, period))
 }
 
-export function promoterService(app: FastifyInstance) {
+export function promoterService(app: FastifyInstance, holds: HoldPoints = {}) {
   const { promoter, content, users, orders } = app.repos
   const db = app.db
   const ledger = () => app.services.ledger
@@ -160,6 +162,30 @@ export function promoterService(app: FastifyInstance) {
     async brokeragePlace(userId: number, period: 'week' | 'month', now = Date.now()): Promise<number> {
       const rows = await promoter.brokerageRank(periodStart(period, now), RANK_CAP, 0)
       return rows.findIndex((row) => row.uid === userId) + 1
+    },
+
+    /**
+     * The shop answers a waiting withdrawal: paid out (with the transfer's
+     * reference), or refused with a reason, the commission going back through
+     * the ledger. Once: a second answer finds it answered.
+     */
+    async answerExtract(id: number, answer: { approve: true; transferRef: string } | { approve: false; reason: string }, actor: StaffActor, now = Date.now()): Promise<void> {
+      const text = answer.approve ? answer.transferRef.trim() : answer.reason.trim()
+      if (!text) throw badRequest(answer.approve ? '请填写转账单号' : '请填写拒绝原因')
+      const row = await app.repos.console.withdrawal(id)
+      if (!row) throw notFound('提现申请不存在')
+      if (row.status !== 0) throw conflict('该提现申请已处理')
+      await holds.shopAction?.('withdrawal', String(id))
+      await db.transaction().execute(async (tx) => {
+        const changes = answer.approve
+          ? { status: 1 as const, transferRef: text, answeredBy: actor.id, answeredAt: now }
+          : { status: -1 as const, failMsg: text, answeredBy: actor.id, answeredAt: now }
+        if (!(await app.repos.console.answerWithdrawal(id, changes, tx))) throw conflict('该提现申请已处理')
+        if (!answer.approve) {
+          await ledger().brokerageOnce(tx, { userId: row.userId, amount: row.extractPrice, linkId: String(id), linkType: 'withdraw_refused', title: '提现失败，佣金退回', status: RECORD_SETTLED, now })
+        }
+        await app.services.staff.record(tx, actor, answer.approve ? 'withdrawal.approve' : 'withdrawal.refuse', String(id), { status: 0 }, answer.approve ? { status: 1, transferRef: text } : { status: -1, failMsg: text }, now)
+      })
     },
 
     async requestExtract(

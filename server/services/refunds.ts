@@ -12,6 +12,7 @@ import { returnPoints, takeBackGainedPoints } from './checkout/points'
 import { moveStock } from './checkout/stock'
 import { activityOf } from './checkout/activity-rules'
 import { couponState } from '../repositories/coupons'
+import type { StaffActor } from './staff'
 
 export type RefundCause = 'agreed' | 'group_failed' | 'group_cancelled'
 
@@ -75,7 +76,7 @@ export function refundService(app: FastifyInstance, holds: HoldPoints = {}) {
   }
 
   /** The shop's answer to a customer's refund request: agreed, it refunds; refused, it needs a reason. */
-  async function answerRequest(orderNo: string, agree: boolean, reason = '', now = Date.now()): Promise<void> {
+  async function answerRequest(orderNo: string, agree: boolean, reason = '', now = Date.now(), actor?: StaffActor): Promise<void> {
     const why = reason.trim()
     if (!agree && !why) throw badRequest('请填写拒绝原因')
     const order = await orders.byNo(orderNo)
@@ -85,10 +86,12 @@ export function refundService(app: FastifyInstance, holds: HoldPoints = {}) {
       if (agree) {
         const done = await completeRefund(tx, order, 'agreed', now)
         if (!done.claimed) throw conflict('该订单没有待处理的退款申请')
+        if (actor) await services().staff.record(tx, actor, 'refund.agree', orderNo, { refundStatus: 1 }, { refundStatus: order.payType === 'yue' ? 2 : 3, refundNo: done.refundNo }, now)
         return done.refundNo
       }
       if (!(await orders.answerRefund(order.id, false, why, now, tx))) throw conflict('该订单没有待处理的退款申请')
       await orders.log(order.id, 'refund_refuse', `商家拒绝退款：${why}`, now, tx)
+      if (actor) await services().staff.record(tx, actor, 'refund.refuse', orderNo, { refundStatus: 1 }, { refundStatus: 0, refundReason: why }, now)
       return null
     })
     // The provider call stays outside the transaction; the owed row is already on record.

@@ -3,13 +3,13 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { expect, inject } from 'vitest'
 import { buildApp } from '../app'
 import type { HoldPoints } from '../lib/hold-points'
-import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
+import { DEMO_CLERK_PHONE, DEMO_OTHER_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
 import { sha256 } from '../lib/secrets'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
 import { freshDatabase, withDatabase } from './postgres'
 
-export { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE }
+export { DEMO_CLERK_PHONE, DEMO_OTHER_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, DEMO_PHONE }
 
 export interface TestShop {
   app: FastifyInstance
@@ -47,7 +47,10 @@ export async function buildShop(overrides: Partial<Settings> = {}, options: { se
   const database = await testDatabase()
   const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, databaseListenUrl: listenUrlOf(database.databaseUrl), dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
   const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints })
-  if (options.seed !== false) await seedDemoShop(app.db)
+  if (options.seed !== false) {
+    await seedDemoShop(app.db)
+    await app.services.staff.ensureDemoStaff({ owner: DEMO_OWNER_PHONE, clerk: DEMO_CLERK_PHONE }, settings.demoStaffPassword)
+  }
   await app.ready()
 
   const shop: TestShop = {

@@ -20,11 +20,13 @@ export const ADMIN_HEADER = 'x-admin-key'
 
 export default fp(async (app: FastifyInstance, options: { adminKey: string }) => {
   app.decorateRequest('user', null)
+  app.decorateRequest('staff', null)
   // A callback, not an async hook: most requests carry no token, and they should not pay for a promise.
   app.addHook('onRequest', (req, _reply, done) => {
     const header = req.headers[TOKEN_HEADER]
     const token = Array.isArray(header) ? header[0] : header
-    if (!token || token.length > 200 || !req.url.startsWith('/api/')) return done()
+    // The console's routes take staff tokens only; they read them themselves.
+    if (!token || token.length > 200 || !req.url.startsWith('/api/') || req.url.startsWith('/api/console/')) return done()
     const tokenHash = sha256(token)
     app.repos.tokens.resolve(tokenHash, Date.now()).then((userId) => {
       if (userId) req.user = { id: userId, tokenHash }

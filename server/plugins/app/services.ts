@@ -22,6 +22,8 @@ import { refundService } from '../../services/refunds'
 import { signInService } from '../../services/sign-in'
 import { storeService } from '../../services/stores'
 import { uploadService } from '../../services/uploads'
+import { fulfilmentService } from '../../services/fulfilment'
+import { staffService } from '../../services/staff'
 import { walletService } from '../../services/wallet'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
@@ -38,13 +40,15 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     details: detailsService(app),
     orderState: orderStateService(app, holds),
     pictureData: pictureDataService(app),
-    promoter: promoterService(app),
+    promoter: promoterService(app, holds),
     reconciliation: reconciliationService(app, holds),
     refunds: refundService(app, holds),
     signIn: signInService(app),
     stores: storeService(app),
     uploads: uploadService(app),
     wallet: walletService(app),
+    staff: staffService(app),
+    fulfilment: fulfilmentService(app, holds),
   }
 }
 

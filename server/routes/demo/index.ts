@@ -1,10 +1,8 @@
 // Shop-side actions for demos and tests, behind the admin key.
 import Ajv from 'ajv'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, conflict, notFound } from '../../lib/errors'
+import { badRequest, notFound } from '../../lib/errors'
 import * as s from '../../lib/schema'
-import { PINK_OK } from '../../repositories/activities'
-import { timeText } from '../helpers'
 
 /** Settings a demo may change, with the schema of their value. */
 const CHANGEABLE: Record<string, s.Schema> = {
@@ -35,8 +33,7 @@ const settingChecks = (() => {
 })()
 
 export default async function demo(app: FastifyInstance) {
-  const { content, orders } = app.repos
-  const db = app.db
+  const { content } = app.repos
   const commission = app.services.promoter
   await app.register(async (scope) => {
     scope.addHook('preHandler', app.requireAdmin)
@@ -67,26 +64,9 @@ export default async function demo(app: FastifyInstance) {
         },
       },
       async (req) => {
-        const body = req.body as { orderNo: string; deliveryType: 'express' | 'send' | 'fictitious'; deliveryName?: string; deliveryId?: string }
-        if (body.deliveryType !== 'fictitious' && (!body.deliveryName || !body.deliveryId)) throw badRequest('请填写快递公司和单号')
-        return db.transaction().execute(async (tx) => {
-          const order = await orders.byNo(body.orderNo, tx)
-          if (!order) throw notFound('订单不存在')
-          const now = Date.now()
-          const moved = await orders.transition(
-            order.id,
-            { paid: 1, status: 0, shippingType: 1 },
-            { status: 1, deliveryType: body.deliveryType, deliveryName: body.deliveryName ?? '', deliveryId: body.deliveryId ?? '', updatedAt: now },
-            tx,
-          )
-          if (!moved || order.refundStatus !== 0) throw conflict('该订单不能发货')
-          // A group-buy order ships once its team is full.
-          if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能发货')
-          const traces = body.deliveryType === 'express' ? [{ status: '商家已发货，等待快递揽收', time: timeText(now) }] : []
-          await orders.addParcel({ orderId: order.id, deliveryType: body.deliveryType, company: body.deliveryName ?? '', trackingNo: body.deliveryId ?? '', traces: JSON.stringify(traces), createdAt: now }, tx)
-          await orders.log(order.id, 'delivery', `订单已发货 ${body.deliveryName ?? ''} ${body.deliveryId ?? ''}`.trim(), now, tx)
-          return ok()
-        })
+        const { orderNo, ...delivery } = req.body as { orderNo: string; deliveryType: 'express' | 'send' | 'fictitious'; deliveryName?: string; deliveryId?: string }
+        await app.services.fulfilment.ship(orderNo, delivery)
+        return ok()
       },
     )
 
@@ -103,19 +83,8 @@ export default async function demo(app: FastifyInstance) {
 
     scope.post('/api/demo/order/verify', { schema: { body: s.obj({ verifyCode: s.pattern(/^\d{6,12}$/, 12) }) } }, async (req) => {
       const { verifyCode } = req.body as { verifyCode: string }
-      return db.transaction().execute(async (tx) => {
-        const order = await orders.byVerifyCode(verifyCode, tx)
-        if (!order) throw notFound('核销码不存在')
-        const now = Date.now()
-        const moved = await orders.transition(order.id, { paid: 1, status: 0, shippingType: 2 }, { status: 2, updatedAt: now }, tx)
-        if (!moved || order.refundStatus !== 0) throw conflict('该订单不能核销')
-        // As with shipping: the goods leave the store once the team is full.
-        if (order.combinationId && (await app.repos.activities.pink(order.pinkId, tx))?.status !== PINK_OK) throw conflict('拼团未成功，暂不能核销')
-        await orders.log(order.id, 'verify', '门店已核销', now, tx)
-        // Handed over at the store: received, as a receipt is.
-        await app.services.orderState.settleReceived(tx, order, now)
-        return ok({ orderNo: order.orderNo })
-      })
+      const order = await app.services.fulfilment.verifyPickup(verifyCode)
+      return ok({ orderNo: order.orderNo })
     })
 
     scope.post(

@@ -1,0 +1,48 @@
+// Every console call goes through `call`: typed by the console's operation
+// table, the staff token in the header, and a failure as its message text.
+import { type ConsoleOperationName, type ConsoleOperations, type ConsoleReqOf, type ConsoleResOf, consoleOperations } from './operations'
+
+const TOKEN_KEY = 'vantelo_console_token'
+const HEADER = 'Authori-zation'
+export const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
+
+let onLoggedOut: () => void = () => {}
+
+export const token = {
+  get: () => localStorage.getItem(TOKEN_KEY) ?? '',
+  set: (value: string) => localStorage.setItem(TOKEN_KEY, value),
+  clear: () => localStorage.removeItem(TOKEN_KEY),
+}
+
+/** Told when the server no longer knows the token, so the console shows its login. */
+export function whenLoggedOut(handler: () => void): void {
+  onLoggedOut = handler
+}
+
+export async function call<N extends ConsoleOperationName>(name: N, input: ConsoleReqOf<ConsoleOperations[N]> = {} as ConsoleReqOf<ConsoleOperations[N]>): Promise<ConsoleResOf<ConsoleOperations[N]>> {
+  const def = consoleOperations[name]
+  const values = { ...(input as Record<string, unknown>) }
+  const path = def.path.replace(/:(\w+)/g, (_, key: string) => {
+    const value = encodeURIComponent(String(values[key] ?? ''))
+    delete values[key]
+    return value
+  })
+  const query = def.method === 'GET' ? Object.entries(values).filter(([, v]) => v !== undefined && v !== '' && v !== null).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&') : ''
+  const headers: Record<string, string> = { accept: 'application/json' }
+  const held = token.get()
+  if (held) headers[HEADER] = held
+  if (def.method === 'POST') headers['content-type'] = 'application/json'
+  let res: Response
+  try {
+    res = await fetch(`/${path}${query ? `?${query}` : ''}`, { method: def.method, headers, body: def.method === 'POST' ? JSON.stringify(values) : undefined })
+  } catch {
+    throw new Error(NETWORK_ERROR)
+  }
+  const body = (await res.json().catch(() => null)) as { code?: number; message?: string; data?: unknown } | null
+  if (res.status === 401 && def.role !== null) {
+    token.clear()
+    onLoggedOut()
+  }
+  if (!res.ok || !body || body.code !== 200) throw new Error(body?.message || `请求失败（${res.status}）`)
+  return body.data as ConsoleResOf<ConsoleOperations[N]>
+}

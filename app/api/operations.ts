@@ -1,6 +1,7 @@
 // Every shop server operation: method, path, body kind, login and the types of
 // what goes in (query for GET, JSON body for POST, `:name` parts of the path
 // included) and of the `data` that comes back.
+import { contract } from '../../contract'
 import { op } from './define'
 import type * as T from './types'
 
@@ -9,6 +10,7 @@ type Empty = Record<string, never>
 type Ok = null
 
 export const operations = {
+  ...contract,
   // ---- common
   getIndexData: op<Empty, T.IndexData>('GET', 'api/front/index'),
   getTheme: op<Empty, { value: string }>('GET', 'api/front/index/color/config'),
@@ -26,7 +28,6 @@ export const operations = {
   getCoupons: op<T.Paging & { type?: number; productId?: number }, T.PageOf<T.Coupon>>('GET', 'api/front/coupons'),
   setCouponReceive: op<{ couponId: number }, Ok>('POST', 'api/front/coupon/receive', { auth: true }),
   getUserCoupons: op<T.Paging & { type: 'usable' | 'unusable' }, T.PageOf<T.Coupon>>('GET', 'api/front/coupons/user', { auth: true }),
-  productRank: op<Empty, T.ProductListEntry[]>('GET', 'api/front/product/leaderboard'),
   tokenIsExistApi: op<Empty, boolean>('GET', 'api/front/token/is/exist'),
   registerVerify: op<{ phone: string; captchaVerification?: string }, Ok>('POST', 'api/front/sendCode'),
   bindingPhone: op<{ phone: string; captcha: string }, Ok>('POST', 'api/front/update/binding', { auth: true }),
@@ -97,25 +98,7 @@ export const operations = {
   getOrderProduct: op<{ orderId: string; productId: number; attrValueId: number }, T.OrderGoodsLine & { truePrice: T.Money }>('POST', 'api/front/order/product', { auth: true }),
   orderComment: op<{ orderId: string; productId: number; attrValueId: number; productScore: number; serviceScore: number; comment: string; pics: string[] }, Ok>('POST', 'api/front/order/comment', { auth: true }),
 
-  // ---- products
-  getCategoryList: op<Empty, T.CategoryNode[]>('GET', 'api/front/category'),
-  getProductslist: op<T.Paging & { cid?: number; keyword?: string; type?: number; priceOrder?: 'asc' | 'desc'; salesOrder?: 'asc' | 'desc'; news?: boolean }, T.PageOf<T.ProductListEntry>>('GET', 'api/front/products'),
-  getProductDetail: op<{ id: number; type?: string }, T.ProductDetail>('GET', 'api/front/product/detail/:id'),
-  getProductGood: op<Empty, { list: T.ProductListEntry[] }>('GET', 'api/front/product/good'),
-  getProductHot: op<T.Paging, T.PageOf<T.ProductListEntry>>('GET', 'api/front/product/hot'),
-  getGroomList: op<{ type: number } & T.Paging, T.PageOf<T.ProductListEntry>>('GET', 'api/front/index/product/:type'),
-  getSearchKeyword: op<Empty, Array<{ id: number; title: string; url: string }>>('GET', 'api/front/search/keyword'),
-  getAttr: op<Id, { productAttr: T.ProductAttr[]; productValue: Record<string, T.Sku> }>('GET', 'api/front/product/sku/:id'),
-  postCartAdd: op<{ productId: number; cartNum: number; isNew: boolean; productAttrUnique: number }, { cartId: number }>('POST', 'api/front/cart/save', { auth: true }),
-  collectAdd: op<{ productId: number }, Ok>('POST', 'api/front/collect/add', { auth: true }),
-  collectDel: op<{ productId: number }, Ok>('POST', 'api/front/collect/cancel', { auth: true }),
-  collectAll: op<{ productIds: number[] }, Ok>('POST', 'api/front/collect/all', { auth: true }),
-  collectDelete: op<{ ids: string }, Ok>('POST', 'api/front/collect/delete', { auth: true }),
-  getCollectUserList: op<T.Paging, T.PageOf<T.Collected>>('GET', 'api/front/collect/user', { auth: true }),
-  getReplyConfig: op<Id, T.ReplyConfig>('GET', 'api/front/reply/config/:id'),
-  getReplyList: op<Id & T.Paging & { type: number }, T.PageOf<T.Reply>>('GET', 'api/front/reply/list/:id'),
-  getReplyProduct: op<Id, { productReply: T.Reply | null; sumCount: number }>('GET', 'api/front/reply/product/:id'),
-  storeListApi: op<T.Paging & { latitude?: string | number; longitude?: string | number }, T.PageOf<T.StoreRecord>>('POST', 'api/front/store/list'),
+    postCartAdd: op<{ productId: number; cartNum: number; isNew: boolean; productAttrUnique: number }, { cartId: number }>('POST', 'api/front/cart/save', { auth: true }),
 
   // ---- activities
   getBargainList: op<T.Paging, T.PageOf<T.BargainListEntry>>('GET', 'api/front/bargain/list'),

@@ -3,6 +3,9 @@
 
 export type Money = string
 
+import type { ActivityTag, CategoryNode, Collected, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, Reply, ReplyConfig, Sku, StoreRecord } from '../../contract'
+export type { ActivityTag, CategoryNode, Collected, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, Reply, ReplyConfig, Sku, StoreRecord } from '../../contract'
+
 export type Paging = {
   page: number
   limit: number
@@ -14,120 +17,6 @@ export interface PageOf<T> {
   page: number
   limit: number
   totalPage: number
-}
-
-/** Activity version of a product: "1" flash sale, "2" bargain, "3" group buy. */
-export interface ActivityTag {
-  type: '1' | '2' | '3'
-  id: number
-  name?: string
-}
-
-export interface ProductListEntry {
-  id: number
-  image: string
-  recommend_image?: string
-  storeName: string
-  price: Money
-  otPrice: Money
-  vip_price?: Money
-  sales: number
-  ficti: number
-  unitName: string
-  stock: number
-  activityStyle: string
-  activityH5: ActivityTag | null
-  activity?: ActivityTag | null
-  cartNum?: number
-}
-
-export interface CategoryNode {
-  id: number
-  pid: number
-  name: string
-  extra: string
-  child?: CategoryNode[]
-}
-
-export interface ProductAttr {
-  id: number
-  productId: number
-  attrName: string
-  /** Values joined by ",". */
-  attrValues: string
-  type: number
-  isDel: boolean
-}
-
-export interface Sku {
-  id: number
-  productId: number
-  suk: string
-  image: string
-  price: Money
-  vipPrice: Money
-  otPrice: Money
-  stock: number
-  sales: number
-  weight: string
-  volume: string
-  quota?: number
-  quotaShow?: number
-}
-
-export interface ProductInfo {
-  id: number
-  storeName: string
-  storeInfo: string
-  keyword: string
-  image: string
-  sliderImage: string
-  price: Money
-  vipPrice: Money
-  otPrice: Money
-  stock: number
-  sales: number
-  ficti: number
-  unitName: string
-  content: string
-  activityStyle: string
-  cateId: string
-  specType: boolean
-  videoLink?: string
-}
-
-export interface ProductDetail {
-  productInfo: ProductInfo
-  /** The same record, for callers that read it under this name. */
-  storeInfo: ProductInfo
-  userCollect: boolean
-  productAttr: ProductAttr[]
-  productValue: Record<string, Sku>
-  priceName: string
-  activityAllH5: ActivityTag[]
-}
-
-export interface Reply {
-  id: number
-  productId: number
-  nickname: string
-  avatar: string
-  score: number
-  comment: string
-  pics: string[]
-  sku: string
-  createTime: string
-  merchantReplyContent?: string
-}
-
-export interface ReplyConfig {
-  sumCount: number
-  goodCount: number
-  inCount: number
-  poorCount: number
-  /** Share of good reviews as a fraction, 0 to 1. */
-  replyChance: number
-  replyStar: number
 }
 
 export interface Banner {
@@ -413,19 +302,6 @@ export interface OrderListEntry {
   orderInfoList: OrderGoodsLine[]
 }
 
-export interface StoreRecord {
-  id: number
-  name: string
-  image: string
-  phone: string
-  address: string
-  detailedAddress: string
-  latitude: string
-  longitude: string
-  dayTime: string
-  distance?: number
-}
-
 export interface OrderDetail extends OrderListEntry {
   shippingType: 1 | 2
   deliveryType: '' | 'express' | 'send' | 'fictitious'
@@ -470,14 +346,6 @@ export interface TrackEntry {
 export interface ExpressAnswer {
   order: { deliveryName: string; deliveryId: string; info: Array<{ productImg: string; productName: string; price: Money; payNum: number }> }
   express?: { list?: TrackEntry[] }
-}
-
-export interface Collected {
-  id: number
-  productId: number
-  image: string
-  storeName: string
-  price: Money
 }
 
 export interface BargainListEntry {

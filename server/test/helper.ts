@@ -1,7 +1,8 @@
 // Builds the shop server in memory, seeded once per file, and logs the demo customer in.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { expect, inject } from 'vitest'
-import { buildApp } from '../app'
+import { answerErrors } from '../../contract/check'
+import { type AnswerCheck, buildApp } from '../app'
 import type { HoldPoints } from '../lib/hold-points'
 import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
 import { sha256 } from '../lib/secrets'
@@ -33,11 +34,20 @@ export async function testDatabase(): Promise<{ databaseUrl?: string; drop(): Pr
   return { databaseUrl: fresh.url, drop: fresh.drop }
 }
 
+/** Every answer of the contract's operations fits its schema exactly, or the request fails loudly. */
+export const checkAnswer: AnswerCheck = (operation, schema, data) => {
+  const errors = answerErrors(schema, data)
+  if (!errors.length) return
+  const text = `${operation} answers outside its schema:\n${errors.join('\n')}`
+  console.error(text)
+  throw new Error(text)
+}
+
 /** `holdPoints`: the test's own object; it may set a point on it before the request it holds. */
 export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints } = {}): Promise<TestShop> {
   const database = await testDatabase()
   const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
-  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints })
+  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints, checkAnswer })
   if (options.seed !== false) await seedDemoShop(app.db)
   await app.ready()
 

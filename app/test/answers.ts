@@ -1,0 +1,27 @@
+// Server answers for page tests, held to the operation's answer schema: when the
+// server's shape changes, the page tests that lean on the old one fail.
+import { filledAnswer, partialAnswerErrors } from '../../contract/check'
+import type { Operation, ResOf } from '../api/define'
+import { type OperationName, type Operations, operations } from '../api/operations'
+import type { ApiResult } from '../api/request'
+
+export type ContractName = { [N in OperationName]: Operations[N] extends Operation ? N : never }[OperationName]
+
+export type DeepPartial<T> = T extends Array<infer I>
+  ? Array<DeepPartial<I>>
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T
+
+/** The fields a test names must be fields the server sends, of the type it sends them in. */
+export function answerData<N extends ContractName>(name: N, data: DeepPartial<ResOf<Operations[N]>>): ResOf<Operations[N]> {
+  const schema = (operations[name] as Operation).data
+  const errors = partialAnswerErrors(schema, data)
+  if (errors.length) throw new Error(`${name}: the test's answer does not fit the server's\n${errors.join('\n')}`)
+  return filledAnswer(schema, data) as ResOf<Operations[N]>
+}
+
+/** A successful answer of `name`, as `request()` resolves it; fields left out take plain values. */
+export function answer<N extends ContractName>(name: N, data: DeepPartial<ResOf<Operations[N]>>): ApiResult<ResOf<Operations[N]>> {
+  return { code: 200, message: 'success', data: answerData(name, data) }
+}

@@ -12,19 +12,6 @@ type Ok = null
 export const operations = {
   ...contract,
   // ---- common
-  getIndexData: op<Empty, T.IndexData>('GET', 'api/front/index'),
-  getTheme: op<Empty, { value: string }>('GET', 'api/front/index/color/config'),
-  getAppVersion: op<Empty, T.AppVersion>('GET', 'api/front/index/get/version'),
-  /** Whether an outside page lets the shop show it in a frame; the web page opens it on its own otherwise. */
-  checkFrameable: op<{ url: string }, { frameable: boolean }>('GET', 'api/front/web/frameable'),
-  getTemlIds: op<{ type: string }, Array<{ tempId: string; type: string }>>('GET', 'api/front/template/ids'),
-  getImageDomain: op<Empty, string>('GET', 'api/front/image/domain'),
-  getArticleDetails: op<Id, T.Article>('GET', 'api/front/article/info'),
-  getArticleCategoryList: op<Empty, Array<{ id: number; name: string }>>('GET', 'api/front/article/category/list'),
-  getArticleList: op<{ cid: number } & T.Paging, T.PageOf<T.Article>>('GET', 'api/front/article/list/:cid'),
-  getAgreement: op<{ kind: string }, { kind: string; title: string; content: string }>('GET', 'api/front/agreement/:kind'),
-  getAgreementList: op<Empty, Array<{ kind: string; title: string }>>('GET', 'api/front/agreements'),
-  getArticleBannerList: op<Empty, T.Article[]>('GET', 'api/front/article/banner/list'),
   getCoupons: op<T.Paging & { type?: number; productId?: number }, T.PageOf<T.Coupon>>('GET', 'api/front/coupons'),
   setCouponReceive: op<{ couponId: number }, Ok>('POST', 'api/front/coupon/receive', { auth: true }),
   getUserCoupons: op<T.Paging & { type: 'usable' | 'unusable' }, T.PageOf<T.Coupon>>('GET', 'api/front/coupons/user', { auth: true }),
@@ -35,8 +22,6 @@ export const operations = {
   phoneRegisterReset: op<{ account: string; captcha: string; password: string }, Ok>('POST', 'api/front/register/reset'),
   getCaptcha: op<Empty, T.CaptchaChallenge>('GET', 'api/front/captcha/get'),
   checkCaptcha: op<{ token: string; points: Array<{ x: number; y: number }> }, { captchaVerification: string }>('POST', 'api/front/captcha/check'),
-  /** Multipart: file field "multipart", fields `model` and `pid`; goes through the platform's upload. */
-  uploadImage: op<{ model: string; pid: number }, { url: string; name: string }>('POST', 'api/front/upload/image', { body: 'form', auth: true }),
 
   // ---- user
   getUserInfo: op<Empty, T.UserInfo>('GET', 'api/front/user', { auth: true }),
@@ -92,7 +77,6 @@ export const operations = {
   orderDel: op<Id, Ok>('POST', 'api/front/order/del', { auth: true }),
   orderTake: op<Id, Ok>('POST', 'api/front/order/take', { auth: true }),
   express: op<{ orderId: string }, T.ExpressAnswer>('GET', 'api/front/order/express/:orderId', { auth: true }),
-  qrcodeApi: op<{ height: string; text: string; width: string }, { code: string }>('POST', 'api/front/qrcode/get'),
   getRefundReason: op<Empty, string[]>('GET', 'api/front/order/refund/reason', { auth: true }),
   orderRefundApply: op<{ orderId: string; text: string; explain: string; pics: string[] }, Ok>('POST', 'api/front/order/refund', { auth: true }),
   getOrderProduct: op<{ orderId: string; productId: number; attrValueId: number }, T.OrderGoodsLine & { truePrice: T.Money }>('POST', 'api/front/order/product', { auth: true }),
@@ -119,7 +103,6 @@ export const operations = {
   seckillCode: op<Id & { stop_time: number | string }, { code: string }>('GET', 'api/front/seckill/code/:id'),
 
   // ---- public and promoter
-  getCityList: op<Empty, T.CityNode[]>('GET', 'api/front/city/list'),
   silenceBindingSpread: op<{ spreadPid: number }, Ok>('POST', 'api/front/user/bindSpread', { auth: true }),
   getSpreadInfo: op<Empty, T.SpreadInfo>('GET', 'api/front/spread/info', { auth: true }),
   applyPromoter: op<Empty, Ok>('POST', 'api/front/spread/apply', { auth: true }),
@@ -132,8 +115,6 @@ export const operations = {
   extractCash: op<{ extractType: 'bank' | 'alipay' | 'weixin'; extractPrice: string | number; name: string; cardum?: string; bankName?: string; alipayCode?: string; wechat?: string }, Ok>('POST', 'api/front/extract/cash', { auth: true }),
 
   // ---- sharing and app login
-  getShare: op<Empty, T.ShareInfo>('GET', 'api/front/share'),
-  imageBase64: op<{ url: string }, { code: string }>('POST', 'api/front/qrcode/base64'),
   appAuth: op<Record<string, unknown> & { code: string; type: string }, T.AppAuthResult>('POST', 'api/front/login/app/wechat'),
   appleLogin: op<{ openId: string; email: string; identityToken: string }, T.LoginResult>('POST', 'api/front/login/app/apple'),
   appBindingPhone: op<{ key: string; phone: string; captcha: string; spread_spid?: number | string }, T.LoginResult>('POST', 'api/front/login/app/binding'),

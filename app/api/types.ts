@@ -3,6 +3,9 @@
 
 export type Money = string
 
+import type { IndexData, Banner, NoticeEntry, PromotionTab, AppVersion, ShareInfo, CityNode, Article } from '../../contract'
+export type { IndexData, Banner, NoticeEntry, PromotionTab, AppVersion, ShareInfo, CityNode, Article } from '../../contract'
+
 import type { ActivityTag, CategoryNode, Collected, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, Reply, ReplyConfig, Sku, StoreRecord } from '../../contract'
 export type { ActivityTag, CategoryNode, Collected, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, Reply, ReplyConfig, Sku, StoreRecord } from '../../contract'
 
@@ -17,55 +20,6 @@ export interface PageOf<T> {
   page: number
   limit: number
   totalPage: number
-}
-
-export interface Banner {
-  id: number
-  name: string
-  pic: string
-  url: string
-}
-
-export interface NoticeEntry {
-  id: number
-  info: string
-  url: string
-}
-
-export interface PromotionTab {
-  title: string
-  name: string
-  info: string
-  type: number
-  image: string
-}
-
-export interface IndexData {
-  logoUrl: string
-  banner: Banner[]
-  menus: Banner[]
-  roll: NoticeEntry[]
-  explosiveMoney: PromotionTab[]
-  homePageSaleListStyle: string
-  categoryPageConfig: string
-  isShowCategory: string
-  yzfUrl: string
-  consumerHotline: string
-  telephoneServiceSwitch: string
-  wxChatIndependent: string
-}
-
-export interface AppVersion {
-  androidAddress: string
-  appVersion: string
-  iosAddress: string
-  openUpgrade: 'true' | 'false'
-}
-
-export interface ShareInfo {
-  title: string
-  synopsis: string
-  img: string
 }
 
 /** The promoter's figures, and whether (and how) the customer is a promoter. */
@@ -140,12 +94,6 @@ export interface AddressInput {
   phone: string
   detail: string
   id: number
-}
-
-export interface CityNode {
-  cityId: number
-  name: string
-  child?: CityNode[]
 }
 
 export interface Coupon {
@@ -501,19 +449,6 @@ export interface RechargeQuota {
   id: number
   price: Money
   giveMoney: Money
-}
-
-export interface Article {
-  id: number
-  cid: number
-  title: string
-  author: string
-  synopsis: string
-  content: string
-  imageInput: string[]
-  visit: number
-  productId: number
-  createTime: string
 }
 
 export interface CaptchaChallenge {

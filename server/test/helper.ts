@@ -44,10 +44,10 @@ export const checkAnswer: AnswerCheck = (operation, schema, data) => {
 }
 
 /** `holdPoints`: the test's own object; it may set a point on it before the request it holds. */
-export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints } = {}): Promise<TestShop> {
+export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints; checkAnswer?: AnswerCheck } = {}): Promise<TestShop> {
   const database = await testDatabase()
   const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
-  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints, checkAnswer })
+  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints, checkAnswer: options.checkAnswer ?? checkAnswer })
   if (options.seed !== false) await seedDemoShop(app.db)
   await app.ready()
 

@@ -12,9 +12,6 @@ type Ok = null
 export const operations = {
   ...contract,
   // ---- common
-  getCoupons: op<T.Paging & { type?: number; productId?: number }, T.PageOf<T.Coupon>>('GET', 'api/front/coupons'),
-  setCouponReceive: op<{ couponId: number }, Ok>('POST', 'api/front/coupon/receive', { auth: true }),
-  getUserCoupons: op<T.Paging & { type: 'usable' | 'unusable' }, T.PageOf<T.Coupon>>('GET', 'api/front/coupons/user', { auth: true }),
   tokenIsExistApi: op<Empty, boolean>('GET', 'api/front/token/is/exist'),
   registerVerify: op<{ phone: string; captchaVerification?: string }, Ok>('POST', 'api/front/sendCode'),
   bindingPhone: op<{ phone: string; captcha: string }, Ok>('POST', 'api/front/update/binding', { auth: true }),
@@ -85,22 +82,6 @@ export const operations = {
     postCartAdd: op<{ productId: number; cartNum: number; isNew: boolean; productAttrUnique: number }, { cartId: number }>('POST', 'api/front/cart/save', { auth: true }),
 
   // ---- activities
-  getBargainList: op<T.Paging, T.PageOf<T.BargainListEntry>>('GET', 'api/front/bargain/list'),
-  bargainHeaderApi: op<Empty, { bargainTotal: number; bargainSuccessList: Array<{ avatar: string; nickName: string; title: string }> }>('GET', 'api/front/bargain/header'),
-  getBargainDetail: op<Id, T.BargainInfo>('GET', 'api/front/bargain/detail/:id'),
-  getBargainUser: op<{ bargainId: number; bargainUserId: number }, T.BargainUser>('GET', 'api/front/bargain/user', { auth: true }),
-  postBargainStart: op<Id, { storeBargainUserId: number }>('POST', 'api/front/bargain/start', { auth: true }),
-  postBargainHelp: op<{ bargainId: number; bargainUserId: number; bargainUserUid: number }, { bargainPrice: T.Money }>('POST', 'api/front/bargain/help', { auth: true }),
-  bargainUserList: op<T.Paging, T.PageOf<T.BargainListEntry & { bargainUserId: number; status: number; surplusPrice: T.Money }>>('GET', 'api/front/bargain/record', { auth: true }),
-  getCombinationList: op<T.Paging, T.PageOf<T.CombinationEntry>>('GET', 'api/front/combination/list'),
-  combinationHeaderApi: op<Empty, { avatarList: string[]; bannerList: Array<{ value: string }>; totalPeople: number }>('GET', 'api/front/combination/header'),
-  getCombinationDetail: op<Id, T.CombinationDetail>('GET', 'api/front/combination/detail/:id'),
-  getCombinationPink: op<Id, { pinkT: T.PinkEntry; pinkAll: T.PinkEntry[]; count: number; isOk: number; userBool: number; storeCombination: T.CombinationRecord }>('GET', 'api/front/combination/pink/:id', { auth: true }),
-  getCombinationRemove: op<{ id: number; cid: number }, Ok>('POST', 'api/front/combination/remove', { auth: true }),
-  getSeckillHeaderApi: op<Empty, { seckillTime: T.SeckillSlot[]; seckillTimeIndex: number }>('GET', 'api/front/seckill/index'),
-  getSeckillList: op<{ timeId: number } & T.Paging, T.PageOf<T.SeckillEntry>>('GET', 'api/front/seckill/list/:timeId'),
-  getSeckillDetail: op<Id, T.SeckillDetail>('GET', 'api/front/seckill/detail/:id'),
-  seckillCode: op<Id & { stop_time: number | string }, { code: string }>('GET', 'api/front/seckill/code/:id'),
 
   // ---- public and promoter
   silenceBindingSpread: op<{ spreadPid: number }, Ok>('POST', 'api/front/user/bindSpread', { auth: true }),

@@ -3,6 +3,11 @@
 
 export type Money = string
 
+export type { CombinationPink, HeldCoupon, ReceivableCoupon } from '../../contract'
+
+import type { BargainListEntry, BargainInfo, BargainUser, CombinationEntry, CombinationRecord, PinkEntry, CombinationDetail, SeckillRecord, SeckillDetail, SeckillSlot, SeckillEntry } from '../../contract'
+export type { BargainListEntry, BargainInfo, BargainUser, CombinationEntry, CombinationRecord, PinkEntry, CombinationDetail, SeckillRecord, SeckillDetail, SeckillSlot, SeckillEntry } from '../../contract'
+
 import type { IndexData, Banner, NoticeEntry, PromotionTab, AppVersion, ShareInfo, CityNode, Article } from '../../contract'
 export type { IndexData, Banner, NoticeEntry, PromotionTab, AppVersion, ShareInfo, CityNode, Article } from '../../contract'
 
@@ -294,129 +299,6 @@ export interface TrackEntry {
 export interface ExpressAnswer {
   order: { deliveryName: string; deliveryId: string; info: Array<{ productImg: string; productName: string; price: Money; payNum: number }> }
   express?: { list?: TrackEntry[] }
-}
-
-export interface BargainListEntry {
-  id: number
-  productId: number
-  image: string
-  title: string
-  minPrice: Money
-  price: Money
-  quota: number
-  stopTime: number
-}
-
-export interface BargainInfo extends BargainListEntry {
-  attrValueId: number
-  content: string
-  info: string
-  peopleNum: number
-}
-
-export interface BargainUser {
-  bargainStatus: number
-  storeBargainUserId: number
-  alreadyPrice: Money
-  surplusPrice: Money
-  userHelpList: Array<{ uid: number; nickname: string; avatar: string; price: Money; addTime: string }>
-}
-
-export interface CombinationEntry {
-  id: number
-  productId: number
-  image: string
-  title: string
-  price: Money
-  otPrice: Money
-  people: number
-}
-
-export interface CombinationRecord {
-  id: number
-  storeName: string
-  sliderImage: string
-  image: string
-  price: Money
-  otPrice: Money
-  people: number
-  sales: number
-  ficti: number
-  unitName: string
-  onceNum: number
-  quota: number
-  productId: number
-  content: string
-  stopTime: number
-  code_base?: string
-}
-
-export interface PinkEntry {
-  id: number
-  uid: number
-  avatar: string
-  nickname: string
-  count: number
-  stopTime: number
-}
-
-export interface CombinationDetail {
-  storeCombination: CombinationRecord
-  masterStatus: string
-  userCollect: boolean
-  pinkList: PinkEntry[]
-  pinkOkList: Array<{ nickname: string; avatar: string }>
-  pinkOkSum: number
-  productAttr: ProductAttr[]
-  productValue: Record<string, Sku>
-}
-
-export interface SeckillRecord {
-  id: number
-  storeName: string
-  sliderImage: string
-  image: string
-  price: Money
-  otPrice: Money
-  unitName: string
-  seckillStatus: number
-  timeSwap: number
-  quota: number
-  quotaShow: number
-  stock: number
-  num: number
-  productId: number
-  content: string
-}
-
-export interface SeckillDetail {
-  storeSeckill: SeckillRecord
-  masterStatus: string
-  userCollect: boolean
-  productAttr: ProductAttr[]
-  productValue: Record<string, Sku>
-}
-
-export interface SeckillSlot {
-  id: number
-  slot: string
-  time: string
-  status: number
-  statusName: string
-  timeSwap: number
-  isCheck: boolean
-}
-
-export interface SeckillEntry {
-  id: number
-  productId: number
-  image: string
-  title: string
-  price: Money
-  otPrice: Money
-  quota: number
-  quotaShow: number
-  percent: number
 }
 
 export interface Level {

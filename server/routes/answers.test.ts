@@ -3,7 +3,7 @@
 // a field the writer would drop, a missing one or a wrong type fails here.
 import type { TSchema } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contract } from '../../contract'
+import { contract, type Operation } from '../../contract'
 import { type AnswerCheck } from '../app'
 import { buildShop, checkAnswer, type TestShop } from '../test/helper'
 
@@ -46,7 +46,7 @@ const reads = (Object.keys(contract) as Name[]).filter((name) => contract[name].
 
 describe('answers of the contract in the demo shop', () => {
   it.each(reads)('%s answers exactly its schema', async (name) => {
-    const def = contract[name]
+    const def = contract[name] as Operation
     const given = inputs[name] ?? {}
     const params = { ...requiredSample(def.request.params), ...given.params }
     const query = { ...requiredSample(def.request.query), ...given.query }

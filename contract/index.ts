@@ -1,5 +1,6 @@
 // The shop server's operations, group by group; the app and the server both import this.
 import { activities } from './activities'
+import { cart } from './cart'
 import { catalogue } from './catalogue'
 import { common } from './common'
 
@@ -7,9 +8,11 @@ export const contract = {
   ...common,
   ...catalogue,
   ...activities,
+  ...cart,
 }
 
 export * from './activities'
+export * from './cart'
 export * from './catalogue'
 export * from './common'
 export { answerErrors, filledAnswer, partialAnswerErrors, strict } from './check'

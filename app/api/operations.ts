@@ -54,11 +54,6 @@ export const operations = {
   brokerageRankNumber: op<{ type: 'week' | 'month' }, number>('GET', 'api/front/rank/brokerage/number', { auth: true }),
 
   // ---- orders and cart
-  getCartList: op<T.Paging & { isValid: boolean }, T.PageOf<T.CartRow>>('GET', 'api/front/cart/list', { auth: true }),
-  getCartCounts: op<{ numType: boolean; type: 'sum' | 'total' }, { count: number }>('GET', 'api/front/cart/count', { auth: true }),
-  changeCartNum: op<{ id: number; number: number }, Ok>('POST', 'api/front/cart/num', { auth: true }),
-  cartDel: op<{ ids: string }, Ok>('POST', 'api/front/cart/delete', { auth: true }),
-  getResetCart: op<{ id: number; productId: number; num: number; unique: number }, Ok>('POST', 'api/front/cart/resetcart', { auth: true }),
   preOrderApi: op<{ preOrderType: T.PreOrderType; orderDetails: T.PreOrderItem[] }, { preOrderNo: string }>('POST', 'api/front/order/pre/order', { auth: true }),
   loadPreOrderApi: op<{ preOrderNo: string }, T.PreOrderAnswer>('GET', 'api/front/order/load/pre/:preOrderNo', { auth: true }),
   postOrderComputed: op<{ addressId: number; useIntegral: boolean; couponId: number; shippingType: number; preOrderNo: string }, T.ComputedPrice>('POST', 'api/front/order/computed/price', { auth: true }),
@@ -79,7 +74,6 @@ export const operations = {
   getOrderProduct: op<{ orderId: string; productId: number; attrValueId: number }, T.OrderGoodsLine & { truePrice: T.Money }>('POST', 'api/front/order/product', { auth: true }),
   orderComment: op<{ orderId: string; productId: number; attrValueId: number; productScore: number; serviceScore: number; comment: string; pics: string[] }, Ok>('POST', 'api/front/order/comment', { auth: true }),
 
-    postCartAdd: op<{ productId: number; cartNum: number; isNew: boolean; productAttrUnique: number }, { cartId: number }>('POST', 'api/front/cart/save', { auth: true }),
 
   // ---- activities
 

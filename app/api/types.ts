@@ -3,6 +3,9 @@
 
 export type Money = string
 
+import type { CartRow } from '../../contract'
+export type { CartRow } from '../../contract'
+
 export type { CombinationPink, HeldCoupon, ReceivableCoupon } from '../../contract'
 
 import type { BargainListEntry, BargainInfo, BargainUser, CombinationEntry, CombinationRecord, PinkEntry, CombinationDetail, SeckillRecord, SeckillDetail, SeckillSlot, SeckillEntry } from '../../contract'
@@ -113,20 +116,6 @@ export interface Coupon {
   isUse?: boolean | number
   validStr?: 'usable' | 'unusable' | 'overdue' | 'notStart'
   use_title?: string
-}
-
-export interface CartRow {
-  id: number
-  productId: number
-  productAttrUnique: number
-  cartNum: number
-  storeName: string
-  image: string
-  suk: string
-  price: Money
-  vipPrice: Money
-  stock: number
-  attrStatus: boolean
 }
 
 export type PreOrderType = 'buyNow' | 'video' | 'shoppingCart' | 'again'

@@ -3,17 +3,20 @@ import { activities } from './activities'
 import { cart } from './cart'
 import { catalogue } from './catalogue'
 import { common } from './common'
+import { orders } from './orders'
 
 export const contract = {
   ...common,
   ...catalogue,
   ...activities,
   ...cart,
+  ...orders,
 }
 
 export * from './activities'
 export * from './cart'
 export * from './catalogue'
 export * from './common'
+export * from './orders'
 export { answerErrors, filledAnswer, partialAnswerErrors, strict } from './check'
 export type { CallOf, Operation, OperationDef, ReqOf, ResOf } from './define'

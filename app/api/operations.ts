@@ -54,25 +54,6 @@ export const operations = {
   brokerageRankNumber: op<{ type: 'week' | 'month' }, number>('GET', 'api/front/rank/brokerage/number', { auth: true }),
 
   // ---- orders and cart
-  preOrderApi: op<{ preOrderType: T.PreOrderType; orderDetails: T.PreOrderItem[] }, { preOrderNo: string }>('POST', 'api/front/order/pre/order', { auth: true }),
-  loadPreOrderApi: op<{ preOrderNo: string }, T.PreOrderAnswer>('GET', 'api/front/order/load/pre/:preOrderNo', { auth: true }),
-  postOrderComputed: op<{ addressId: number; useIntegral: boolean; couponId: number; shippingType: number; preOrderNo: string }, T.ComputedPrice>('POST', 'api/front/order/computed/price', { auth: true }),
-  getCouponsOrderPrice: op<{ preOrderNo: string }, T.Coupon[]>('GET', 'api/front/coupons/order/:preOrderNo', { auth: true }),
-  orderCreate: op<T.OrderCreateInput, { orderNo: string }>('POST', 'api/front/order/create', { auth: true }),
-  orderPay: op<{ orderNo: string; payChannel: string; payType: T.PayType; scene: number }, T.PayAnswer>('POST', 'api/front/pay/payment', { auth: true }),
-  wechatQueryPayResult: op<{ orderNo: string }, boolean>('GET', 'api/front/pay/queryPayResult', { auth: true }),
-  getPayConfig: op<Empty, { payWeixinOpen: number; aliPayStatus: number; yuePayStatus: number }>('GET', 'api/front/pay/get/config'),
-  getOrderList: op<T.Paging & { type: number }, T.PageOf<T.OrderListEntry>>('GET', 'api/front/order/list', { auth: true }),
-  getOrderDetail: op<{ orderId: string }, T.OrderDetail>('GET', 'api/front/order/detail/:orderId', { auth: true }),
-  orderData: op<Empty, T.OrderSummary>('GET', 'api/front/order/data', { auth: true }),
-  orderCancel: op<Id, Ok>('POST', 'api/front/order/cancel', { auth: true }),
-  orderDel: op<Id, Ok>('POST', 'api/front/order/del', { auth: true }),
-  orderTake: op<Id, Ok>('POST', 'api/front/order/take', { auth: true }),
-  express: op<{ orderId: string }, T.ExpressAnswer>('GET', 'api/front/order/express/:orderId', { auth: true }),
-  getRefundReason: op<Empty, string[]>('GET', 'api/front/order/refund/reason', { auth: true }),
-  orderRefundApply: op<{ orderId: string; text: string; explain: string; pics: string[] }, Ok>('POST', 'api/front/order/refund', { auth: true }),
-  getOrderProduct: op<{ orderId: string; productId: number; attrValueId: number }, T.OrderGoodsLine & { truePrice: T.Money }>('POST', 'api/front/order/product', { auth: true }),
-  orderComment: op<{ orderId: string; productId: number; attrValueId: number; productScore: number; serviceScore: number; comment: string; pics: string[] }, Ok>('POST', 'api/front/order/comment', { auth: true }),
 
 
   // ---- activities

@@ -9,10 +9,14 @@ import { buildShop, checkAnswer, type TestShop } from '../test/helper'
 
 type Name = keyof typeof contract
 
-// Inputs the plain sample below cannot guess.
-const inputs: Partial<Record<Name, { params?: Record<string, string | number>; query?: Record<string, string | number> }>> = {
+type Input = { params?: Record<string, string | number>; query?: Record<string, string | number> }
+// Inputs the plain sample below cannot guess; the orders are the demo customer's seeded ones.
+const inputs: Partial<Record<Name, Input>> = {
   getAgreement: { params: { kind: 'userinfo' } },
   checkFrameable: { query: { url: 'http://127.0.0.1:1/' } },
+  getOrderDetail: { params: { orderId: 'VT2024000004' } },
+  express: { params: { orderId: 'VT2024000005' } },
+  wechatQueryPayResult: { query: { orderNo: 'VT2024000003' } },
 }
 
 /** A value the schema accepts: the least integer, the first of a choice, a short text. */
@@ -39,6 +43,11 @@ const counting: AnswerCheck = (operation, schema: TSchema, data) => {
 let shop: TestShop
 beforeAll(async () => {
   shop = await buildShop({}, { checkAnswer: counting })
+  const sku = await shop.app.db.selectFrom('skus').select(['id', 'productId']).where('stock', '>', 0).orderBy('id').executeTakeFirstOrThrow()
+  const made = await shop.post('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ attrValueId: sku.id, productId: sku.productId, productNum: 1 }] })
+  const preOrderNo = made.json().data.preOrderNo as string
+  inputs.loadPreOrderApi = { params: { preOrderNo } }
+  inputs.getCouponsOrderPrice = { params: { preOrderNo } }
 })
 afterAll(() => shop.close())
 

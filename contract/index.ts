@@ -4,6 +4,7 @@ import { cart } from './cart'
 import { catalogue } from './catalogue'
 import { common } from './common'
 import { orders } from './orders'
+import { promoter } from './promoter'
 
 export const contract = {
   ...common,
@@ -11,6 +12,7 @@ export const contract = {
   ...activities,
   ...cart,
   ...orders,
+  ...promoter,
 }
 
 export * from './activities'
@@ -18,5 +20,6 @@ export * from './cart'
 export * from './catalogue'
 export * from './common'
 export * from './orders'
+export * from './promoter'
 export { answerErrors, filledAnswer, partialAnswerErrors, strict } from './check'
 export type { CallOf, Operation, OperationDef, ReqOf, ResOf } from './define'

@@ -50,8 +50,6 @@ export const operations = {
   transferIn: op<{ price: number }, Ok>('POST', 'api/front/recharge/transferIn', { auth: true }),
   appWechat: op<{ from: string; price: string | number; type: number; rechar_id: number }, { jsConfig: T.WechatJsConfig }>('POST', 'api/front/recharge/wechat/app', { auth: true }),
   alipayFull: op<{ from: string; price: string | number; payType: string; rechar_id: number }, { alipayRequest: string }>('POST', 'api/front/recharge/alipay', { auth: true }),
-  getBrokerageRank: op<T.Paging & { type: 'week' | 'month' }, T.RankRow[]>('GET', 'api/front/rank/brokerage', { auth: true }),
-  brokerageRankNumber: op<{ type: 'week' | 'month' }, number>('GET', 'api/front/rank/brokerage/number', { auth: true }),
 
   // ---- orders and cart
 
@@ -59,16 +57,6 @@ export const operations = {
   // ---- activities
 
   // ---- public and promoter
-  silenceBindingSpread: op<{ spreadPid: number }, Ok>('POST', 'api/front/user/bindSpread', { auth: true }),
-  getSpreadInfo: op<Empty, T.SpreadInfo>('GET', 'api/front/spread/info', { auth: true }),
-  applyPromoter: op<Empty, Ok>('POST', 'api/front/spread/apply', { auth: true }),
-  spreadPeople: op<T.Paging & { grade: number; keyword?: string; sortKey?: string; isAsc?: string }, { total: number; totalLevel: number; spreadPeopleList: Array<{ uid: number; avatar: string; nickname: string; createTime: string; childCount: number; orderCount: number; numberCount: T.Money }> }>('GET', 'api/front/spread/people', { auth: true }),
-  spreadOrder: op<T.Paging, { count: number; list: Array<{ time: string; count: number; child: Array<{ avatar: string; nickname: string; number: T.Money; orderId: string; time: string }> }> }>('GET', 'api/front/spread/order', { auth: true }),
-  getRankList: op<T.Paging & { type: 'week' | 'month' }, T.RankRow[]>('GET', 'api/front/rank', { auth: true }),
-  getSpreadCommission: op<{ type: number } & T.Paging, T.PageOf<{ date: string; list: Array<Record<string, unknown>> }>>('GET', 'api/front/spread/commission/:type', { auth: true }),
-  spreadBanner: op<Empty, Array<{ id: number; title: string; pic: string }>>('GET', 'api/front/spread/banner', { auth: true }),
-  getExtractConfig: op<Empty, { minPrice: T.Money; commissionCount: T.Money; extractBank: string[] }>('GET', 'api/front/extract/config', { auth: true }),
-  extractCash: op<{ extractType: 'bank' | 'alipay' | 'weixin'; extractPrice: string | number; name: string; cardum?: string; bankName?: string; alipayCode?: string; wechat?: string }, Ok>('POST', 'api/front/extract/cash', { auth: true }),
 
   // ---- sharing and app login
   appAuth: op<Record<string, unknown> & { code: string; type: string }, T.AppAuthResult>('POST', 'api/front/login/app/wechat'),

@@ -3,6 +3,9 @@
 
 export type Money = string
 
+import type { SpreadInfo, RankRow } from '../../contract'
+export type { SpreadInfo, RankRow } from '../../contract'
+
 import type { PreOrderType, PreOrderItem, OrderGoodsLine, OrderInfoVo, PreOrderAnswer, ComputedPrice, PayType, OrderCreateInput, WechatJsConfig, PayAnswer, OrderSummary, OrderListEntry, OrderDetail, TrackEntry, ExpressAnswer } from '../../contract'
 export type { PreOrderType, PreOrderItem, OrderGoodsLine, OrderInfoVo, PreOrderAnswer, ComputedPrice, PayType, OrderCreateInput, WechatJsConfig, PayAnswer, OrderSummary, OrderListEntry, OrderDetail, TrackEntry, ExpressAnswer } from '../../contract'
 
@@ -31,18 +34,6 @@ export interface PageOf<T> {
   page: number
   limit: number
   totalPage: number
-}
-
-/** The promoter's figures, and whether (and how) the customer is a promoter. */
-export type SpreadInfo = {
-  commissionCount: Money
-  lastDayCount: Money
-  extractCount: Money
-  spreadCount: number
-  isPromoter: boolean
-  /** Who is a promoter: everyone, after a first paid order, or on request approved by the shop. */
-  promoterMode: 'all' | 'paid' | 'apply'
-  applyStatus: 'none' | 'pending'
 }
 
 export type UserInfo = {
@@ -163,10 +154,3 @@ export interface CaptchaChallenge {
   height: number
 }
 
-export interface RankRow {
-  uid: number
-  avatar: string
-  nickname: string
-  brokeragePrice?: Money
-  spreadCount?: number
-}

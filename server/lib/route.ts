@@ -61,6 +61,9 @@ export function forWriter(schema: unknown): unknown {
     if (real.length === 1 && real.length < branches.length && real[0]!.type === 'object') {
       return { ...(forWriter(real[0]) as object), type: ['object', 'null'] }
     }
+    // Records of several kinds: the writer cannot tell them apart without their
+    // required fields, so it writes them whole; the tests hold them to the contract.
+    if (real.length > 1 && real.some((b) => b.type === 'object')) return {}
   }
   const out: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(source)) if (key !== 'required') out[key] = forWriter(value)

@@ -18,6 +18,7 @@ import { getShare } from './api/share'
 import { preloadPicture } from './platform/browser/preload'
 import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
+import { installLoginGate } from './services/page'
 
 const platform = createBrowserPlatform(HTTP_REQUEST_URL)
 installPlatform(platform)
@@ -25,6 +26,7 @@ installPlatform(platform)
 const app = createApp(Shell, { stack: platform.stack })
 app.use(createPinia())
 app.directive('press', press)
+installLoginGate(platform.stack)
 
 const address = startAddress()
 const start = parsePageUrl(address)

@@ -40,6 +40,27 @@ describe('login', () => {
     expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeTruthy()
   })
 
+  it('a page for customers opened logged out leads to the login and back to it', async () => {
+    const { page } = await phone(browser)
+    await page.goto(`${shop}/pages/users/order_list/index?status=0`)
+    await poll(() => route(page)).toBe('pages/users/login/index')
+    // The page waiting below the login has nothing rendered yet.
+    expect(await page.locator('.page-layer[data-route="pages/users/order_list/index"] .page-scroll > *').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('login_back_url'))).toContain('/pages/users/order_list/index?status=0')
+
+    const login = visible(page)
+    await login.getByRole('button', { name: '账号密码登录' }).click()
+    await login.getByPlaceholder('输入手机号码').fill('13800138000')
+    await login.getByPlaceholder('填写登录密码').fill('Vantelo123')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+
+    await poll(() => route(page)).toBe('pages/users/order_list/index')
+    expect(page.url()).toContain('status=0')
+    await poll(() => visible(page).getByText('待付款', { exact: true }).first().isVisible()).toBe(true)
+    expect(await page.locator('.page-layer').count()).toBe(1)
+  })
+
   it('logs in by SMS code after the picture check', async () => {
     const { page } = await phone(browser)
     await page.goto(`${shop}/pages/users/login/index`)

@@ -12,6 +12,7 @@ import { TEXT_KIND, textKindKeyword, withTextChecks } from './lib/schema'
 import { DATABASE_DOWN, isDatabaseUnreachable, isUniqueViolation } from './lib/db-errors'
 import authPlugin from './plugins/app/auth'
 import dbPlugin from './plugins/app/db'
+import pruningPlugin from './plugins/app/pruning'
 import readCachePlugin from './plugins/app/read-cache'
 import repositoriesPlugin from './plugins/app/repositories'
 import servicesPlugin from './plugins/app/services'
@@ -21,7 +22,7 @@ import metricsPlugin from './plugins/external/metrics'
 import multipartPlugin from './plugins/external/multipart'
 import securityPlugin, { originOfUrl, securityHeaders } from './plugins/external/security'
 import registerRoutes from './routes'
-import type { Settings } from './settings'
+import { fastifyTrustProxy, type Settings } from './settings'
 
 export interface BuildOptions {
   settings: Settings
@@ -136,7 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // are counted by the metrics instead. Errors are logged whatever the route.
     logController: new LogController({ disableRequestLogging: (req) => req.routeOptions?.config?.keptRead === true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     // Errors met before routing (a path with broken percent-encoding) answer like every other error.
     frameworkErrors(error, req, reply) {
@@ -173,6 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(repositoriesPlugin, { settings })
   await app.register(readCachePlugin)
   await app.register(servicesPlugin, { holdPoints: options.holdPoints })
+  await app.register(pruningPlugin)
   await app.register(authPlugin, { adminKey: settings.adminKey })
   await app.register(registerRoutes)
 

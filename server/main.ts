@@ -41,6 +41,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
+if (!app.services.account.smsGateway) app.log.warn('no SMS gateway is set up (SMS_PROVIDER): customers cannot get login or sign-up codes')
+
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`\nVantelo商城 is running at ${address}`)
 if (settings.demo) console.log(`Demo mode: log in as ${DEMO_PHONE} with password ${DEMO_PASSWORD}; SMS codes appear in this console.\n`)

@@ -10,6 +10,8 @@ export interface Settings {
   dbFile: string
   /** postgres://… address: PostgreSQL instead of the SQLite file. */
   databaseUrl?: string
+  /** Where the read-version listener connects, straight to PostgreSQL (not through a pooler); DATABASE_URL when unset. */
+  databaseListenUrl?: string
   /** Connections each process keeps to PostgreSQL. */
   dbPoolSize: number
   /** redis://… address: rate-limit counters kept there instead of in the database. */
@@ -26,8 +28,11 @@ export interface Settings {
   logLevel: string
   /** The shop is served over HTTPS: the policy upgrades insecure requests and HSTS is sent. */
   https: boolean
-  /** Behind a reverse proxy: client address and protocol from its forwarded headers. */
-  trustProxy: boolean
+  /**
+   * Behind reverse proxies: client address and protocol from their forwarded
+   * headers, trusting that many hops or the proxies at these addresses / CIDRs.
+   */
+  trustProxy: TrustProxy
   /** Picture host (a CDN) the app loads pictures from, when not this server. */
   imgHost: string
   /** Address the app calls the API at, when not this server. */
@@ -43,6 +48,34 @@ export interface Settings {
   alipay?: AlipaySettings
   /** The SMS gateway; none means codes go to the console (demo) or are not sent. */
   sms?: SmsSettings
+}
+
+/** Off, a count of proxy hops in front, or the proxies' addresses and CIDRs. */
+export type TrustProxy = false | number | string[]
+
+/**
+ * TRUST_PROXY: a hop count ("1": the one proxy in front), or a comma list of
+ * proxy addresses / CIDRs. Never "every hop", which would let a client name
+ * its own address by sending X-Forwarded-For; "on", "true", "yes" meant the
+ * one proxy in front before, and still do.
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (!text || /^(0|false|off|no)$/i.test(text)) return false
+  if (/^(true|on|yes)$/i.test(text)) return 1
+  if (/^\d+$/.test(text)) return Number(text)
+  return text.split(',').map((part) => part.trim()).filter(Boolean)
+}
+
+/**
+ * The setting as Fastify takes it. Fastify refuses a bare hop count (it cannot
+ * tell the proxy from a client that reached the port itself), so the count
+ * becomes a trust function: the nearest `hops` addresses are proxies. Only the
+ * proxy may reach the port, as with any hop count.
+ */
+export function fastifyTrustProxy(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting
+  return (_address, hop) => hop < setting
 }
 
 export const DEFAULT_ADMIN_KEY = 'vantelo-demo-admin'
@@ -66,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     dbFile: env.DB_FILE || resolve(dataDir, 'shop.sqlite'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseListenUrl: env.DATABASE_LISTEN_URL || undefined,
     dbPoolSize: int(env.DB_POOL_SIZE, 10),
     redisUrl: env.REDIS_URL || undefined,
     // Pictures in a process's own folder are not seen by the others: with PostgreSQL they go to the database.
@@ -77,7 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: resolve(env.DIST_DIR || './dist'),
     logLevel: env.LOG_LEVEL || 'info',
     https: flag(env.HTTPS, false),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     imgHost: env.IMG_HOST || '',
     apiUrl: env.API_URL || '',
     maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : int(env.MAX_EVENT_LOOP_DELAY_MS, 2000),

@@ -136,6 +136,8 @@ export interface BillRecord {
   add_time: string
   pm: boolean
   number: Money
+  /** Money sent back through a provider: "退款中", "已退款" or "退款失败：" with its reason; empty otherwise. */
+  state?: string
 }
 
 export interface RechargeQuota {

@@ -19,6 +19,10 @@ export interface RouteMeta {
   isTabBar?: boolean
   /** The page draws its own network-error state; the frame's stays off it. */
   ownOffline?: boolean
+  /** Only a logged-in customer may see it: the page layer opens the login gate first. */
+  login?: boolean
+  /** The gate opens again each time the page comes back while nobody is logged in. */
+  loginOnShow?: boolean
 }
 
 export interface RouteRecord {
@@ -68,85 +72,85 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.userGetCoupon,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '领取优惠券' },
     component: () => import('../../pages/users/user_get_coupon/index.vue'),
   },
   {
     path: paths.userGoodsCollection,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '收藏商品' },
     component: () => import('../../pages/users/user_goods_collection/index.vue'),
   },
   {
     path: paths.userSgin,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '签到' },
     component: () => import('../../pages/users/user_sgin/index.vue'),
   },
   {
     path: paths.userSginList,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '签到记录' },
     component: () => import('../../pages/users/user_sgin_list/index.vue'),
   },
   {
     path: paths.userMoney,
-    meta: {},
+    meta: { login: true, loginOnShow: true },
     style: { navigationBarTitleText: '我的账户' },
     component: () => import('../../pages/users/user_money/index.vue'),
   },
   {
     path: paths.userBill,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '账单明细' },
     component: () => import('../../pages/users/user_bill/index.vue'),
   },
   {
     path: paths.userIntegral,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '积分详情' },
     component: () => import('../../pages/users/user_integral/index.vue'),
   },
   {
     path: paths.userCoupon,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '我的优惠券' },
     component: () => import('../../pages/users/user_coupon/index.vue'),
   },
   {
     path: paths.userCash,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '提现' },
     component: () => import('../../pages/users/user_cash/index.vue'),
   },
   {
     path: paths.userAddressList,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '地址管理' },
     component: () => import('../../pages/users/user_address_list/index.vue'),
   },
   {
     path: paths.userAddress,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '添加地址' },
     component: () => import('../../pages/users/user_address/index.vue'),
   },
   {
     path: paths.userPayment,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '余额充值' },
     component: () => import('../../pages/users/user_payment/index.vue'),
   },
   {
     path: paths.orderList,
-    meta: {},
+    meta: { login: true, loginOnShow: true },
     style: { navigationBarTitleText: '我的订单', navigationStyle: 'custom' },
     component: () => import('../../pages/users/order_list/index.vue'),
   },
   {
     path: paths.userReturnList,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '退货列表' },
     component: () => import('../../pages/users/user_return_list/index.vue'),
   },
@@ -170,7 +174,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.alipayReturn,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '', enablePullDownRefresh: false },
     component: () => import('../../pages/users/alipay_return/index.vue'),
   },
@@ -188,7 +192,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsBargain,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '砍价列表', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black' },
     component: () => import('../../pages/activity/goods_bargain/index.vue'),
   },
@@ -212,7 +216,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsCombinationStatus,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '拼团' },
     component: () => import('../../pages/activity/goods_combination_status/index.vue'),
   },
@@ -231,13 +235,13 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.posterPoster,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '砍价海报', navigationBarBackgroundColor: '#e93323', navigationBarTextStyle: 'white' },
     component: () => import('../../pages/activity/poster-poster/index.vue'),
   },
   {
     path: paths.bargain,
-    meta: {},
+    meta: { login: true, loginOnShow: true },
     style: { navigationBarTitleText: '砍价记录' },
     component: () => import('../../pages/activity/bargain/index.vue'),
   },
@@ -267,19 +271,19 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsCommentCon,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '商品评价' },
     component: () => import('../../pages/goods/goods_comment_con/index.vue'),
   },
   {
     path: paths.goodsReturn,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '申请退货' },
     component: () => import('../../pages/goods/goods_return/index.vue'),
   },
   {
     path: paths.goodsLogistics,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '物流信息' },
     component: () => import('../../pages/goods/goods_logistics/index.vue'),
   },
@@ -309,19 +313,19 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.orderPayStatus,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '支付成功' },
     component: () => import('../../pages/order/order_pay_status/index.vue'),
   },
   {
     path: paths.orderDetails,
-    meta: { ownOffline: true },
+    meta: { ownOffline: true, login: true, loginOnShow: true },
     style: { navigationBarTitleText: '订单详情' },
     component: () => import('../../pages/order/order_details/index.vue'),
   },
   {
     path: paths.orderConfirm,
-    meta: { ownOffline: true },
+    meta: { ownOffline: true, login: true },
     style: { navigationBarTitleText: '提交订单' },
     component: () => import('../../pages/order/order_confirm/index.vue'),
   },
@@ -339,67 +343,67 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.userInfo,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '个人资料' },
     component: () => import('../../pages/infos/user_info/index.vue'),
   },
   {
     path: paths.userPhone,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '修改手机号', navigationBarBackgroundColor: '#e93323', navigationBarTextStyle: 'white' },
     component: () => import('../../pages/infos/user_phone/index.vue'),
   },
   {
     path: paths.userPwdEdit,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '修改密码', navigationBarBackgroundColor: '#e93323', navigationBarTextStyle: 'white' },
     component: () => import('../../pages/infos/user_pwd_edit/index.vue'),
   },
   {
     path: paths.userVip,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '会员中心', titleNView: { backgroundColor: '#fff' } },
     component: () => import('../../pages/infos/user_vip/index.vue'),
   },
   {
     path: paths.promoterList,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '推广人列表' },
     component: () => import('../../pages/promoter/promoter-list/index.vue'),
   },
   {
     path: paths.promoterOrder,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '推广人订单' },
     component: () => import('../../pages/promoter/promoter-order/index.vue'),
   },
   {
     path: paths.promoterRank,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '推广人排行' },
     component: () => import('../../pages/promoter/promoter_rank/index.vue'),
   },
   {
     path: paths.commissionRank,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '佣金排行' },
     component: () => import('../../pages/promoter/commission_rank/index.vue'),
   },
   {
     path: paths.userSpreadCode,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '分销海报' },
     component: () => import('../../pages/promoter/user_spread_code/index.vue'),
   },
   {
     path: paths.userSpreadMoney,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '佣金记录' },
     component: () => import('../../pages/promoter/user_spread_money/index.vue'),
   },
   {
     path: paths.userSpreadUser,
-    meta: {},
+    meta: { login: true, loginOnShow: true },
     style: { navigationBarTitleText: '我的推广', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black' },
     component: () => import('../../pages/promoter/user_spread_user/index.vue'),
   },]

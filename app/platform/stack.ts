@@ -29,6 +29,15 @@ export interface StackPage extends PageEntry {
   pendingLoads: number
   /** A call of its first load was answered, so it has content to show. */
   answered: boolean
+  /** Kept back by the gate: no model and no lifecycle until it is released. */
+  held: boolean
+}
+
+/** Decides which pages may start; the page layer installs one for the login. */
+export interface PageGate {
+  admits(page: PageEntry): boolean
+  /** A page it does not admit came to the front: opened now (`again` false) or shown again. */
+  held(page: PageEntry, again: boolean): void
 }
 
 /** What changed, so the browser shell can mirror it in the history. */
@@ -86,6 +95,7 @@ export class PageStack implements NavigationService {
   private nextId = 1
   /** The page whose lifecycle handler runs right now. */
   private running: StackPage | undefined
+  gate: PageGate | undefined
 
   constructor(private readonly listener: (change: StackChange) => void = () => {}) {}
 
@@ -118,6 +128,7 @@ export class PageStack implements NavigationService {
     this.pages.push(page)
     this.start(page)
     this.listener({ kind: 'push', page })
+    this.opened(page)
     options.success?.()
   }
 
@@ -133,6 +144,7 @@ export class PageStack implements NavigationService {
     this.pages.push(page)
     this.start(page)
     this.listener({ kind: 'replace', page })
+    this.opened(page)
     options.success?.()
   }
 
@@ -149,6 +161,7 @@ export class PageStack implements NavigationService {
     this.pages.push(page)
     this.start(page)
     this.listener({ kind: 'reset', page })
+    this.opened(page)
     options.success?.()
   }
 
@@ -165,16 +178,19 @@ export class PageStack implements NavigationService {
     if (previousTab && previousTab === current) this.deliver(previousTab, 'onHide')
     let page = this.tabs.get(target.route)
     this.ui.transition = 'none'
+    let fresh = false
     if (page) {
       this.pages.push(page)
-      this.deliver(page, 'onShow')
+      this.show(page)
     } else {
       page = this.create(target.route, target.query, options.url)
       this.tabs.set(page.route, page)
       this.pages.push(page)
       this.start(page)
+      fresh = true
     }
     this.listener({ kind: 'tab', page })
+    if (fresh) this.opened(page)
     options.success?.()
   }
 
@@ -184,7 +200,7 @@ export class PageStack implements NavigationService {
     this.ui.transition = 'back'
     for (let i = 0; i < delta; i++) this.close(this.pages.pop()!)
     const page = this.top!
-    this.deliver(page, 'onShow')
+    this.show(page)
     this.listener({ kind: 'back', delta, page })
   }
 
@@ -199,6 +215,16 @@ export class PageStack implements NavigationService {
     this.pages.push(page)
     this.start(page)
     this.listener({ kind: 'replace', page })
+    this.opened(page)
+  }
+
+  /** A page kept back by the gate may start now: it loads, and shows when on top. */
+  release(entry: PageEntry): void {
+    const page = entry as StackPage
+    if (!page.held || !page.alive) return
+    page.held = false
+    this.deliver(page, 'onLoad', { ...page.query })
+    if (page === this.top) this.deliver(page, 'onShow')
   }
 
   // ---- server calls ----
@@ -347,13 +373,29 @@ export class PageStack implements NavigationService {
       firstLoad: false,
       pendingLoads: 0,
       answered: false,
+      held: false,
     }) as StackPage
     return page
   }
 
   private start(page: StackPage): void {
+    if (this.gate && !this.gate.admits(page)) {
+      page.held = true
+      return
+    }
     this.deliver(page, 'onLoad', { ...page.query })
     this.deliver(page, 'onShow')
+  }
+
+  // After the navigation is recorded, so a gate that opens another page comes after it.
+  private opened(page: StackPage): void {
+    if (page.held && page.alive) this.gate?.held(page, false)
+  }
+
+  // A page the gate would not let in now (held, or its login was lost since) is not shown to its model.
+  private show(page: StackPage): void {
+    if (this.gate && (page.held || !this.gate.admits(page))) this.gate.held(page, true)
+    else this.deliver(page, 'onShow')
   }
 
   private close(page: StackPage): void {
@@ -364,7 +406,8 @@ export class PageStack implements NavigationService {
   }
 
   private deliver(page: StackPage, name: Lifecycle, arg?: unknown): void {
-    if (!page.alive) return
+    // A page kept back has no model to tell.
+    if (!page.alive || page.held) return
     if (!page.handlers) {
       page.queue.push([name, arg])
       return

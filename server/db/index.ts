@@ -4,6 +4,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   type Transaction,
   Kysely,
   type Migration,
@@ -26,6 +29,10 @@ import * as readVersionNotify from './migrations/008_read_version_notify'
 import * as searchGrams from './migrations/009_search_grams'
 import * as commission from './migrations/010_commission'
 import * as providerPayments from './migrations/011_provider_payments'
+import * as billRefunds from './migrations/012_bill_refunds'
+import * as scaleIndexes from './migrations/013_scale_indexes'
+import * as stockVersion from './migrations/014_stock_version_after_commit'
+import { READ_VERSION_CHANNEL } from './migrations/008_read_version_notify'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
 
@@ -47,6 +54,9 @@ export const migrations: Record<string, Migration> = {
   '009_search_grams': searchGrams,
   '010_commission': commission,
   '011_provider_payments': providerPayments,
+  '012_bill_refunds': billRefunds,
+  '013_scale_indexes': scaleIndexes,
+  '014_stock_version_after_commit': stockVersion,
 }
 
 
@@ -117,6 +127,8 @@ export interface PostgresOptions {
   poolSize?: number
   /** How long a request waits for a free connection or a new one before failing. */
   connectTimeoutMs?: number
+  /** Sees every statement with its parameters before it runs (a test reads their plans). */
+  onQuery?: (query: { sql: string; parameters: readonly unknown[] }) => void
 }
 
 const writesEnded = new WeakMap<Kysely<any>, Set<() => void>>()
@@ -135,6 +147,91 @@ export function onWritesEnded(db: Kysely<any>, listener: () => void): () => void
 // Statements that cannot fire a write trigger; anything else counts as a write.
 const READ_ONLY = /^\s*(select|begin|start|commit|rollback|savepoint|release|show|set|listen)\b/i
 const WROTE = Symbol('wrote')
+
+// Stock moves leave the version to be bumped after their commit (migration 012).
+const STOCK_MOVE = /^\s*update "(skus|products|activitySkus)" set "(stock|sales|quota)"/i
+const BUMP_AFTER_COMMIT = CompiledQuery.raw(
+  `WITH moved AS (UPDATE "readVersions" SET version = version + 1 WHERE name = 'public' RETURNING version) SELECT pg_notify($1, version::text) FROM moved`,
+  [READ_VERSION_CHANNEL],
+)
+
+/**
+ * Bumps the public version once a transaction that moved stock has committed,
+ * before the caller goes on, so the next read anywhere shows the sale. The one
+ * row is held for a statement, not for a sale. Bumps asked for while one is on
+ * its way share the next one (the one on its way began before their commit).
+ * A bump that fails is let go: the sale stands, and kept answers end within
+ * their few seconds anyway.
+ */
+function stockMoveDriver(driver: Driver): Driver {
+  const moved = new WeakSet<DatabaseConnection>()
+  const inTransaction = new WeakSet<DatabaseConnection>()
+  const watched = new WeakSet<DatabaseConnection>()
+  let current: Promise<void> | null = null
+  let next: Promise<void> | null = null
+  const bump = (connection: DatabaseConnection): Promise<void> => {
+    if (!current) {
+      current = connection.executeQuery(BUMP_AFTER_COMMIT).then(
+        () => {},
+        () => {},
+      )
+      void current.then(() => (current = null))
+      return current
+    }
+    next ??= current.then(() => {
+      next = null
+      current = null
+      return bump(connection)
+    })
+    return next
+  }
+  const watch = (connection: DatabaseConnection) => {
+    if (watched.has(connection)) return
+    watched.add(connection)
+    const run = connection.executeQuery.bind(connection)
+    connection.executeQuery = (async (query: CompiledQuery) => {
+      const result = await run(query)
+      if (STOCK_MOVE.test(query.sql)) {
+        if (inTransaction.has(connection)) moved.add(connection)
+        else await bump(connection)
+      }
+      return result
+    }) as DatabaseConnection['executeQuery']
+  }
+  return {
+    init: () => driver.init(),
+    async acquireConnection() {
+      const connection = await driver.acquireConnection()
+      watch(connection)
+      return connection
+    },
+    async beginTransaction(connection, settings) {
+      await driver.beginTransaction(connection, settings)
+      inTransaction.add(connection)
+    },
+    async commitTransaction(connection) {
+      inTransaction.delete(connection)
+      await driver.commitTransaction(connection)
+      if (moved.delete(connection)) await bump(connection)
+    },
+    async rollbackTransaction(connection) {
+      inTransaction.delete(connection)
+      moved.delete(connection)
+      await driver.rollbackTransaction(connection)
+    },
+    savepoint: driver.savepoint?.bind(driver),
+    rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
+    releaseSavepoint: driver.releaseSavepoint?.bind(driver),
+    releaseConnection: (connection) => driver.releaseConnection(connection),
+    destroy: () => driver.destroy(),
+  }
+}
+
+class StockMoveDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    return stockMoveDriver(super.createDriver())
+  }
+}
 
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({
@@ -162,7 +259,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     client[WROTE] = false
     for (const listener of ended) listener()
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  const onQuery = options.onQuery
+  const db = new Kysely<Database>({
+    dialect: new StockMoveDialect({ pool }),
+    plugins: [new PostgresSchemaPlugin()],
+    ...(onQuery ? { log: (event) => onQuery(event.query) } : {}),
+  })
   writesEnded.set(db, ended)
   return db
 }

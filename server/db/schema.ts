@@ -7,9 +7,10 @@ import type { sharedTables } from './migrations/005_shared_state'
 import type { readVersionTables } from './migrations/006_read_versions'
 import type { commissionColumns, promoterTables } from './migrations/010_commission'
 import type { providerColumns } from './migrations/011_provider_payments'
+import type { billRefundColumns } from './migrations/012_bill_refunds'
 
 type Added<Base, Extra> = { [T in keyof Base]: T extends keyof Extra ? Base[T] & Extra[T] : Base[T] }
-type tables = Added<Added<typeof initialTables, typeof commissionColumns> & typeof refundTables & typeof sharedTables & typeof readVersionTables & typeof promoterTables, typeof providerColumns>
+type tables = Added<Added<typeof initialTables, typeof commissionColumns> & typeof refundTables & typeof sharedTables & typeof readVersionTables & typeof promoterTables, typeof providerColumns & typeof billRefundColumns>
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'

@@ -13,8 +13,14 @@ export interface HoldPoints {
   refund?: (orderNo: string) => Promise<void>
   /** Runs when a balance payment has read the order and is about to open its transaction. */
   balancePay?: (orderNo: string) => Promise<void>
+  /** Runs inside the creating transaction when it has priced the order and is about to take its stock. */
+  taking?: (preOrderNo: string) => Promise<void>
   /** Runs inside the caller's transaction just before the ledger moves a figure of one customer. */
   ledger?: (figure: LedgerFigure, userId: number) => Promise<void>
+  /** Runs when the closer has claimed a batch and is about to close it. */
+  closerBatch?: (orderIds: number[]) => Promise<void>
+  /** Runs when a reconciliation look has read the due rows of a table and is about to claim them. */
+  reconcile?: (table: 'payments' | 'paymentRefunds') => Promise<void>
 }
 
 export type LedgerFigure = 'balance' | 'points' | 'experience' | 'brokerage'

@@ -126,7 +126,10 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
       if (listener && writesAsked === writes) return value
       if (!listenUrl) return ask()
       const upTo = writes
-      return Promise.resolve(ask()).then((version) => {
+      // The listening connection answers the ask when it is up, so a kept read
+      // never waits for a pool connection that checkouts hold.
+      const asked = listener ? readOn(listener).catch(() => ask()) : ask()
+      return Promise.resolve(asked).then((version) => {
         if (upTo > writesAsked) writesAsked = upTo
         if (listener) moveTo(version)
         return version

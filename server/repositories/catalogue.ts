@@ -129,8 +129,9 @@ async function matchIds(tx: Executor, ids: RawBuilder<unknown>): Promise<number[
 }
 
 /** The row is one of these: one bound list, so the statement stays the same whatever their number. */
-function amongIds(tx: Executor, ids: number[]) {
-  return isPostgres(tx) ? sql<boolean>`id = ANY(${ids}::bigint[])` : sql<boolean>`id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
+function amongIds(tx: Executor, ids: number[], column: 'id' | 'categoryId' = 'id') {
+  const ref = sql.ref(column)
+  return isPostgres(tx) ? sql<boolean>`${ref} = ANY(${ids}::bigint[])` : sql<boolean>`${ref} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
 }
 
 const LIST_COLUMNS = ['id', 'image', 'storeName', 'price', 'vipPrice', 'otPrice', 'sales', 'ficti', 'unitName', 'stock', 'activityStyle'] as const
@@ -147,19 +148,19 @@ export function catalogueRepository(db: Db) {
     },
     async listProducts(filter: ProductFilter, tx: Executor = db) {
       const terms = filter.keyword ? searchTerms(filter.keyword) : []
+      // The category and its children, resolved first: a list of ids walks the
+      // category index, where "this one or any child" walked every shown product.
+      const categoryIds = filter.cid ? [filter.cid, ...(await tx.selectFrom('categories').select('id').where('pid', '=', filter.cid).execute()).map((row) => row.id)] : null
       const shown = (plain: boolean) => {
-        // With a keyword the index hits are few: "+" keeps the planner from walking every shown product instead.
+        // With a keyword or a category the index hits are few: "+" keeps the planner from walking every shown product instead.
         let base = tx.selectFrom('products').where(plain ? 'isShow' : sql<number>`+${sql.ref('isShow')}`, '=', 1)
-        if (filter.cid) {
-          const cid = filter.cid
-          const children = tx.selectFrom('categories').select('id').where('pid', '=', cid)
-          base = base.where((eb) => eb.or([eb('categoryId', '=', cid), eb('categoryId', 'in', children)]))
-        }
+        if (categoryIds) base = base.where(amongIds(tx, categoryIds, 'categoryId'))
         if (filter.news) base = base.where('isNew', '=', 1)
         if (filter.flag) base = base.where(filter.flag, '=', 1)
         return base
       }
-      let query = shown(!terms.length)
+      // A category's products are few too: found by the category index, not by walking the shown ones.
+      let query = shown(!terms.length && !categoryIds)
       /** The ids of the matches up to one past the bound, found in a way that stops there. */
       let firstMatches: Promise<number[]> | null = null
       const toBound = !!terms.length && !filter.priceOrder && !filter.salesOrder

@@ -3,6 +3,7 @@
 import type { Db, Executor } from '../db'
 import type { NewRow, Row } from '../db/schema'
 import { type ActivityKind, bargainLive, combinationLive, seckillLive, seckillSlotNow } from '../services/activities/running'
+import { couponIn } from './coupons'
 
 const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1
 
@@ -93,9 +94,7 @@ export function checkoutRepository(db: Db) {
         .selectFrom('userCoupons')
         .selectAll()
         .where('userId', '=', userId)
-        .where('status', '=', 0)
-        .where('startTime', '<=', now)
-        .where('endTime', '>', now)
+        .where((eb) => couponIn(eb, ['usable'], now))
         .where('minPrice', '<=', goodsTotal)
         .orderBy('money', 'desc')
         .orderBy('id')

@@ -1,7 +1,7 @@
 // Coupon templates customers can receive, and receiving one.
-import { sql } from 'kysely'
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely'
 import type { Db, Executor } from '../db'
-import type { Row } from '../db/schema'
+import type { Database, Row } from '../db/schema'
 import { ApiError, conflict, notFound } from '../lib/errors'
 
 export type CouponTemplateRow = Row<'couponTemplates'>
@@ -15,6 +15,20 @@ export function couponState(row: Pick<UserCouponRow, 'status' | 'startTime' | 'e
   if (row.endTime <= now) return 'overdue'
   if (row.startTime > now) return 'notStart'
   return 'usable'
+}
+
+/** The same rule as a query condition: held coupons in one of `states` at `now`. */
+export function couponIn(eb: ExpressionBuilder<Database, 'userCoupons'>, states: CouponState[], now: number) {
+  const unused = eb('userCoupons.status', '=', 0)
+  const lasting = eb('userCoupons.endTime', '>', now)
+  const started = eb('userCoupons.startTime', '<=', now)
+  const of: Record<CouponState, Expression<SqlBool>> = {
+    unusable: eb('userCoupons.status', '!=', 0),
+    overdue: eb.and([unused, eb('userCoupons.endTime', '<=', now)]),
+    notStart: eb.and([unused, lasting, eb('userCoupons.startTime', '>', now)]),
+    usable: eb.and([unused, lasting, started]),
+  }
+  return eb.or(states.map((state) => of[state]))
 }
 
 export const DAY_MS = 86_400_000
@@ -118,8 +132,8 @@ export function couponsRepository(db: Db) {
       let query = tx.selectFrom('userCoupons').selectAll().where('userId', '=', userId)
       query =
         tab === 'usable'
-          ? query.where('status', '=', 0).where('endTime', '>', now).orderBy('startTime').orderBy('endTime').orderBy('id')
-          : query.where((eb) => eb.or([eb('status', '!=', 0), eb('endTime', '<=', now)])).orderBy('endTime', 'desc').orderBy('id', 'desc')
+          ? query.where((eb) => couponIn(eb, ['usable', 'notStart'], now)).orderBy('startTime').orderBy('endTime').orderBy('id')
+          : query.where((eb) => couponIn(eb, ['unusable', 'overdue'], now)).orderBy('endTime', 'desc').orderBy('id', 'desc')
       return query.limit(limit).offset((page - 1) * limit).execute()
     },
   }

@@ -18,6 +18,7 @@ import { loginFailuresRepository } from './loginFailures'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { picturesRepository } from './pictures'
+import { pruningRepository } from './pruning'
 import { sharedStateRepository } from './sharedState'
 import { smsRepository } from './sms'
 import { storesRepository } from './stores'
@@ -32,6 +33,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     users: usersRepository(db),
     tokens: tokensRepository(db, settings.tokenTtl),
     sms: smsRepository(db),
+    pruning: pruningRepository(db),
     oauth: oauthRepository(db),
     captchas: captchasRepository(db),
     content: contentRepository(db),

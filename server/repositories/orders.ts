@@ -1,4 +1,5 @@
-import type { Db, Executor } from '../db'
+import { type Db, type Executor, type Tx, isPostgres } from '../db'
+import { DUE_UNPAID } from '../db/migrations/013_scale_indexes'
 import type { NewRow, Row } from '../db/schema'
 
 export type OrderRow = Row<'orders'>
@@ -58,12 +59,21 @@ export function ordersRepository(db: Db) {
         .orderBy('refundStatus')
         .execute()
     },
-    /** Unpaid, live orders created before the given moment, oldest first. */
+    /** Unpaid, live orders of one customer (or one order) created before the given moment, oldest first. */
     dueUnpaid(before: number, scope: { userId?: number; orderId?: number }, limit: number, tx: Executor = db) {
-      let query = tx.selectFrom('orders').selectAll().where('paid', '=', 0).where('isCancel', '=', 0).where('isDel', '=', 0).where('createdAt', '<=', before)
+      let query = tx.selectFrom('orders').selectAll().where(DUE_UNPAID).where('createdAt', '<=', before)
       if (scope.userId !== undefined) query = query.where('userId', '=', scope.userId)
       if (scope.orderId !== undefined) query = query.where('id', '=', scope.orderId)
       return query.orderBy('id').limit(limit).execute()
+    },
+    /**
+     * The oldest due unpaid orders, held until the transaction ends. On
+     * PostgreSQL rows another process holds are skipped, so each process takes
+     * a batch of its own; SQLite has one writer and needs no lock.
+     */
+    claimDue(before: number, limit: number, tx: Tx) {
+      const query = tx.selectFrom('orders').selectAll().where(DUE_UNPAID).where('createdAt', '<=', before).orderBy('createdAt').orderBy('id').limit(limit)
+      return (isPostgres(tx) ? query.forUpdate().skipLocked() : query).execute()
     },
     /** Hides a cancelled or finished order; false when it changed meanwhile. */
     async markDeleted(orderId: number, now: number, tx: Executor = db): Promise<boolean> {
@@ -208,22 +218,29 @@ export function paymentsRepository(db: Db) {
       return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('status', '=', 'pending').orderBy('id', 'desc').executeTakeFirst()
     },
     /**
-     * Claims up to `limit` rows due for a look (open payments created before `before`,
-     * or pending refunds due now): each row's next look moves to `until` by a
-     * conditional update, so two processes never take the same row.
+     * Rows due for a look: open provider payments created before `before`, or
+     * pending refunds due now; each with the mark its claim must still find.
      */
-    async claimDue(table: 'payments' | 'paymentRefunds', now: number, before: number, until: number, limit: number, tx: Executor = db): Promise<number[]> {
-      const due = table === 'payments'
-        ? await tx.selectFrom('payments').select(['id', 'checkAfter as mark']).where('status', '=', 'pending').where('provider', '!=', 'sandbox').where('createdAt', '<', before).where('checkAfter', '<=', now).orderBy('id').limit(limit).execute()
-        : await tx.selectFrom('paymentRefunds').select(['id', 'nextTryAt as mark']).where('status', '=', 'pending').where('nextTryAt', '<=', now).orderBy('id').limit(limit).execute()
-      const claimed: number[] = []
-      for (const row of due) {
-        const result = table === 'payments'
-          ? await tx.updateTable('payments').set({ checkAfter: until }).where('id', '=', row.id).where('checkAfter', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
-          : await tx.updateTable('paymentRefunds').set({ nextTryAt: until }).where('id', '=', row.id).where('nextTryAt', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
-        if (Number(result.numUpdatedRows) === 1) claimed.push(row.id)
-      }
-      return claimed
+    dueRows(table: 'payments' | 'paymentRefunds', now: number, before: number, limit: number, tx: Executor = db): Promise<Array<{ id: number; mark: number }>> {
+      return table === 'payments'
+        ? tx.selectFrom('payments').select(['id', 'checkAfter as mark']).where('status', '=', 'pending').where('provider', '!=', 'sandbox').where('createdAt', '<', before).where('checkAfter', '<=', now).orderBy('id').limit(limit).execute()
+        : tx.selectFrom('paymentRefunds').select(['id', 'nextTryAt as mark']).where('status', '=', 'pending').where('nextTryAt', '<=', now).orderBy('id').limit(limit).execute()
+    },
+    /** Moves a due row's next look to `until` only if no one moved it first, so two processes never take the same row. */
+    async claimRow(table: 'payments' | 'paymentRefunds', row: { id: number; mark: number }, until: number, tx: Executor = db): Promise<boolean> {
+      const result = table === 'payments'
+        ? await tx.updateTable('payments').set({ checkAfter: until }).where('id', '=', row.id).where('checkAfter', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
+        : await tx.updateTable('paymentRefunds').set({ nextTryAt: until }).where('id', '=', row.id).where('nextTryAt', '=', row.mark).where('status', '=', 'pending').executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** A payment the provider reports closed; false when it was not open. */
+    async markClosed(paymentId: number, tx: Executor = db): Promise<boolean> {
+      const result = await tx.updateTable('payments').set({ status: 'closed' }).where('id', '=', paymentId).where('status', '=', 'pending').executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+    /** The order's latest provider payment that took no money (open, or closed on our side only). */
+    latestUncapturedOf(orderId: number, tx: Executor = db) {
+      return tx.selectFrom('payments').selectAll().where('orderId', '=', orderId).where('kind', '=', 'order').where('provider', '!=', 'sandbox').where('status', 'in', ['pending', 'closed']).orderBy('id', 'desc').executeTakeFirst()
     },
     refundById(id: number, tx: Executor = db) {
       return tx.selectFrom('paymentRefunds').selectAll().where('id', '=', id).executeTakeFirst()

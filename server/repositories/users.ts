@@ -1,5 +1,6 @@
 import type { Db, Executor } from '../db'
 import type { NewRow, Row } from '../db/schema'
+import { couponIn } from './coupons'
 
 export type UserRow = Row<'users'>
 
@@ -31,8 +32,7 @@ export function usersRepository(db: Db) {
         .selectFrom('userCoupons')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('userId', '=', userId)
-        .where('status', '=', 0)
-        .where('endTime', '>', now)
+        .where((eb) => couponIn(eb, ['usable', 'notStart'], now))
         .executeTakeFirstOrThrow()
       const collects = await tx
         .selectFrom('collections')

@@ -2,6 +2,14 @@
 import type { Db, Executor } from '../db'
 import type { NewRow } from '../db/schema'
 
+type BillKind = 'all' | 'expenditure' | 'income'
+
+/** One customer's bill rows of a kind: income (pm 1), spending (pm 0) or all. */
+function billsOf(tx: Executor, userId: number, kind: BillKind) {
+  const query = tx.selectFrom('balanceBills').where('balanceBills.userId', '=', userId)
+  return kind === 'all' ? query : query.where('balanceBills.pm', '=', kind === 'income' ? 1 : 0)
+}
+
 export function walletRepository(db: Db) {
   return {
     // ---- balance
@@ -20,10 +28,21 @@ export function walletRepository(db: Db) {
       }
       return { recharge, spent }
     },
-    bills(userId: number, kind: 'all' | 'expenditure' | 'income', page: number, limit: number, tx: Executor = db) {
-      let query = tx.selectFrom('balanceBills').selectAll().where('userId', '=', userId)
-      if (kind !== 'all') query = query.where('pm', '=', kind === 'income' ? 1 : 0)
-      return query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+    bills(userId: number, kind: BillKind, page: number, limit: number, tx: Executor = db) {
+      // A line of money sent back through a provider carries where its refund stands.
+      return billsOf(tx, userId, kind)
+        .leftJoin('paymentRefunds', (join) => join.onRef('paymentRefunds.refundNo', '=', 'balanceBills.refundNo').on('balanceBills.refundNo', '!=', ''))
+        .selectAll('balanceBills')
+        .select(['paymentRefunds.status as refundStatus', 'paymentRefunds.failReason as refundFailReason'])
+        .orderBy('balanceBills.createdAt', 'desc')
+        .orderBy('balanceBills.id', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute()
+    },
+    async billCount(userId: number, kind: BillKind, tx: Executor = db): Promise<number> {
+      const row = await billsOf(tx, userId, kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
     },
     // ---- recharge
     packages(tx: Executor = db) {

@@ -1,9 +1,11 @@
 // Logging customers in: codes, passwords, first-login registration, promoter binding.
 import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../db'
-import { badRequest, conflict, tooMany } from '../lib/errors'
+import { badRequest, conflict, tooMany, unavailable } from '../lib/errors'
 import { hashPassword, smsCode, verifyPassword } from '../lib/secrets'
+import type { SmsPurpose } from '../lib/provider-settings'
 import type { CodeCheck } from '../repositories/sms'
+import { maskPhone, type SmsGateway, smsGateway } from './sms'
 
 const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '请先获取验证码',
@@ -19,9 +21,18 @@ export const PASSWORD_LOCK_MS = 15 * 60 * 1000
 
 const lockedText = (until: number, now: number) => `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
-export function accountService(app: FastifyInstance) {
+export const SMS_NOT_SET_UP = '短信服务未配置，请联系商家'
+export const SMS_SEND_FAILED = '短信发送失败，请稍后重试'
+
+export function accountService(app: FastifyInstance, gateway: SmsGateway | undefined = smsGateway(app.settings, app.log)) {
   const { users, tokens, sms, loginFailures } = app.repos
   const { demo } = app.settings
+
+  /** Which template a code goes out with: the customer's own phone for a password, another for binding, else login or sign-up. */
+  async function purposeOf(phone: string, userId?: number): Promise<SmsPurpose> {
+    if (userId) return (await users.findById(userId))?.phone === phone ? 'password' : 'bind'
+    return (await users.findByPhone(phone)) ? 'login' : 'register'
+  }
 
   return {
     /**
@@ -42,13 +53,20 @@ export function accountService(app: FastifyInstance) {
       return { token: await tokens.issue(user.id, now), uid: user.id }
     },
 
-    async sendCode(phone: string, now = Date.now()) {
+    smsGateway: gateway,
+
+    async sendCode(phone: string, now = Date.now(), userId?: number) {
+      // Without a gateway no code could arrive: saying "sent" would leave the customer waiting.
+      if (!gateway) throw unavailable(SMS_NOT_SET_UP)
       const code = smsCode()
       const result = await sms.create(phone, code, now, demo)
       if (result === 'wait') throw tooMany('验证码发送太频繁，请60秒后再试')
-      // Demo shops have no SMS gateway: the code goes to the console instead.
-      if (demo) app.log.info(`[demo] SMS code for ${phone}: ${code}`)
-      else app.log.warn({ phone: `${phone.slice(0, 3)}****${phone.slice(-4)}` }, 'no SMS gateway configured; code not delivered')
+      try {
+        await gateway.send({ phone, code, purpose: await purposeOf(phone, userId) })
+      } catch (error) {
+        app.log.error({ phone: maskPhone(phone), gateway: gateway.name, reason: (error as Error).message }, 'SMS gateway did not take the code')
+        throw unavailable(SMS_SEND_FAILED)
+      }
     },
 
     async checkCode(phone: string, code: string, tx?: Executor, now = Date.now()) {

@@ -10,7 +10,7 @@ import type { HoldPoints } from '../lib/hold-points'
 
 type Common = { userId: number; amount: number; now: number }
 /** Why the balance moved: the bill's type, title, link and note. */
-export type BalanceMove = Common & { type: 'pay_order' | 'refund' | 'recharge' | 'brokerage'; title: string; linkId: string; mark?: string }
+export type BalanceMove = Common & { type: 'pay_order' | 'refund' | 'recharge' | 'brokerage'; title: string; linkId: string; mark?: string; refundNo?: string }
 export type PointsMove = Common & { linkType: string; linkId: string; title: string; mark?: string }
 export type ExperienceMove = Common & { linkId: string; title: string }
 /** A commission record's reason; `level` above 0 is one per link and level. */
@@ -22,7 +22,7 @@ export function ledgerService(app: FastifyInstance, holds: HoldPoints = {}) {
   const repo = app.repos.ledger
 
   const bill = (move: BalanceMove, balance: number, tx: Tx) =>
-    repo.addBill({ userId: move.userId, linkId: move.linkId, pm: sign(move.amount), title: move.title, type: move.type, number: Math.abs(move.amount), balance, mark: move.mark ?? '', createdAt: move.now }, tx)
+    repo.addBill({ userId: move.userId, linkId: move.linkId, pm: sign(move.amount), title: move.title, type: move.type, number: Math.abs(move.amount), balance, mark: move.mark ?? '', refundNo: move.refundNo ?? '', createdAt: move.now }, tx)
 
   const pointsRecord = (move: PointsMove, balance: number, tx: Tx) =>
     repo.addPointsRecord({ userId: move.userId, linkId: move.linkId, linkType: move.linkType, type: move.amount >= 0 ? 1 : 2, title: move.title, integral: Math.abs(move.amount), balance, mark: move.mark ?? '', createdAt: move.now }, tx)

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../db'
 import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
+import type { HoldPoints } from '../lib/hold-points'
 import { timeText } from '../lib/format'
+import { activityOf } from './checkout/activity-rules'
 import { gainPoints } from './checkout/points'
 
 export type OrderRow = Row<'orders'>
@@ -15,6 +17,7 @@ export const UNPAID_TIMEOUT_SETTING = 'unpaidCloseMinutes'
 export const DEFAULT_UNPAID_MINUTES = 24 * 60
 export const SWEEP_INTERVAL_MS = 60_000
 const SWEEP_BATCH = 100
+const CLOSED_MESSAGE = '超时未支付，订单已自动取消'
 
 export type OrderAction = 'cancel' | 'delete' | 'take' | 'refund' | 'comment'
 
@@ -72,14 +75,15 @@ export function statusTexts(order: OrderRow, deadline: number, teamOpen = false)
   }
 }
 
+const ACTIVITY_TYPE_NAMES = { combination: '拼团', seckill: '秒杀', bargain: '砍价' } as const
+
 export function activityType(order: Pick<OrderRow, 'combinationId' | 'seckillId' | 'bargainId' | 'shippingType'>): string {
-  if (order.combinationId > 0) return '拼团'
-  if (order.seckillId > 0) return '秒杀'
-  if (order.bargainId > 0) return '砍价'
+  const activity = activityOf(order)
+  if (activity) return ACTIVITY_TYPE_NAMES[activity.kind]
   return order.shippingType === 2 ? '核销' : '普通'
 }
 
-export function orderStateService(app: FastifyInstance) {
+export function orderStateService(app: FastifyInstance, holds: HoldPoints = {}) {
   const db = app.db
   const { orders, content } = app.repos
   const services = () => app.services
@@ -89,32 +93,71 @@ export function orderStateService(app: FastifyInstance) {
     return (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_UNPAID_MINUTES) * 60_000
   }
 
+  /** The cancellation's steps inside the caller's transaction; false when the order was paid or cancelled meanwhile. */
+  async function cancelIn(tx: Tx, order: OrderRow, message: string, now: number): Promise<boolean> {
+    const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
+    if (!moved) return false
+    await services().checkout.releaseOrder(tx, order, now)
+    // An open provider payment closes with the order; a capture on it later is owed back.
+    await app.repos.payments.closeOpen(order.id, null, tx)
+    await orders.log(order.id, 'cancel', message, now, tx)
+    return true
+  }
+
   /**
    * Cancels an unpaid order and gives back its stock, coupon and points, all in
    * one transaction. False when the order was paid or cancelled meanwhile.
    */
-  async function cancel(order: OrderRow, message: string, now = Date.now()): Promise<boolean> {
+  function cancel(order: OrderRow, message: string, now = Date.now()): Promise<boolean> {
+    return db.transaction().execute((tx) => cancelIn(tx, order, message, now))
+  }
+
+  /**
+   * One batch of the sweep, in one transaction: the oldest due orders no other
+   * process holds, each closed with its stock given back.
+   */
+  async function closeBatch(before: number, now: number): Promise<{ claimed: number; closed: number; closedIds: number[] }> {
     return db.transaction().execute(async (tx) => {
-      const moved = await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx)
-      if (!moved) return false
-      await services().checkout.releaseOrder(tx, order, now)
-      // An open provider payment closes with the order; a capture on it later is owed back.
-      await app.repos.payments.closeOpen(order.id, null, tx)
-      await orders.log(order.id, 'cancel', message, now, tx)
-      return true
+      const due = await orders.claimDue(before, SWEEP_BATCH, tx)
+      if (due.length) await holds.closerBatch?.(due.map((order) => order.id))
+      const closed: OrderRow[] = []
+      for (const order of due) {
+        if (!(await orders.transition(order.id, { paid: 0 }, { isCancel: 1, updatedAt: now }, tx))) continue
+        await app.repos.payments.closeOpen(order.id, null, tx)
+        await orders.log(order.id, 'cancel', CLOSED_MESSAGE, now, tx)
+        closed.push(order)
+      }
+      // The batch's stock goes back in one move per SKU, at the end of the transaction.
+      await services().checkout.releaseOrders(tx, closed, now)
+      return { claimed: due.length, closed: closed.length, closedIds: closed.map((order) => order.id) }
     })
   }
 
   /**
    * Closes the unpaid orders past the time-out, of one customer or of everyone.
-   * Every server process runs this; each order is claimed by the conditional
-   * update in `cancel`, so only one process closes it and gives its stock back.
+   * Every server process sweeps: batch after batch until none is due, each
+   * process on rows the others do not hold, so more processes close more at
+   * once. The conditional update in each cancellation still makes sure an
+   * order is closed, and its stock given back, once.
    */
   async function closeExpired(scope: { userId?: number; orderId?: number } = {}, now = Date.now()): Promise<number> {
-    const due = await orders.dueUnpaid(now - (await timeoutMs()), scope, SWEEP_BATCH)
+    const before = now - (await timeoutMs())
     let closed = 0
-    for (const order of due) if (await cancel(order, '超时未支付，订单已自动取消', now)) closed += 1
-    return closed
+    if (scope.userId !== undefined || scope.orderId !== undefined) {
+      for (const order of await orders.dueUnpaid(before, scope, SWEEP_BATCH)) {
+        if (!(await cancel(order, CLOSED_MESSAGE, now))) continue
+        closed += 1
+        await services().payments.closeAtProvider(order.id, now)
+      }
+      return closed
+    }
+    for (;;) {
+      const batch = await closeBatch(before, now)
+      closed += batch.closed
+      // The provider calls stay outside the batch's transaction.
+      for (const id of batch.closedIds) await services().payments.closeAtProvider(id, now)
+      if (batch.claimed < SWEEP_BATCH) return closed
+    }
   }
 
   /** The customer's own order by number (closed first when its time ran out). */

@@ -10,7 +10,8 @@ import type { HoldPoints } from '../lib/hold-points'
 import type { RefundReason } from './checkout/payments'
 import { returnPoints, takeBackGainedPoints } from './checkout/points'
 import { moveStock } from './checkout/stock'
-import { activityOf } from './checkout/types'
+import { activityOf } from './checkout/activity-rules'
+import { couponState } from '../repositories/coupons'
 
 export type RefundCause = 'agreed' | 'group_failed' | 'group_cancelled'
 
@@ -64,7 +65,8 @@ export function refundService(app: FastifyInstance, holds: HoldPoints = {}) {
     await services().promoter.reverseOrderCommission(current.id, tx, now)
     if (current.couponId) {
       const coupon = await checkout.userCoupon(current.userId, current.couponId, tx)
-      if (coupon && coupon.endTime > now) await checkout.returnCoupon(current.couponId, current.id, tx)
+      // Given back only where it could still be used once it is unused again.
+      if (coupon && couponState({ ...coupon, status: 0 }, now) !== 'overdue') await checkout.returnCoupon(current.couponId, current.id, tx)
     }
     // Goods not yet sent are still on the shelf.
     if (current.status === 0) await moveStock(checkout, tx, await orders.items(current.id, tx), activityOf(current), 1)

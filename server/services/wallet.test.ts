@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseYuan } from '../lib/money'
 import { buildShop, dataOf, DEMO_OTHER_PHONE, type TestShop } from '../test/helper'
 import { NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from './checkout/payments'
-import { nextSignDay, walletService } from './wallet'
+import { nextSignDay, signInService } from './sign-in'
 
 let shop: TestShop
 let other: string
@@ -114,13 +114,13 @@ describe('sign-in', () => {
   })
 
   it("counts days by the shop's calendar: 23:59 and 00:01 are two days, two taps at 00:01 and 23:59 one", async () => {
-    const wallet = walletService(shop.app)
+    const signIns = signInService(shop.app)
     // Shanghai is UTC+8: 15:59 UTC is 23:59 there, 16:01 UTC already the next day.
     const evening = Date.parse('2026-03-10T15:59:00Z')
     const morning = Date.parse('2026-03-10T16:01:00Z')
-    expect((await wallet.signIn(9, evening)).day).toBe(1)
-    expect((await wallet.signIn(9, morning)).day).toBe(2)
-    await expect(wallet.signIn(9, Date.parse('2026-03-11T15:58:00Z'))).rejects.toThrow('今日已签到')
+    expect((await signIns.signIn(9, evening)).day).toBe(1)
+    expect((await signIns.signIn(9, morning)).day).toBe(2)
+    await expect(signIns.signIn(9, Date.parse('2026-03-11T15:58:00Z'))).rejects.toThrow('今日已签到')
     const days = await shop.app.db.selectFrom('signRecords').select('createDay').where('userId', '=', 9).orderBy('createDay').execute()
     expect(days.map((d) => d.createDay)).toEqual(['2026-03-10', '2026-03-11'])
   })
@@ -138,17 +138,20 @@ describe('sign-in', () => {
   })
 })
 
-describe('points and experience lists', () => {
+describe('points, experience and bill lists', () => {
   it.each([
     ['points', '/api/front/integral/list', 'pointsRecords'],
     ['experience', '/api/front/user/expList', 'experienceRecords'],
+    ['bill', '/api/front/user/bill?type=all&', 'balanceBills'],
   ] as const)('%s: a page tells the whole count, not the length of the page', async (_name, url, table) => {
     const me = await shop.app.db.insertInto('users').values({ nickname: `页数${table}`, createdAt: 1 }).returning('id').executeTakeFirstOrThrow()
     const token = await shop.app.repos.tokens.issue(me.id, Date.now())
     const rows = Array.from({ length: 5 }, (_, i) => ({ userId: me.id, type: 1, title: '记录', balance: i + 1, createdAt: 1000 + i }))
     if (table === 'pointsRecords') await shop.app.db.insertInto('pointsRecords').values(rows.map((r) => ({ ...r, integral: 1 }))).execute()
-    else await shop.app.db.insertInto('experienceRecords').values(rows.map((r) => ({ ...r, experience: 1 }))).execute()
-    const page = dataOf(await shop.get(`${url}?page=1&limit=2`, token))
+    else if (table === 'experienceRecords') await shop.app.db.insertInto('experienceRecords').values(rows.map((r) => ({ ...r, experience: 1 }))).execute()
+    // Bills come grouped by day: one a day, so a page of two rows is two groups.
+    else await shop.app.db.insertInto('balanceBills').values(rows.map((r, i) => ({ userId: me.id, linkId: '', pm: 1, title: r.title, type: 'recharge', number: 100, balance: r.balance, createdAt: 1000 + i * 86_400_000 }))).execute()
+    const page = dataOf(await shop.get(`${url}${url.endsWith('&') ? '' : '?'}page=1&limit=2`, token))
     expect([page.list.length, page.total, page.totalPage]).toEqual([2, 5, 3])
   })
 })

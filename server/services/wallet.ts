@@ -1,30 +1,19 @@
-// Recharge, commission into balance, and the daily sign-in: each change of
-// balance, points or commission is one transaction with conditional updates.
+// Recharge and commission into balance: each change of balance or commission
+// is one transaction with conditional updates.
 import type { FastifyInstance } from 'fastify'
 import type { Tx } from '../db'
 import type { Row } from '../db/schema'
 import { badRequest, notFound, unavailable } from '../lib/errors'
 import { parseYuan, toYuan } from '../lib/money'
 import { newToken, sha256 } from '../lib/secrets'
-import { dayBefore, shopDay } from '../lib/shop-day'
+import { shopDay } from '../lib/shop-day'
+import { openChannels } from './checkout/pay-channels'
 import { sandboxJsConfig } from './pay-signing'
 import type { PaidEvent } from './payments/provider'
 
 /** Largest custom recharge, in fen; the shop may lower it with the setting "rechargeMaxPrice". */
 export const RECHARGE_MAX = 5_000_000
 export const RECHARGE_MIN = 1
-
-export type SignStep = Pick<Row<'signConfig'>, 'day' | 'integral' | 'experience' | 'title'>
-
-/**
- * The cycle position of today's sign-in: the day after yesterday's step when the
- * customer signed in yesterday (starting over after the last step), else day 1.
- */
-export function nextSignDay(last: { createDay: string; day: number } | undefined, today: string, steps: number): number {
-  if (!last || steps <= 0) return 1
-  if (last.createDay !== dayBefore(today)) return 1
-  return (last.day % steps) + 1
-}
 
 export function walletService(app: FastifyInstance) {
   const { wallet, payments, content } = app.repos
@@ -84,9 +73,7 @@ export function walletService(app: FastifyInstance) {
     /** Opens a recharge order and its sandbox payment. */
     async startRecharge(userId: number, input: { price: unknown; rechar_id?: number; channel: 'weixin' | 'alipay' }) {
       const { price, give } = await priceRecharge(input)
-      const config = await content.settings(['payWeixinOpen', 'aliPayStatus'])
-      const open = Number((input.channel === 'weixin' ? config.payWeixinOpen : config.aliPayStatus) ?? 1) === 1
-      if (!app.settings.demo || !open) throw unavailable(`商家尚未开通${input.channel === 'weixin' ? '微信支付' : '支付宝支付'}`)
+      if (!(await openChannels(app))[input.channel]) throw unavailable(`商家尚未开通${input.channel === 'weixin' ? '微信支付' : '支付宝支付'}`)
       const now = Date.now()
       const ticket = newToken(16)
       const orderNo = `RC${now}${newToken(3)}`
@@ -114,24 +101,6 @@ export function walletService(app: FastifyInstance) {
         const balance = await ledger().balance(tx, { userId, amount: price, type: 'brokerage', title: '佣金转入余额', linkId: '', now })
         if (balance === null) throw notFound('用户不存在')
         return { brokeragePrice: toYuan(brokerage), nowMoney: toYuan(balance) }
-      })
-    },
-
-    /** Signs the customer in for the shop's today; a second try that day, however close, is refused. */
-    async signIn(userId: number, now = Date.now()) {
-      const today = shopDay(now)
-      const steps = await wallet.signSteps()
-      if (!steps.length) throw badRequest('商家尚未设置签到奖励')
-      return db.transaction().execute(async (tx) => {
-        const last = await wallet.lastSign(userId, tx)
-        if (last && last.createDay >= today) throw badRequest('今日已签到')
-        const day = nextSignDay(last, today, steps.length)
-        const step = steps[day - 1]!
-        const inserted = await wallet.insertSign({ userId, title: '签到奖励', number: step.integral, experience: step.experience, day, createDay: today, createdAt: now }, tx)
-        if (!inserted) throw badRequest('今日已签到')
-        await ledger().points(tx, { userId, amount: step.integral, linkType: 'sign', linkId: today, title: '签到积分奖励', mark: `签到第${day}天`, now })
-        if (step.experience) await ledger().experience(tx, { userId, amount: step.experience, linkId: today, title: '签到经验奖励', now })
-        return { integral: step.integral, experience: step.experience, day }
       })
     },
   }

@@ -8,7 +8,7 @@ import { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../co
 import { sha256 } from '../lib/secrets'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
-import { freshDatabase } from './postgres'
+import { freshDatabase, withDatabase } from './postgres'
 
 export { DEMO_OTHER_PHONE, DEMO_PASSWORD, DEMO_PHONE }
 
@@ -43,10 +43,19 @@ export const checkAnswer: AnswerCheck = (operation, schema, data) => {
   throw new Error(text)
 }
 
+/**
+ * With TEST_DATABASE_URL through a pooler, TEST_DATABASE_DIRECT_URL names the
+ * server itself, where the read-version listener must connect.
+ */
+export function listenUrlOf(databaseUrl: string): string | undefined {
+  const direct = process.env.TEST_DATABASE_DIRECT_URL
+  return direct ? withDatabase(direct, new URL(databaseUrl).pathname.slice(1)) : undefined
+}
+
 /** `holdPoints`: the test's own object; it may set a point on it before the request it holds. */
 export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints; checkAnswer?: AnswerCheck } = {}): Promise<TestShop> {
   const database = await testDatabase()
-  const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
+  const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, databaseListenUrl: listenUrlOf(database.databaseUrl), dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
   const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints, checkAnswer: options.checkAnswer ?? checkAnswer })
   if (options.seed !== false) await seedDemoShop(app.db)
   await app.ready()

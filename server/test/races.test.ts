@@ -22,22 +22,62 @@ afterAll(() => shop.close())
  * connection, where a held transaction would stop the others reaching it.
  */
 async function meeting<T>(figure: LedgerFigure, count: number, run: () => Promise<T>): Promise<T> {
+  return meetAt('ledger', figure, count, run)
+}
+
+/**
+ * The same meeting in order creation, priced (coupon and points read) and about
+ * to take stock. Past that point every creation writes a shared read-version
+ * row, so later moves of one creation cannot meet another's.
+ */
+async function meetingBeforeStock<T>(count: number, run: () => Promise<T>): Promise<T> {
+  return meetAt('taking', 'stock', count, run)
+}
+
+async function meetAt<T>(point: 'ledger' | 'taking', at: string, count: number, run: () => Promise<T>): Promise<T> {
   if (!onPostgres) return run()
   let arrived = 0
   let open!: () => void
   const all = new Promise<void>((resolve) => (open = resolve))
-  holds.ledger = async (at) => {
-    if (at !== figure) return
+  const hold = async (here: string) => {
+    if (point === 'ledger' && here !== at) return
     if (++arrived >= count) open()
-    const late = new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`only ${arrived} of ${count} ${figure} moves met within 5 s`)), 5000))
+    const late = new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`only ${arrived} of ${count} ${at} moves met within 5 s`)), 5000))
     await Promise.race([all, late])
   }
+  holds[point] = hold
   try {
     return await run()
   } finally {
-    delete holds.ledger
+    delete holds[point]
   }
 }
+
+const STORE = { shippingType: 2, realName: '测试', phone: '13800000000', storeId: 1 }
+let nextProduct = 0
+
+/** A product of its own with one SKU of `stock` pieces at `price` fen. */
+async function product(stock: number, price = 10000) {
+  const db = shop.app.db
+  const name = `并发商品${++nextProduct}`
+  const row = await db.insertInto('products').values({ storeName: name, categoryId: 1, image: 'p.png', price, otPrice: price, stock, createdAt: Date.now() }).returning('id').executeTakeFirstOrThrow()
+  const sku = await db.insertInto('skus').values({ productId: row.id, suk: '默认', price, otPrice: price, stock }).returning('id').executeTakeFirstOrThrow()
+  return { productId: row.id, attrValueId: sku.id }
+}
+
+/** A new customer and their token. */
+async function customer(fields: { integral?: number } = {}) {
+  const now = Date.now()
+  const row = await shop.app.db.insertInto('users').values({ nickname: '并发顾客', createdAt: now, ...fields }).returning('id').executeTakeFirstOrThrow()
+  return { id: row.id, token: await shop.app.repos.tokens.issue(row.id, now) }
+}
+
+async function preOrderOf(token: string, item: { productId: number; attrValueId: number }): Promise<string> {
+  return dataOf<{ preOrderNo: string }>(await shop.post('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ ...item, productNum: 1 }] }, token)).preOrderNo
+}
+
+const create = (token: string, preOrderNo: string, choices: { useIntegral?: boolean; couponId?: number } = {}) =>
+  shop.post('/api/front/order/create', { ...STORE, preOrderNo, payType: 'yue', useIntegral: false, couponId: 0, ...choices }, token)
 
 describe('concurrent changes', () => {
   it('two orders paid from a balance that covers one: one is paid, never below zero', async () => {
@@ -82,6 +122,50 @@ describe('concurrent changes', () => {
     expect(held).toHaveLength(1)
     const left = await db.selectFrom('couponTemplates').select('remaining').where('id', '=', template.id).executeTakeFirstOrThrow()
     expect(left.remaining).toBe(99)
+  })
+})
+
+describe('orders created at once', () => {
+  it('two sign-ins of one customer on two days, at once: both rewards land in the points', async () => {
+    const db = shop.app.db
+    const signer = await customer({ integral: 0 })
+    const day = (d: number) => Date.parse(`2026-04-0${d}T04:00:00Z`)
+    // A path that takes no stock, so both points moves meet inside the ledger.
+    const results = await meeting('points', 2, () => Promise.all([1, 2].map((d) => shop.app.services.signIn.signIn(signer.id, day(d)))))
+    const user = await db.selectFrom('users').select('integral').where('id', '=', signer.id).executeTakeFirstOrThrow()
+    expect(results.every((r) => r.integral > 0)).toBe(true)
+    expect(user.integral).toBe(results.reduce((n, r) => n + r.integral, 0))
+    const records = await db.selectFrom('pointsRecords').select('balance').where('userId', '=', signer.id).orderBy('balance').execute()
+    expect(records.map((r) => r.balance).at(-1)).toBe(user.integral)
+  })
+
+  it('two orders using one coupon on different goods: one takes it, the other is refused', async () => {
+    const db = shop.app.db
+    const now = Date.now()
+    const buyer = await customer()
+    const coupon = await db
+      .insertInto('userCoupons')
+      .values({ couponTemplateId: 0, userId: buyer.id, name: '并发用券', money: 500, minPrice: 0, useType: 1, primaryKey: '', startTime: now - 1000, endTime: now + 86_400_000, status: 0, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const numbers = [await preOrderOf(buyer.token, await product(5)), await preOrderOf(buyer.token, await product(5))]
+    const answers = await meetingBeforeStock(2, () => Promise.all(numbers.map((no) => create(buyer.token, no, { couponId: coupon.id }))))
+    expect(answers.map((r) => (r.statusCode === 200 ? 200 : r.json().message)).sort()).toEqual([200, '优惠券已使用'])
+    const orders = await db.selectFrom('orders').select('couponId').where('userId', '=', buyer.id).execute()
+    expect(orders).toEqual([{ couponId: coupon.id }])
+  })
+
+  it('two customers buying the last piece: one order, stock 0', async () => {
+    const db = shop.app.db
+    const item = await product(1)
+    const buyers = [await customer(), await customer()]
+    const numbers = await Promise.all(buyers.map((b) => preOrderOf(b.token, item)))
+    const answers = await meetingBeforeStock(2, () => Promise.all(buyers.map((b, i) => create(b.token, numbers[i]!))))
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    const sku = await db.selectFrom('skus').select('stock').where('id', '=', item.attrValueId).executeTakeFirstOrThrow()
+    expect(sku.stock).toBe(0)
+    const sold = await db.selectFrom('orderItems').select('id').where('skuId', '=', item.attrValueId).execute()
+    expect(sold).toHaveLength(1)
   })
 })
 

@@ -1,12 +1,13 @@
 // The public version held in memory on PostgreSQL: moved by notifications, asked
 // while the listening connection is down, read anew once it listens again.
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { seedDemoShop } from '../seed'
 import { type Settings, testSettings } from '../settings'
-import { testDatabase, until } from './helper'
+import { DEMO_PASSWORD, DEMO_PHONE, listenUrlOf, testDatabase, until } from './helper'
 
 const THEME = '/api/front/index/color/config'
 
@@ -20,7 +21,7 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
   beforeAll(async () => {
     const database = await testDatabase()
     drop = database.drop
-    settings = testSettings({ databaseUrl: database.databaseUrl, dbPoolSize: 4 })
+    settings = testSettings({ databaseUrl: database.databaseUrl, databaseListenUrl: listenUrlOf(database.databaseUrl!), dbPoolSize: 4 })
     a = await buildApp({ settings, logger: false })
     await seedDemoShop(a.db)
     b = await buildApp({ settings, logger: false })
@@ -57,6 +58,69 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
       await setTheme(b, value)
       expect(await theme(b)).toBe(String(value))
       await until(async () => (await theme(a)) === String(value), 1000)
+    }
+  })
+
+  const DETAIL = '/api/front/product/detail/1'
+  const stockOn = async (app: FastifyInstance) => JSON.parse((await app.inject({ method: 'GET', url: DETAIL })).body).data.productInfo.stock as number
+  const skusOf = (app: FastifyInstance) => app.db.selectFrom('skus').select(['id', 'productId']).where('productId', 'in', [1, 2]).where('stock', '>', 2).orderBy('productId').orderBy('id').execute()
+
+  it('shows a sale through one instance on its next read, and on the other\'s within a moment', async () => {
+    const sku = (await skusOf(a)).find((row) => row.productId === 1)!
+    const before = await stockOn(a)
+    expect(await stockOn(b)).toBe(before)
+    await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(sku.id, sku.productId, -1, tx))
+    expect(await stockOn(b)).toBe(before - 1)
+    await until(async () => (await stockOn(a)) === before - 1, 1000)
+    await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(sku.id, sku.productId, 1, tx))
+    await until(async () => (await stockOn(a)) === before, 1000)
+  })
+
+  it('lets sales on different SKUs go on while another sale\'s transaction is open', async () => {
+    const [first, second] = [(await skusOf(a)).find((row) => row.productId === 1)!, (await skusOf(a)).find((row) => row.productId === 2)!]
+    let finish!: () => void
+    let taken!: () => void
+    const holding = new Promise<void>((resolve) => (taken = resolve))
+    const held = a.db.transaction().execute(async (tx) => {
+      await a.repos.checkout.moveSkuStock(first.id, first.productId, -1, tx)
+      taken()
+      await new Promise<void>((resolve) => (finish = resolve))
+      await a.repos.checkout.moveSkuStock(first.id, first.productId, 1, tx)
+    })
+    await holding
+    try {
+      // The other sale commits while the first is still open: nothing they share is held until commit.
+      const other = b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(second.id, second.productId, -1, tx))
+      await Promise.race([other, new Promise((_, reject) => setTimeout(() => reject(new Error('the second sale waited 3 s for the open one')), 3000).unref())])
+      await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(second.id, second.productId, 1, tx))
+    } finally {
+      finish()
+      await held
+    }
+  })
+
+  it('answers a kept read after a write of its own while checkouts hold every pool connection', async () => {
+    expect(await theme(a)).toBeTruthy()
+    // Any write through this instance makes its next kept read ask for the version.
+    const login = await a.inject({ method: 'POST', url: '/api/front/login', payload: { account: DEMO_PHONE, password: DEMO_PASSWORD } })
+    expect(login.statusCode, login.body).toBe(200)
+    let finish!: () => void
+    const gate = new Promise<void>((resolve) => (finish = resolve))
+    let opened = 0
+    const holders = Array.from({ length: settings.dbPoolSize }, () =>
+      a.db.transaction().execute(async (tx) => {
+        await sql`SELECT 1`.execute(tx)
+        opened += 1
+        await gate
+      }),
+    )
+    try {
+      await until(() => opened === settings.dbPoolSize, 2000)
+      const read = theme(a)
+      await Promise.race([read, new Promise((_, reject) => setTimeout(() => reject(new Error('the kept read waited 2 s for a pool connection')), 2000).unref())])
+    } finally {
+      finish()
+      await Promise.all(holders)
     }
   })
 

@@ -53,7 +53,6 @@ export function createBargainRecordsPage(ctx: PageContext) {
     },
     /** Fresh on every show: a record bought or helped meanwhile shows its new state. */
     onShow(): void {
-      if (!store.isLogin) return services.toLogin()
       paging.reset()
       void load()
     },

@@ -74,7 +74,6 @@ export function createBargainListPage(ctx: PageContext) {
       platform.nav.setNavigationBarTitle({ title: '砍价列表' })
       setTimeout(() => (data.isNodes += 1), 500)
       data.returnShow = platform.nav.getCurrentPages().length > 1
-      if (!store.isLogin) return services.toLogin()
       void getBargainList()
       void getBargainHeader()
     },

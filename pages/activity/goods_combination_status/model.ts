@@ -95,12 +95,11 @@ export function createCombinationStatusPage(ctx: PageContext) {
 
     onLoad(query: Record<string, string | undefined>): void {
       team.pinkId = toCount(query.id)
-      if (!store.isLogin) return services.toLogin(pageUrl(paths.goodsCombinationStatus, { id: team.pinkId }))
     },
 
     /** Fresh on every show: coming back from paying shows the team as it is now. */
     onShow(): void {
-      if (store.isLogin && team.pinkId) void getCombinationPink()
+      if (team.pinkId) void getCombinationPink()
     },
 
     retry: getCombinationPink,

@@ -63,10 +63,6 @@ export function createPosterPage(ctx: PageContext) {
     onLoad(query: Query) {
       data.id = Math.trunc(Number(query.id)) || 0
       data.bargainUserId = Math.trunc(Number(query.bargainUserId)) || 0
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return draw()
     },
     /** A tap on the poster saves it to the album. */

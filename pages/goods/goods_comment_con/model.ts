@@ -30,7 +30,7 @@ export function scoreText(row: ScoreRow): string {
 }
 
 export function createCommentPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const { Tips } = services.util
 
   const data = reactive({
@@ -93,10 +93,6 @@ export function createCommentPage(ctx: PageContext) {
       data.orderId = query.orderId
       data.productId = productId
       data.attrValueId = attrValueId
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return getOrderProduct()
     },
     scoreText,

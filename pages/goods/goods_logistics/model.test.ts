@@ -72,14 +72,4 @@ describe('logistics page', () => {
     expect(ctx.platform.toasts[0]?.title).toBe('缺少订单号')
     expect(express).not.toHaveBeenCalled()
   })
-
-  it('loads once the customer has logged in', async () => {
-    ctx.store.LOGOUT()
-    const page = createLogisticsPage(ctx)
-    page.onLoad({ orderId: 'VT5' })
-    expect(ctx.platform.navigations).toEqual(['navigateTo /pages/users/login/index'])
-    expect(express).not.toHaveBeenCalled()
-    ctx.store.LOGIN({ token: 'token' })
-    await vi.waitFor(() => expect(express).toHaveBeenCalledWith('VT5'))
-  })
 })

@@ -1,6 +1,6 @@
 // "物流信息": the first goods line, the courier and tracking number, and the
 // courier's tracking entries, newest first; hot products when there are none.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ExpressAnswer, TrackEntry } from '@/app/api/types'
 import type { PageContext } from '@/app/services/page'
 import { createRecommend } from '@/components/recommend/model'
@@ -8,10 +8,9 @@ import { createRecommend } from '@/components/recommend/model'
 type Product = Partial<ExpressAnswer['order']['info'][number]>
 
 export function createLogisticsPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const { Tips } = services.util
   const recommend = createRecommend(ctx)
-  let stopWatch: (() => void) | undefined
 
   const data = reactive({
     orderId: '',
@@ -48,24 +47,7 @@ export function createLogisticsPage(ctx: PageContext) {
         return
       }
       data.orderId = query.orderId
-      if (store.isLogin) {
-        void getExpress()
-        return
-      }
-      services.toLogin()
-      // Once the customer has logged in, the tracking loads.
-      stopWatch = watch(
-        () => store.isLogin,
-        (isLogin) => {
-          if (!isLogin) return
-          stopWatch?.()
-          stopWatch = undefined
-          void getExpress()
-        },
-      )
-    },
-    onUnload() {
-      stopWatch?.()
+      void getExpress()
     },
     onReachBottom() {
       if (showRecommend()) return recommend.get_host_product()

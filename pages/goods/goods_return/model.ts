@@ -9,7 +9,7 @@ export const MAX_REFUND_PICTURES = 3
 export const RETURN_LIST_PATH = paths.userReturnList
 
 export function createGoodsReturnPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const { Tips } = services.util
 
   const data = reactive({
@@ -69,10 +69,6 @@ export function createGoodsReturnPage(ctx: PageContext) {
         return
       }
       data.orderId = query.orderId
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return Promise.all([getOrderInfo(), getRefundReason()]).then(() => undefined)
     },
     bindPickerChange(index: number | string) {

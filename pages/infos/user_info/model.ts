@@ -95,7 +95,6 @@ export function createUserInfoPage(ctx: PageContext) {
       return user()
     },
     onLoad() {
-      if (!ctx.store.isLogin) return ctx.services.toLogin()
       fill()
       if (!user().uid) return ctx.store.USERINFO().then(fill, () => undefined)
     },

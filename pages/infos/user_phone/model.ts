@@ -79,7 +79,6 @@ export function createUserPhonePage(ctx: PageContext) {
     },
     onLoad() {
       ctx.services.paintNavigationBar()
-      if (!ctx.store.isLogin) return ctx.services.toLogin()
       // Opened directly (a reload), the record may not be here yet.
       if (!ctx.store.userInfo.phone) return ctx.store.USERINFO().then(() => undefined, () => undefined)
     },

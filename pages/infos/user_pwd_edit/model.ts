@@ -63,13 +63,9 @@ export function createUserPwdEditPage(ctx: PageContext) {
     data,
     onLoad() {
       ctx.services.paintNavigationBar()
-      if (ctx.store.isLogin) return getUserInfo()
-      ctx.services.toLogin()
+      return getUserInfo()
     },
     /** Back from the login page. */
-    onShow() {
-      if (ctx.store.isLogin && !data.userInfo.uid) return getUserInfo()
-    },
     onUnload() {
       countdown.stop()
     },

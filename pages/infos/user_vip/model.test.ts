@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { setupTest } from '../../../app/test/context'
-import { createUserVipPage, levelProgress } from './model'
+import { describe, expect, it } from 'vitest'
+import { levelProgress } from './model'
 
 describe('member level progress', () => {
   const levels = [0, 100, 500, 1000].map((experience) => ({ experience }))
@@ -14,22 +13,5 @@ describe('member level progress', () => {
     ['below every threshold stays at 0', [{ experience: 10 }, { experience: 20 }], 0, { current: 0, widthLen: 0 }],
   ])('%s', (_name, list, experience, expected) => {
     expect(levelProgress(list, experience)).toEqual(expected)
-  })
-})
-
-describe('member centre for a visitor', () => {
-  it('opens the login gate instead of asking for levels, and loads once logged in', async () => {
-    const ctx = setupTest()
-    const getlevelInfo = vi.fn(async () => ({ code: 200, message: '', data: [] }))
-    const getlevelExpList = vi.fn(async () => ({ code: 200, message: '', data: { list: [], total: 0 } }))
-    ctx.api = { ...ctx.api, getlevelInfo, getlevelExpList } as never
-    const page = createUserVipPage(ctx)
-    await page.onLoad()
-    expect(getlevelInfo).not.toHaveBeenCalled()
-    expect(ctx.platform.navigations.at(-1)).toContain('/pages/users/login/index')
-    ctx.store.LOGIN({ token: 'tok' })
-    await page.onShow()
-    await page.onShow()
-    expect(getlevelInfo).toHaveBeenCalledTimes(1)
   })
 })

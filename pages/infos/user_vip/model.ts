@@ -62,9 +62,7 @@ export function createUserVipPage(ctx: PageContext) {
     }
   }
 
-  let loaded = false
   function load(): Promise<void> {
-    loaded = true
     data.levelInfo = Number(store.userInfo.experience ?? 0) || 0
     return Promise.all([levelInfoLoad(), paging.load()]).then(() => undefined)
   }
@@ -72,13 +70,10 @@ export function createUserVipPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      // A visitor logs in first; the page loads once the login brings them back.
-      if (!store.isLogin) return services.toLogin()
       return load()
     },
     onShow() {
       services.paintNavigationBar()
-      if (store.isLogin && !loaded) return load()
     },
     onReachBottom() {
       return paging.load()

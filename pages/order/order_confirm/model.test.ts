@@ -122,18 +122,6 @@ describe('loading the pre-order', () => {
     expect(s.ctx.platform.navigations).toEqual([])
   })
 
-  it('opens the login gate when nobody is logged in, and loads once the login arrives', async () => {
-    const s = setup()
-    s.ctx.store.LOGOUT()
-    s.page.onLoad({ preOrderNo: 'P1' })
-    expect(s.ctx.platform.navigations).toContain('navigateTo /pages/users/login/index')
-    expect(s.api.loadPreOrderApi).not.toHaveBeenCalled()
-    s.ctx.store.LOGIN({ token: 'again' })
-    await flush()
-    await flush()
-    expect(s.api.loadPreOrderApi).toHaveBeenCalledTimes(1)
-  })
-
   it('hides coupon and points rows for activity pre-orders', async () => {
     for (const key of ['bargainId', 'combinationId', 'seckillId']) {
       const { page } = await loaded({}, { [key]: 5 })

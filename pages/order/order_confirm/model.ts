@@ -1,6 +1,6 @@
 // Order confirmation: a pre-order becomes a paid order. The server prices every
 // change; the page shows its numbers, creates the order once and pays it.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AddressRecord, Coupon, OrderCreateInput, OrderGoodsLine, OrderInfoVo, PayType, StoreRecord } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
@@ -86,7 +86,6 @@ export function createOrderConfirmPage(ctx: PageContext) {
   let pricingState: 'ok' | 'pending' | 'failed' = 'ok'
   let pricingPromise: Promise<boolean> = Promise.resolve(true)
   let storeChosen = false
-  let stopLoginWatch: (() => void) | undefined
 
   const onStore = (payload: unknown) => {
     const address = (payload as { address?: StoreRecord } | null)?.address
@@ -224,19 +223,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
       data.preOrderNo = query.preOrderNo || '0'
       data.addressChangeId = Number(query.addressId) || 0
       data.is_address = !!query.is_address
-      if (store.isLogin) {
-        void getloadPreOrder()
-        return
-      }
-      stopLoginWatch = watch(
-        () => store.isLogin,
-        (now) => {
-          if (!now) return
-          stopLoginWatch?.()
-          void getloadPreOrder()
-        },
-      )
-      services.toLogin()
+      void getloadPreOrder()
     },
 
     onShow() {
@@ -246,7 +233,6 @@ export function createOrderConfirmPage(ctx: PageContext) {
     },
 
     onUnload() {
-      stopLoginWatch?.()
       platform.events.off('handClick', onStore)
     },
 

@@ -223,10 +223,6 @@ export function createOrderDetailsPage(ctx: PageContext) {
     },
     onShow() {
       if (!data.order_id) return
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       refreshBalance()
       return getOrderInfo()
     },

@@ -107,7 +107,6 @@ export function createPayResult(ctx: PageContext, mode: 'status' | 'alipay') {
         // What the confirmation knew: balance when status is 1, WeChat when a message came.
         data.order_pay_info.payType = data.status === 1 ? 'yue' : queryMsg ? 'weixin' : ''
       }
-      if (!services.requireLogin()) return
       void getOrderPayInfo()
     },
     getOrderPayInfo,

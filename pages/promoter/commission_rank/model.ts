@@ -9,7 +9,7 @@ import { createPaging, withPaging } from '@/app/services/paging'
 export type Period = 'week' | 'month'
 
 export function createCommissionRankPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const period = { type: 'week' as Period }
   const paging = createPaging<RankRow>(async (page, limit): Promise<RankRow[]> => (await api.getBrokerageRank({ page, limit, type: period.type })).data ?? [], {
     limit: 20,
@@ -53,13 +53,9 @@ export function createCommissionRankPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) void loadBoth()
-      else services.toLogin()
+      void loadBoth()
       data.bgColor = services.setThemeColor()
       services.paintNavigationBar()
-    },
-    onShow() {
-      if (store.isLogin && !paging.state.loaded && !paging.state.loading) return loadBoth()
     },
     onReachBottom() {
       return paging.load()

@@ -8,7 +8,7 @@ type Person = { uid: number; avatar: string; nickname: string; createTime: strin
 export type SortKey = 'childCount' | 'numberCount' | 'orderCount' | ''
 
 export function createPromoterListPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<Person>(
     async (page, limit): Promise<Person[]> => {
       const result: Awaited<ReturnType<typeof api.spreadPeople>>['data'] = (await api.spreadPeople({ page, limit, grade: data.grade, keyword: data.keyword.trim(), sortKey: data.sortKey, isAsc: data.sortKey ? (data.isAsc ? 'ASC' : 'DESC') : '' })).data
@@ -44,8 +44,7 @@ export function createPromoterListPage(ctx: PageContext) {
       { key: 'orderCount' as SortKey, name: '订单排序' },
     ],
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

@@ -7,7 +7,7 @@ type Child = { avatar: string; nickname: string; number: string; orderId: string
 type Row = Child & { month: string; monthCount: number }
 
 export function createPromoterOrderPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   let recordCount = 0
   const paging = createPaging<Row>(
     async (page, limit) => {
@@ -44,8 +44,7 @@ export function createPromoterOrderPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

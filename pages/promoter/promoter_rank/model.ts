@@ -9,7 +9,7 @@ import type { Period } from '../commission_rank/model'
 const EMPTY: RankRow = { uid: 0, avatar: '', nickname: '', spreadCount: 0 }
 
 export function createPromoterRankPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<RankRow>(async (page, limit) => (await api.getRankList({ page, limit, type: data.type })).data ?? [], { limit: 20, endTitle: '我也是有底线的' })
   const list = computed(() => paging.state.list)
   const data = reactive({
@@ -42,11 +42,7 @@ export function createPromoterRankPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
-    },
-    onShow() {
-      if (store.isLogin && !paging.state.loaded && !paging.state.loading) return paging.load()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

@@ -51,7 +51,6 @@ export function createUserSpreadCodePage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (!store.isLogin) return services.toLogin()
       services.paintNavigationBar()
       return userSpreadBannerList()
     },

@@ -8,7 +8,7 @@ type Entry = Record<string, unknown> & { date: string }
 export const EXTRACT_STATUS: Record<string, string> = { '-1': '提现失败', '0': '审核中', '1': '已提现' }
 
 export function createUserSpreadMoneyPage(ctx: PageContext) {
-  const { api, platform, services, store } = ctx
+  const { api, platform, services } = ctx
   const paging = createPaging<Entry>(
     async (page, limit) => {
       const result = (await api.getSpreadCommission(data.recordType === 4 ? 4 : 3, { page, limit })).data
@@ -59,7 +59,6 @@ export function createUserSpreadMoneyPage(ctx: PageContext) {
       data.recordType = Number(query.type) === 4 ? 4 : 3
       data.name = data.recordType === 4 ? '提现总额' : '佣金明细'
       platform.nav.setNavigationBarTitle({ title: data.recordType === 4 ? '提现记录' : '佣金记录' })
-      if (!store.isLogin) return services.toLogin()
       return Promise.all([getSpreadInfo(), paging.load()]).then(() => undefined)
     },
     onReachBottom() {

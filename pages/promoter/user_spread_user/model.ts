@@ -40,7 +40,6 @@ export function createUserSpreadUserPage(ctx: PageContext) {
       { name: '提现记录', icon: 'cash', url: pageUrl(paths.userSpreadMoney, { type: 4 }) },
     ],
     onShow() {
-      if (!store.isLogin) return services.toLogin()
       return load()
     },
     open,

@@ -117,14 +117,6 @@ describe('order list page', () => {
     expect(page.data.orderList.map((o) => o.id)).toEqual([7])
   })
 
-  it('sends the login gate and no request when logged out', async () => {
-    ctx.store.LOGOUT()
-    const page = createOrderListPage(ctx)
-    await page.onShow()
-    expect(getOrderList).not.toHaveBeenCalled()
-    expect(ctx.platform.navigations).toEqual(['navigateTo /pages/users/login/index'])
-  })
-
   describe('cancel and delete', () => {
     let page: ReturnType<typeof createOrderListPage>
     beforeEach(async () => {

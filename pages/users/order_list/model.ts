@@ -167,10 +167,6 @@ export function createOrderListPage(ctx: PageContext) {
     },
     onShow() {
       services.paintNavigationBar()
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       refreshBalance()
       return reloadAll()
     },

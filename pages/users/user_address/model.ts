@@ -107,7 +107,6 @@ export function createUserAddressPage(ctx: PageContext) {
       if (query.name) data.userAddress.realName = query.name
       if (query.phone) data.userAddress.phone = query.phone
       platform.nav.setNavigationBarTitle({ title: data.id ? '修改地址' : '添加地址' })
-      if (!services.requireLogin()) return
       await getCityList()
       if (data.id) await getUserAddress()
     },

@@ -136,15 +136,4 @@ describe('address list', () => {
       vi.useRealTimers()
     }
   })
-
-  it('waits for a login and loads once it arrives', async () => {
-    const s = setup(undefined, false)
-    s.page.onLoad({})
-    s.page.onShow()
-    expect(s.api.getAddressList).not.toHaveBeenCalled()
-    expect(s.ctx.platform.navigations).toContain('navigateTo /pages/users/login/index')
-    s.ctx.store.LOGIN({ token: 'x' })
-    await flush()
-    expect(s.api.getAddressList).toHaveBeenCalledTimes(1)
-  })
 })

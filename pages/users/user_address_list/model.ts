@@ -1,6 +1,6 @@
 // The customer's addresses: default, edit, delete, add, import; and, opened
 // from order confirmation with a pre-order, choosing one for the order.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AddressRecord } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
@@ -17,7 +17,7 @@ function errMsgOf(error: unknown): string {
 }
 
 export function createUserAddressListPage(ctx: PageContext) {
-  const { api, platform, store, services } = ctx
+  const { api, platform, services } = ctx
   const { Tips } = services.util
   // A failed load shows nothing; the next reach of the bottom tries again.
   const paging = createPaging<AddressRecord>(async (page, limit) => (await api.getAddressList({ page, limit })).data?.list ?? [], { limit: 20 })
@@ -28,7 +28,6 @@ export function createUserAddressListPage(ctx: PageContext) {
     paging: paging.state,
     preOrderNo: '0' as string,
   })
-  let stopLoginWatch: (() => void) | undefined
 
   const hasPreOrder = () => !!data.preOrderNo && data.preOrderNo !== '0'
 
@@ -49,25 +48,11 @@ export function createUserAddressListPage(ctx: PageContext) {
 
     onLoad(query: Record<string, string>) {
       data.preOrderNo = query.preOrderNo || '0'
-      if (store.isLogin) return
-      stopLoginWatch = watch(
-        () => store.isLogin,
-        (now) => {
-          if (!now) return
-          stopLoginWatch?.()
-          void paging.reload()
-        },
-      )
-      services.toLogin()
     },
 
     // The list is rebuilt on every show, so an edit or an addition shows at once.
     onShow() {
-      if (store.isLogin) void paging.reload()
-    },
-
-    onUnload() {
-      stopLoginWatch?.()
+      void paging.reload()
     },
 
     onReachBottom() {

@@ -27,7 +27,7 @@ export function groupByDate(rows: Movement[]): Array<{ date: string; list: Movem
 }
 
 export function createUserBillPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
 
   const paging = createPaging<Movement>(
     async (page, limit) => {
@@ -60,10 +60,6 @@ export function createUserBillPage(ctx: PageContext) {
     tabs: BILL_TABS,
     onLoad(query: Record<string, string | undefined> = {}) {
       if (query.type === 'all' || query.type === 'expenditure' || query.type === 'income') data.type = query.type
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return paging.load()
     },
     onShow() {

@@ -77,7 +77,6 @@ export function createUserCashPage(ctx: PageContext) {
     data,
     kinds: EXTRACT_KINDS,
     onLoad() {
-      if (!store.isLogin) return services.toLogin()
       return getExtractConfig()
     },
     onShow() {

@@ -12,7 +12,7 @@ export const OWN_TABS = [
 ]
 
 export function createUserCouponPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<CouponRecord>(
     async (page, limit) => {
       const result = await api.getUserCoupons({ page, limit, type: data.navOn })
@@ -20,7 +20,6 @@ export function createUserCouponPage(ctx: PageContext) {
     },
     { limit: PAGE_SIZE, endTitle: '我也是有底线的' },
   )
-  let waitingForLogin = false
 
   const data = reactive(
     withPaging(
@@ -42,15 +41,7 @@ export function createUserCouponPage(ctx: PageContext) {
     tabs: OWN_TABS,
     onLoad() {
       services.paintNavigationBar()
-      if (store.isLogin) return paging.load()
-      waitingForLogin = true
-      services.toLogin()
-    },
-    onShow() {
-      if (waitingForLogin && store.isLogin) {
-        waitingForLogin = false
-        return paging.reload()
-      }
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

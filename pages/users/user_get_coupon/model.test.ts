@@ -63,22 +63,12 @@ describe('coupon centre', () => {
     expect(getCoupons).toHaveBeenCalledTimes(1)
   })
 
-  it('logged out, both pages open the login gate and load once logged in', async () => {
-    ctx.store.LOGOUT()
-    const getCoupons = vi.fn(async () => answer([]))
+  it('my coupons: an answer without `data` counts as an empty list', async () => {
     const getUserCoupons = vi.fn(async () => ({ code: 200, message: '' }))
-    ctx.api = { ...ctx.api, getCoupons, getUserCoupons } as never
-    const centre = createGetCouponPage(ctx)
+    ctx.api = { ...ctx.api, getUserCoupons } as never
     const mine = createUserCouponPage(ctx)
-    centre.onLoad()
-    mine.onLoad()
-    expect(getCoupons).not.toHaveBeenCalled()
-    expect(ctx.platform.navigations.at(-1)).toContain('/pages/users/login/index')
-    ctx.store.LOGIN({ token: 'tok' })
-    await centre.onShow()
-    await mine.onShow()
-    expect(getCoupons).toHaveBeenCalledTimes(1)
-    // No `data` counts as an empty list.
+    await mine.onLoad()
+    expect(getUserCoupons).toHaveBeenCalledTimes(1)
     expect(mine.data.couponsList).toEqual([])
     expect(mine.data.isShow).toBe(true)
   })

@@ -7,7 +7,7 @@ import { createPaging, withPaging } from '@/app/services/paging'
 export const PAGE_SIZE = 20
 
 export function createGetCouponPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<CouponRecord>(
     async (page, limit) => {
       const result = await api.getCoupons({ page, limit, type: data.type })
@@ -16,7 +16,6 @@ export function createGetCouponPage(ctx: PageContext) {
     { limit: PAGE_SIZE, endTitle: '我也是有底线的' },
   )
   const receiver = createCouponReceiver(ctx)
-  let waitingForLogin = false
 
   const data = reactive(
     withPaging(
@@ -38,15 +37,7 @@ export function createGetCouponPage(ctx: PageContext) {
     kinds: COUPON_KINDS,
     onLoad() {
       services.paintNavigationBar()
-      if (store.isLogin) return paging.load()
-      waitingForLogin = true
-      services.toLogin()
-    },
-    onShow() {
-      if (waitingForLogin && store.isLogin) {
-        waitingForLogin = false
-        return paging.reload()
-      }
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

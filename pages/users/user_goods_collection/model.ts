@@ -62,11 +62,9 @@ export function createCollectionPage(ctx: PageContext) {
       return paging.state.loaded && !paging.state.loading && paging.state.list.length === 0
     },
     onLoad() {
-      if (!ctx.store.isLogin) return ctx.services.toLogin()
       reset()
     },
     onShow() {
-      if (!ctx.store.isLogin) return
       return reload()
     },
     onReachBottom() {

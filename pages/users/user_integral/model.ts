@@ -7,7 +7,7 @@ import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 
 export function createUserIntegralPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const paging = createPaging<PointsRecord>(
     async (page, limit) => (await api.getIntegralList({ page, limit })).data?.list ?? [],
     { limit: 10, endTitle: '哼😕~我也是有底线的~' },
@@ -39,21 +39,17 @@ export function createUserIntegralPage(ctx: PageContext) {
     }
   }
 
-  let loadedOnce = false
   function loadAll() {
-    loadedOnce = true
     return Promise.all([getUserInfo(), paging.load()]).then(() => undefined)
   }
 
   return {
     data,
     onLoad() {
-      if (store.isLogin) return loadAll()
-      services.toLogin()
+      return loadAll()
     },
     onShow() {
       services.paintNavigationBar()
-      if (store.isLogin && !loadedOnce) return loadAll()
     },
     onReachBottom() {
       return paging.load()

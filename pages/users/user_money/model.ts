@@ -42,10 +42,6 @@ export function createUserMoneyPage(ctx: PageContext) {
     ],
     onShow() {
       services.paintNavigationBar()
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       // Fresh figures after a recharge or an order paid elsewhere.
       return Promise.all([userDalance(), store.USERINFO().catch(() => undefined)]).then(() => undefined)
     },

@@ -175,15 +175,10 @@ export function createUserPaymentPage(ctx: PageContext) {
     shownPays,
     onLoad() {
       data.from = wechatChannel(store.systemPlatform)
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return Promise.all([getRecharge(), getPayConfig(), reloadUser()]).then(() => undefined)
     },
     onShow() {
       services.paintNavigationBar()
-      if (store.isLogin && !data.picList.length && !data.rechargeAttention.length) return Promise.all([getRecharge(), getPayConfig()]).then(() => undefined)
     },
     getRecharge,
     getPayConfig,

@@ -52,13 +52,4 @@ describe('return list page', () => {
     expect(ctx.platform.navigations).toEqual(['navigateTo /pages/order/order_details/index?order_id=VT9&isReturen=1'])
     expect(ctx.platform.toasts[0]?.title).toBe('缺少订单号无法查看订单详情')
   })
-
-  it('loads after a later login', async () => {
-    ctx.store.LOGOUT()
-    const page = createReturnListPage(ctx)
-    await page.onLoad()
-    expect(getOrderList).not.toHaveBeenCalled()
-    ctx.store.LOGIN({ token: 'token' })
-    await vi.waitFor(() => expect(getOrderList).toHaveBeenCalledTimes(1))
-  })
 })

@@ -1,5 +1,5 @@
 // "退货列表": the customer's orders with a refund or return, page by page.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { OrderListEntry } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
@@ -26,7 +26,7 @@ export function refundStateText(refundStatus: number | undefined): string {
 }
 
 export function createReturnListPage(ctx: PageContext) {
-  const { platform, api, services, store } = ctx
+  const { platform, api, services } = ctx
   const paging = createPaging<OrderListEntry>(
     async (page, limit) => {
       const result = await api.getOrderList({ type: REFUND_TYPE, page, limit })
@@ -35,7 +35,6 @@ export function createReturnListPage(ctx: PageContext) {
     { limit: PAGE_SIZE },
   )
   const state = paging.state
-  let stopWatch: (() => void) | undefined
 
   const data = reactive(
     withPaging(
@@ -53,20 +52,7 @@ export function createReturnListPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (store.isLogin) return paging.load()
-      services.toLogin()
-      stopWatch = watch(
-        () => store.isLogin,
-        (isLogin) => {
-          if (!isLogin) return
-          stopWatch?.()
-          stopWatch = undefined
-          void paging.load()
-        },
-      )
-    },
-    onUnload() {
-      stopWatch?.()
+      return paging.load()
     },
     onReachBottom() {
       return paging.load()

@@ -110,10 +110,6 @@ export function createUserSginPage(ctx: PageContext) {
   return {
     data,
     onLoad() {
-      if (!store.isLogin) {
-        services.toLogin()
-        return
-      }
       return loadAll()
     },
     onShow() {

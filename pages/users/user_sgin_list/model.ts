@@ -6,7 +6,7 @@ import { createPaging } from '@/app/services/paging'
 type Month = { month: string; list: Array<{ title: string; createDay: string; number: number }> }
 
 export function createUserSginListPage(ctx: PageContext) {
-  const { api, services, store } = ctx
+  const { api, services } = ctx
   const paging = createPaging<Month>(async (page, limit) => (await api.getSignMonthList({ page, limit })).data?.list ?? [], { limit: 8, endTitle: '哼😕~我也是有底线的~' })
   const state = paging.state
   const data = reactive({
@@ -33,20 +33,13 @@ export function createUserSginListPage(ctx: PageContext) {
     },
     theme: services.currentTheme() as string,
   })
-  let started = false
   return {
     data,
     onLoad() {
-      if (!store.isLogin) return services.toLogin()
-      started = true
       return paging.load()
     },
     onShow() {
       services.paintNavigationBar()
-      if (store.isLogin && !started) {
-        started = true
-        return paging.load()
-      }
     },
     onReachBottom() {
       return paging.load()

@@ -15,7 +15,8 @@ declare module 'fastify' {
 
 export default fp(async (app: FastifyInstance, options: { ttlMs?: number; retryMs?: number; checkMs?: number }) => {
   app.decorate('readCache', readCache<{ answer: CachedAnswer; data: unknown }>({ ttlMs: options.ttlMs }))
-  const listenUrl = isPostgres(app.db) ? app.settings.databaseUrl : undefined
+  // LISTEN needs a session of its own: through a pooler in transaction mode it hears nothing.
+  const listenUrl = isPostgres(app.db) ? (app.settings.databaseListenUrl ?? app.settings.databaseUrl) : undefined
   const version = publicVersion({ ask: () => app.repos.readVersions.version(), listenUrl, retryMs: options.retryMs, checkMs: options.checkMs })
   app.decorate('publicVersion', version)
   // Read-your-writes: a change made through this process shows on its very next read.

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { HoldPoints } from '../../lib/hold-points'
 import { accountService } from '../../services/account'
+import { addressService } from '../../services/addresses'
 import { activityRules } from '../../services/activities/rules'
 import { bargainService } from '../../services/activities/bargain'
 import { groupService } from '../../services/activities/group'
@@ -16,7 +17,9 @@ import { ledgerService } from '../../services/ledger'
 import { orderStateService } from '../../services/order-state'
 import { pictureDataService } from '../../services/picture-data'
 import { promoterService } from '../../services/promoter'
+import { reconciliationService } from '../../services/reconciliation'
 import { refundService } from '../../services/refunds'
+import { signInService } from '../../services/sign-in'
 import { storeService } from '../../services/stores'
 import { uploadService } from '../../services/uploads'
 import { walletService } from '../../services/wallet'
@@ -25,6 +28,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
     ledger: ledgerService(app, holds),
     account: accountService(app),
+    addresses: addressService(app),
     activityRules: activityRules(app),
     bargain: bargainService(app),
     group: groupService(app),
@@ -32,10 +36,12 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     checkout: checkoutService(app, holds),
     payments: paymentService(app, holds),
     details: detailsService(app),
-    orderState: orderStateService(app),
+    orderState: orderStateService(app, holds),
     pictureData: pictureDataService(app),
     promoter: promoterService(app),
+    reconciliation: reconciliationService(app, holds),
     refunds: refundService(app, holds),
+    signIn: signInService(app),
     stores: storeService(app),
     uploads: uploadService(app),
     wallet: walletService(app),

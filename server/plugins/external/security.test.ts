@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readTrustProxy, type TrustProxy } from '../../settings'
 import { buildShop, type TestShop } from '../../test/helper'
 
 async function headersOf(overrides: Parameters<typeof buildShop>[0], headers: Record<string, string> = {}, url = '/api/front/index') {
@@ -34,7 +35,7 @@ describe('security headers', () => {
   it.each([
     ['plain HTTP', {}, {}, false],
     ['the HTTPS setting', { https: true }, {}, true],
-    ['a trusted proxy saying https', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['a trusted proxy saying https', { trustProxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
     ['an untrusted forwarded header', {}, { 'x-forwarded-proto': 'https' }, false],
   ] as const)('upgrades insecure requests and sends HSTS only over HTTPS: %s', async (_what, settings, headers, secure) => {
     const res = await headersOf(settings, headers)
@@ -114,7 +115,7 @@ describe('every kind of answer', () => {
 
 describe('trusted proxy', () => {
   // The code-sending route allows 20 a minute per client address.
-  async function bucketsApart(trustProxy: boolean): Promise<boolean> {
+  async function bucketsApart(trustProxy: TrustProxy): Promise<boolean> {
     const shop = await buildShop({ trustProxy }, { seed: false })
     try {
       const send = (client: string) => shop.app.inject({ method: 'POST', url: '/api/front/sendCode', headers: { 'x-forwarded-for': client }, payload: { phone: '13800138000' } })
@@ -130,6 +131,45 @@ describe('trusted proxy', () => {
     expect(await bucketsApart(false)).toBe(false)
   })
   it('when on, each forwarded client has its own limit', async () => {
-    expect(await bucketsApart(true)).toBe(true)
+    expect(await bucketsApart(1)).toBe(true)
+  })
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['0', false],
+    // Older settings said "on" for the one proxy in front.
+    ['1', 1],
+    ['true', 1],
+    ['on', 1],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+  ] as const)('reads TRUST_PROXY=%s as %j, never as trusting every hop', (value, expected) => {
+    expect(readTrustProxy(value)).toEqual(expected)
+  })
+
+  it.each([
+    ['one hop', 1],
+    ['the proxy by address', ['127.0.0.1/32']],
+  ] as const)('behind one proxy (%s), a made-up X-Forwarded-For does not reset the login limit', async (_how, trustProxy) => {
+    const shop = await buildShop({ trustProxy: trustProxy as TrustProxy }, { seed: false })
+    try {
+      // The proxy appends the address it saw; whatever the client put before it is the client's word.
+      // A new account each time, so the per-account password lock stays out of the way.
+      let tries = 0
+      const login = (claimed: string, client = '203.0.113.9') =>
+        shop.app.inject({
+          method: 'POST',
+          url: '/api/front/login',
+          headers: { 'x-forwarded-for': `${claimed}, ${client}` },
+          payload: { account: `138${String(++tries).padStart(8, '0')}`, password: 'wrong-pass' },
+        })
+      for (let i = 0; i < 30; i += 1) expect((await login(`198.51.100.${i}`)).statusCode).not.toBe(429)
+      expect((await login('198.51.100.200')).statusCode).toBe(429)
+      expect((await login('198.51.100.200', '203.0.113.10')).statusCode).not.toBe(429)
+    } finally {
+      await shop.close()
+    }
   })
 })

@@ -135,9 +135,10 @@ describe('SMS codes', () => {
     try {
       const res = await live.app.inject({ method: 'GET', url: `/api/demo/sms?phone=${phone}`, headers: { 'x-admin-key': live.settings.adminKey } })
       expect(res.statusCode).toBe(404)
-      dataOf(await live.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(live) }, null))
-      const stored = await live.app.db.selectFrom('smsCodes').select('demoCode').where('phone', '=', phone).executeTakeFirstOrThrow()
-      expect(stored.demoCode).toBeNull()
+      // Without a gateway a live shop sends nothing, says so, and keeps no code (with one: services/sms).
+      const sent = await live.post('/api/front/sendCode', { phone, captchaVerification: await captchaProof(live) }, null)
+      expect(sent.json().message).toBe('短信服务未配置，请联系商家')
+      expect(await live.app.db.selectFrom('smsCodes').select('demoCode').where('phone', '=', phone).execute()).toEqual([])
     } finally {
       await live.close()
     }

@@ -168,6 +168,18 @@ describe('lists and counts', () => {
     expect(names).toEqual(['微信支付', '余额支付'])
   })
 
+  it.each([
+    ['alipay', '支付宝支付'],
+    ['weixin', '微信支付'],
+  ])('an order created to pay by %s names that method while it is unpaid', async (payType, name) => {
+    const hot = dataOf(await shop.get('/api/front/product/hot?page=1&limit=1')).list[0]
+    const detail = dataOf(await shop.get(`/api/front/product/detail/${hot.id}`))
+    const sku = Object.values(detail.productValue as Record<string, { id: number; stock: number }>).find((v) => v.stock > 0)!
+    const { preOrderNo } = dataOf(await shop.post('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId: hot.id, attrValueId: sku.id, productNum: 1 }] }))
+    const { orderNo } = dataOf(await shop.post('/api/front/order/create', { preOrderNo, shippingType: 2, realName: '测试', phone: '13800000000', storeId: 1, payType, useIntegral: false, couponId: 0 }))
+    expect(dataOf(await shop.get(`/api/front/order/detail/${orderNo}`))).toMatchObject({ paid: false, payTypeStr: name })
+  })
+
   it('a paid pickup order carries its store, code and QR picture', async () => {
     const detail = dataOf(await shop.get('/api/front/order/detail/VT2024000004'))
     expect(detail).toMatchObject({ shippingType: 2, paid: true, status: 0, orderStatus: '待核销', activityType: '核销' })

@@ -20,9 +20,16 @@ export default async function customerOrders(app: FastifyInstance) {
   // Orders past their time-out close on every read of them, and a sweep
   // closes the rest; nothing is kept between requests.
   let sweep: NodeJS.Timeout | undefined
+  // A sweep of a big backlog can outlast the interval: one at a time per process.
+  let sweeping = false
   app.addHook('onReady', async () => {
     sweep = setInterval(() => {
-      state.closeExpired().catch((error) => app.log.error({ err: error }, 'closing unpaid orders failed'))
+      if (sweeping) return
+      sweeping = true
+      state
+        .closeExpired()
+        .catch((error) => app.log.error({ err: error }, 'closing unpaid orders failed'))
+        .finally(() => (sweeping = false))
     }, SWEEP_INTERVAL_MS)
     sweep.unref()
   })

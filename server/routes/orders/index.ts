@@ -8,6 +8,7 @@ import { paymentProviders } from '../../services/payments'
 import { ALIPAY_NOTIFY_PATH } from '../../services/payments/alipay'
 import type { PaymentProvider } from '../../services/payments/provider'
 import { WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../../services/payments/wechat'
+import { RECONCILE_INTERVAL_MS } from '../../services/reconciliation'
 import customerOrders from './customer'
 
 export default async function orders(app: FastifyInstance) {
@@ -64,8 +65,19 @@ export default async function orders(app: FastifyInstance) {
         phone: input.phone,
         mark: input.mark,
         storeId: input.storeId,
+        payType: input.payType,
       }),
   })
+  // A lost notification is caught by asking the provider; every process looks, each row is claimed once.
+  let reconcile: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    reconcile = setInterval(() => {
+      app.services.reconciliation.run().catch((error) => app.log.error({ err: error }, 'reconciling payments failed'))
+    }, RECONCILE_INTERVAL_MS)
+    reconcile.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(reconcile))
+
   // The customer's own orders after checkout: lists, details, status changes, refunds, comments.
   await customerOrders(app)
 

@@ -28,13 +28,6 @@ export function groupService(app: FastifyInstance) {
     return leader
   }
 
-  /** The per-person allowance of a group buy (`num`, 0 for none). */
-  async function checkPerson(tx: Executor, userId: number, combination: Pick<Row<'combinations'>, 'id' | 'num'>, num: number) {
-    if (combination.num <= 0) return
-    const bought = await repo.boughtPieces(userId, 'combination', combination.id, tx)
-    if (bought + num > combination.num) throw badRequest(`该商品每人限购${combination.num}件`)
-  }
-
   /** A group-buy order was paid: it joins its team, or starts one. */
   async function onPaid(tx: Tx, order: Row<'orders'>, now: number): Promise<void> {
     const combination = await repo.combination(order.combinationId, tx)
@@ -127,5 +120,5 @@ export function groupService(app: FastifyInstance) {
     return count
   }
 
-  return { checkJoin, checkPerson, onPaid, holdTeamOf, failTeam, cancelTeam, expire }
+  return { checkJoin, onPaid, holdTeamOf, failTeam, cancelTeam, expire }
 }

@@ -1,18 +1,10 @@
-// Flash sales: the state of one sale now (its dates and its slot's hours) and
-// the per-person limit.
-import { badRequest } from '../../lib/errors'
+// Flash sales: the state of one sale now (its dates and its slot's hours).
 import { shopDay, shopHourMs } from '../../lib/shop-day'
 import { hourOf } from './running'
 
 export const SECKILL_ENDED = 0
 export const SECKILL_COMING = 1
 export const SECKILL_RUNNING = 2
-
-/**
- * A customer buys at most one piece of a flash sale, over all orders: the
- * pages say "每次限购1" and "每人限购1"; the stricter reading holds.
- */
-export const SECKILL_PER_PERSON = 1
 
 /** The state of a sale at `now`, and the moment its count-down aims at. */
 export function seckillState(row: { status: number; startTime: number; stopTime: number; startHour: number; endHour: number }, now: number): { status: number; timeSwap: number } {
@@ -27,8 +19,4 @@ export function seckillState(row: { status: number; startTime: number; stopTime:
   if (hour < row.startHour) return { status: SECKILL_COMING, timeSwap: Math.floor(slotStart / 1000) }
   if (hour >= row.endHour) return { status: SECKILL_ENDED, timeSwap: Math.floor(slotEnd / 1000) }
   return { status: SECKILL_RUNNING, timeSwap: Math.floor(Math.min(slotEnd, row.stopTime) / 1000) }
-}
-
-export function checkSeckillPerson(bought: number, num: number): void {
-  if (bought + num > SECKILL_PER_PERSON) throw badRequest(`该商品每人限购${SECKILL_PER_PERSON}件`)
 }

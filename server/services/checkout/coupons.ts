@@ -4,7 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest } from '../../lib/errors'
+import { couponState } from '../../repositories/coupons'
 import type { FrozenLine } from './types'
+
+const REFUSED = { unusable: '优惠券已使用', notStart: '优惠券未到使用时间', overdue: '优惠券已过期' } as const
 
 export function couponSteps(app: FastifyInstance) {
   const repo = app.repos.checkout
@@ -21,9 +24,8 @@ export function couponSteps(app: FastifyInstance) {
   async function chosen(tx: Executor, userId: number, couponId: number, lines: FrozenLine[], now: number) {
     const coupon = await repo.userCoupon(userId, couponId, tx)
     if (!coupon) throw badRequest('优惠券不存在')
-    if (coupon.status !== 0) throw badRequest('优惠券已使用')
-    if (coupon.startTime > now) throw badRequest('优惠券未到使用时间')
-    if (coupon.endTime <= now) throw badRequest('优惠券已过期')
+    const state = couponState(coupon, now)
+    if (state !== 'usable') throw badRequest(REFUSED[state])
     if (!(await applies(tx, coupon, lines))) throw badRequest('该优惠券不适用于本订单商品')
     return coupon
   }

@@ -12,8 +12,8 @@ import { couponSteps } from './coupons'
 import { returnPoints, spendPoints } from './points'
 import { preOrderSteps } from './pre-order'
 import { quoteSteps } from './quote'
-import { moveStock } from './stock'
-import { activityOf, type CreateInput, ORDER_TYPE } from './types'
+import { moveStock, type StockLine } from './stock'
+import { type Activity, activityOf, type CreateInput, ORDER_TYPE } from './types'
 
 export type { CreateInput } from './types'
 
@@ -77,6 +77,7 @@ export function createOrderSteps(app: FastifyInstance, holds: HoldPoints = {}) {
         if (again) return { orderNo: again }
         const p = await quote(tx, userId, pre, lines, input, now)
         await services().activityRules.checkAtCreate(tx, userId, pre, lines, now)
+        await holds.taking?.(input.preOrderNo)
         await moveStock(repo, tx, lines, activity, -1)
         const orderId = await orders.insert(
           {
@@ -96,6 +97,8 @@ export function createOrderSteps(app: FastifyInstance, holds: HoldPoints = {}) {
             shippingType: input.shippingType,
             verifyCode: input.shippingType === 2 ? String(randomInt(10_000_000, 100_000_000)) : '',
             mark: input.mark ?? '',
+            // The method chosen at checkout, named on the unpaid order; paying sets the one used.
+            payType: input.payType ?? '',
             type: activity ? ORDER_TYPE[activity.kind] : 0,
             combinationId: pre.combinationId,
             bargainId: pre.bargainId,
@@ -145,5 +148,30 @@ export function createOrderSteps(app: FastifyInstance, holds: HoldPoints = {}) {
     await returnPoints(services().ledger, tx, order.userId, order.orderNo, order.useIntegral, now)
   }
 
-  return { create, release }
+  /**
+   * Gives back what several unpaid orders took, in one transaction: each
+   * order's coupon and points, then the stock summed per SKU and moved once
+   * each, last, so the stock rows are held for the shortest time.
+   */
+  async function releaseMany(tx: Tx, list: Array<Row<'orders'>>, now = Date.now()): Promise<void> {
+    if (!list.length) return
+    for (const order of list) {
+      if (order.couponId) await coupons.giveBack(tx, order.couponId, order.id)
+      await returnPoints(services().ledger, tx, order.userId, order.orderNo, order.useIntegral, now)
+    }
+    const byId = new Map(list.map((order) => [order.id, order]))
+    const groups = new Map<string, { activity: Activity; lines: Map<number, StockLine> }>()
+    for (const item of await orders.itemsOf([...byId.keys()], tx)) {
+      const activity = activityOf(byId.get(item.orderId)!)
+      const key = activity ? `${activity.kind}:${activity.id}` : ''
+      const group = groups.get(key) ?? { activity, lines: new Map<number, StockLine>() }
+      const line = group.lines.get(item.skuId)
+      if (line) line.cartNum += item.cartNum
+      else group.lines.set(item.skuId, { productId: item.productId, skuId: item.skuId, cartNum: item.cartNum, storeName: item.storeName })
+      groups.set(key, group)
+    }
+    for (const group of groups.values()) await moveStock(repo, tx, [...group.lines.values()], group.activity, 1)
+  }
+
+  return { create, release, releaseMany }
 }

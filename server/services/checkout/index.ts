@@ -8,6 +8,7 @@ import { couponSteps } from './coupons'
 import { createOrderSteps } from './create-order'
 import { preOrderSteps } from './pre-order'
 import { quoteSteps } from './quote'
+import { openChannels } from './pay-channels'
 import { activityOf, type Choices, type PreOrderItemInput, type PreOrderType } from './types'
 import { goodsTotalOf } from './pricing'
 import type { HoldPoints } from '../../lib/hold-points'
@@ -35,7 +36,7 @@ export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
     const address = pre.addressId ? await app.repos.addresses.find(userId, pre.addressId) : undefined
     const addressId = address ? pre.addressId : 0
     const p = await quote(db, userId, pre, lines, { addressId, useIntegral: false, couponId: 0, shippingType: 1 }, now)
-    const pay = await app.repos.content.settings(['payWeixinOpen', 'yuePayStatus', 'storeSelfMention'])
+    const [open, shop] = await Promise.all([openChannels(app), app.repos.content.settings(['storeSelfMention'])])
     return {
       orderInfoVo: {
         orderDetailList: lines.map((line) => ({
@@ -56,9 +57,9 @@ export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
         combinationId: pre.combinationId,
         seckillId: pre.seckillId,
       },
-      yuePayStatus: Number(pay.yuePayStatus ?? 1) === 1 ? 1 : 0,
-      payWeixinOpen: app.settings.demo && Number(pay.payWeixinOpen ?? 1) === 1 ? 1 : 0,
-      storeSelfMention: String(pay.storeSelfMention ?? '0') === '1' ? '1' : '0',
+      yuePayStatus: open.yue ? 1 : 0,
+      payWeixinOpen: open.weixin ? 1 : 0,
+      storeSelfMention: String(shop.storeSelfMention ?? '0') === '1' ? '1' : '0',
     }
   }
 
@@ -92,5 +93,6 @@ export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
     couponsFor,
     createOrder: orders.create,
     releaseOrder: orders.release,
+    releaseOrders: orders.releaseMany,
   }
 }

@@ -12,6 +12,7 @@ import { toYuan } from '../../lib/money'
 import { newToken, sha256 } from '../../lib/secrets'
 import type { HoldPoints } from '../../lib/hold-points'
 import { paymentProviders, type PaymentProvider } from '../payments'
+import { openChannels } from './pay-channels'
 import { type PaidEvent, type PayScene, ProviderUnavailable, type StartInput } from '../payments/provider'
 
 export { NOTIFY_PATH, NOTIFY_TOLERANCE_S, REFUND_NOTIFY_PATH, SIGNATURE_HEADER, signNotification, TIMESTAMP_HEADER } from '../payments/sandbox'
@@ -31,6 +32,13 @@ export type { PaidEvent as PayNotification, RefundEvent as RefundNotification } 
 /** How long a provider payment stays open for the customer; past it the reconciliation asks. */
 export const PAY_WINDOW_MS = 30 * 60_000
 
+
+/** How a bill line of money sent back through a provider reads: on its way, back, or failed with the provider's reason. */
+export function refundStateText(status: string | null | undefined, reason: string | null | undefined): string {
+  if (status === 'refunded') return '已退款'
+  if (status === 'failed') return reason ? `退款失败：${reason}` : '退款失败'
+  return status === 'pending' ? '退款中' : ''
+}
 
 const CHANNEL_NAMES = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' } as const
 const channelName = (channel: string) => CHANNEL_NAMES[channel as keyof typeof CHANNEL_NAMES] ?? channel
@@ -59,7 +67,7 @@ async function startAt(provider: PaymentProvider, input: StartInput) {
 }
 
 export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
-  const { orders, payments, content } = app.repos
+  const { orders, payments } = app.repos
   const db = app.db
   const services = () => app.services
   const providers = paymentProviders(app)
@@ -68,12 +76,8 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
     `${app.settings.publicUrl}${channel === 'alipay' ? `/pages/users/alipay_return/alipay_return?out_trade_no=${orderNo}&payChannel=alipayWap` : `/pages/order/order_pay_status/index?order_id=${orderNo}&query=1`}`
 
   async function payConfig() {
-    const config = await content.settings(['payWeixinOpen', 'aliPayStatus', 'yuePayStatus'])
-    return {
-      payWeixinOpen: providers.weixin ? Number(config.payWeixinOpen ?? 1) : 0,
-      aliPayStatus: providers.alipay ? Number(config.aliPayStatus ?? 1) : 0,
-      yuePayStatus: Number(config.yuePayStatus ?? 1),
-    }
+    const open = await openChannels(app)
+    return { payWeixinOpen: open.weixin ? 1 : 0, aliPayStatus: open.alipay ? 1 : 0, yuePayStatus: open.yue ? 1 : 0 }
   }
 
 
@@ -82,7 +86,7 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
     const refundNo = `RF${now}${newToken(4)}`
     await payments.insertRefund({ refundNo, paymentId: payment.id, orderId: order.id, userId: payment.userId, channel: payment.channel, amount, reason, createdAt: now }, tx)
     // The money goes back the way it came; the balance itself does not change.
-    await services().ledger.note(tx, { userId: payment.userId, amount, type: 'refund', title: '支付退款', linkId: order.orderNo, mark: `${channelName(payment.channel)}原路退回`, now })
+    await services().ledger.note(tx, { userId: payment.userId, amount, type: 'refund', title: '支付退款', linkId: order.orderNo, refundNo, mark: `${channelName(payment.channel)}原路退回`, now })
     const what = ORDER_REFUNDS.has(reason) ? `${channelName(payment.channel)}款项` : `重复或迟到的${channelName(payment.channel)}款项`
     await orders.log(order.id, 'refund_owed', `${what} ${toYuan(amount)} 元，原路退回`, now, tx)
     return refundNo
@@ -179,6 +183,23 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
     return state.state
   }
 
+  /**
+   * Tells the provider a payment is off. Asked first, so a payment whose
+   * notification was lost is applied (or owed back) instead of closed over.
+   * Never throws: a provider out of reach leaves the trade to its own expiry.
+   */
+  async function closeTrade(payment: Row<'payments'> | undefined, now: number): Promise<void> {
+    const provider = payment && providers.of(payment)
+    if (!payment || !provider || payment.provider === 'sandbox') return
+    try {
+      const state = await provider.query(payment.outTradeNo)
+      if (state.state === 'paid') await applyPaid(state.event, now)
+      else if (state.state === 'open') await provider.close(payment.outTradeNo)
+    } catch (error) {
+      app.log.warn({ outTradeNo: payment.outTradeNo, reason: (error as Error).message }, 'closing a payment at the provider failed')
+    }
+  }
+
   return {
     payConfig,
     sendRefund,
@@ -191,17 +212,12 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
       if (open) await check(open, now)
     },
 
-    /** Tells the provider an unpaid order's payments are off; a capture that still arrives is owed back. */
-    async closeAtProvider(orderId: number): Promise<void> {
-      const open = await payments.openOf(orderId)
-      const provider = open && providers.of(open)
-      if (!open || !provider) return
-      try {
-        await provider.close(open.outTradeNo)
-      } catch (error) {
-        app.log.warn({ outTradeNo: open.outTradeNo, reason: (error as Error).message }, 'closing a payment at the provider failed')
-      }
+    /** Tells the provider an unpaid order's latest payment is off; a capture that still arrives is owed back. */
+    async closeAtProvider(orderId: number, now = Date.now()): Promise<void> {
+      await closeTrade(await payments.latestUncapturedOf(orderId), now)
     },
+
+    closeTrade,
 
     /** Owes back the capture a paid order kept (a refund); the refund number, or null when there is none. */
     async oweRefundFor(tx: Tx, order: Row<'orders'>, reason: RefundReason, now: number, amount?: number): Promise<string | null> {
@@ -216,11 +232,11 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
       const order = (await services().orderState.closeExpired({ orderId: found.id })) ? { ...found, isCancel: 1 } : found
       if (order.isCancel) throw badRequest('订单已取消')
       if (order.paid) throw badRequest('该订单已支付')
-      const config = await payConfig()
+      const open = await openChannels(app)
       const now = Date.now()
 
       if (input.payType === 'yue') {
-        if (!config.yuePayStatus) throw badRequest('余额支付未开启')
+        if (!open.yue) throw badRequest('余额支付未开启')
         await holds.balancePay?.(order.orderNo)
         await db.transaction().execute(async (tx) => {
           const balance = await services().ledger.balance(tx, { userId, amount: -order.payPrice, type: 'pay_order', title: '购买商品', linkId: order.orderNo, now })
@@ -240,18 +256,21 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
         return { status: true, payType: 'yue' as const }
       }
 
-      const open = input.payType === 'weixin' ? config.payWeixinOpen : config.aliPayStatus
       const provider: PaymentProvider | undefined = providers[input.payType]
-      if (!provider || !open) throw unavailable(`商家尚未开通${CHANNEL_NAMES[input.payType]}`)
+      if (!provider || !open[input.payType]) throw unavailable(`商家尚未开通${CHANNEL_NAMES[input.payType]}`)
       const ticket = newToken(16)
       const outTradeNo = `${input.payType === 'weixin' ? 'wx' : 'ali'}${now}${newToken(4)}`
+      // The earlier trade is closed at the provider before a new one starts; it may turn out paid.
       const earlier = await payments.openOf(order.id)
+      if (earlier && earlier.provider !== 'sandbox') {
+        await closeTrade(earlier, now)
+        if ((await orders.byId(order.id))?.paid) throw badRequest('该订单已支付')
+      }
       await db.transaction().execute(async (tx) => {
         // One open payment per order: the earlier ones close before this one starts.
         await payments.closeOpen(order.id, null, tx)
         await payments.create({ outTradeNo, kind: 'order', orderId: order.id, rechargeId: null, userId, channel: input.payType, provider: provider.name, amount: order.payPrice, ticketHash: sha256(ticket), createdAt: now }, tx)
       })
-      if (earlier && earlier.provider !== 'sandbox') await this.closeAtProvider(order.id).catch(() => undefined)
       const items = await orders.items(order.id)
       const started = await startAt(provider, {
         outTradeNo,

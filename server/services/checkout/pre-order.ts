@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Executor } from '../../db'
 import { badRequest, notFound } from '../../lib/errors'
-import { type Activity, type FrozenLine, newPreOrderNo, PRE_ORDER_TTL, type PreOrderItemInput, type PreOrderRow, type PreOrderType, STOCK_GONE } from './types'
+import { type Activity, activityOf, type FrozenLine, newPreOrderNo, PRE_ORDER_TTL, type PreOrderItemInput, type PreOrderRow, type PreOrderType, STOCK_GONE } from './types'
 
 /** The member price a line is charged, or 0 where none applies. */
 export function memberPrice(member: boolean, vipPrice: number): number {
@@ -37,13 +37,7 @@ export function preOrderSteps(app: FastifyInstance) {
   /** The activity price and its allowance for one buy-now item, checked now. */
   async function activityLine(tx: Executor, userId: number, item: PreOrderItemInput, now: number, member: boolean): Promise<{ line: FrozenLine; activity: Activity; bargainUserId: number }> {
     const num = item.productNum ?? 1
-    const activity: Activity = item.seckillId
-      ? { kind: 'seckill', id: item.seckillId }
-      : item.bargainId
-        ? { kind: 'bargain', id: item.bargainId }
-        : item.combinationId
-          ? { kind: 'combination', id: item.combinationId }
-          : null
+    const activity = activityOf(item)
     // An activity's own price replaces the line's price below; a member price never adds to it.
     const line = await skuLine(tx, item.productId!, item.attrValueId!, num, member && !activity)
     if (!activity) return { line, activity, bargainUserId: 0 }
@@ -54,13 +48,11 @@ export function preOrderSteps(app: FastifyInstance) {
     if (activity.kind === 'seckill') {
       const running = await repo.runningSeckill(activity.id, now, tx)
       if (!running || running.productId !== line.productId) throw badRequest('秒杀活动未开始或已结束')
-      if (num > running.num) throw badRequest(`每单限购${running.num}件`)
       return { line: { ...line, price: price.price }, activity, bargainUserId: 0 }
     }
     if (activity.kind === 'combination') {
       const running = await repo.runningCombination(activity.id, now, tx)
       if (!running || running.productId !== line.productId) throw badRequest('拼团活动未开始或已结束')
-      if (num > running.onceNum) throw badRequest(`每单限购${running.onceNum}件`)
       return { line: { ...line, price: price.price }, activity, bargainUserId: 0 }
     }
     const running = await repo.runningBargain(activity.id, now, tx)

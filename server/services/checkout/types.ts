@@ -2,7 +2,6 @@
 import type { OrderCreateInput, PreOrderItem, PreOrderType } from '../../../contract'
 import type { Row } from '../../db/schema'
 import { newToken } from '../../lib/secrets'
-import type { ActivityKind } from '../activities/running'
 
 /** A pre-order is good for this long; after it the customer starts again. */
 export const PRE_ORDER_TTL = 60 * 60 * 1000
@@ -32,16 +31,9 @@ export interface FrozenLine {
 /** The customer's choices on the confirmation page; shippingType 1 express delivery, 2 pickup. */
 export type Choices = { addressId: number; useIntegral: boolean; couponId: number; shippingType: number }
 
-export type CreateInput = Choices & Partial<Pick<OrderCreateInput, 'realName' | 'phone' | 'mark' | 'storeId'>> & Pick<OrderCreateInput, 'preOrderNo'>
+export type CreateInput = Choices & Partial<Pick<OrderCreateInput, 'realName' | 'phone' | 'mark' | 'storeId' | 'payType'>> & Pick<OrderCreateInput, 'preOrderNo'>
 
-export type Activity = { kind: ActivityKind; id: number } | null
-
-export function activityOf(row: Pick<PreOrderRow, 'seckillId' | 'bargainId' | 'combinationId'>): Activity {
-  if (row.seckillId) return { kind: 'seckill', id: row.seckillId }
-  if (row.bargainId) return { kind: 'bargain', id: row.bargainId }
-  if (row.combinationId) return { kind: 'combination', id: row.combinationId }
-  return null
-}
+export { type Activity, activityOf } from './activity-rules'
 
 export const ORDER_TYPE = { seckill: 1, bargain: 2, combination: 3 } as const
 

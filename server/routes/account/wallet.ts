@@ -1,0 +1,66 @@
+// The balance, its bill, recharge and commission moved into it.
+import type { FastifyInstance } from 'fastify'
+import { notFound } from '../../lib/errors'
+import { toYuan } from '../../lib/money'
+import { route } from '../../lib/route'
+import * as s from '../../lib/schema'
+import { shopDay, shopTime as timeText } from '../../lib/shop-day'
+import { refundStateText } from '../../services/checkout/payments'
+import { pageOf } from '../helpers'
+
+export function walletRoutes(app: FastifyInstance) {
+  const { users, wallet, content } = app.repos
+  const wallets = app.services.wallet
+
+  route(app, 'getUserBalance', {
+    async handler(_input, { user }) {
+      const [row, totals] = await Promise.all([users.findById(user!.id), wallet.balanceTotals(user!.id)])
+      if (!row) throw notFound('用户不存在')
+      return { nowMoney: toYuan(row.nowMoney), recharge: toYuan(totals.recharge), orderStatusSum: toYuan(totals.spent) }
+    },
+  })
+
+  route(app, 'getBillList', {
+    query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
+    async handler({ type, page = 1, limit = 20 }, { user }) {
+      const [rows, total] = await Promise.all([wallet.bills(user!.id, type, page, limit), wallet.billCount(user!.id, type)])
+      const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string; state: string }> }> = []
+      for (const row of rows) {
+        const date = shopDay(row.createdAt)
+        let group = groups.find((g) => g.date === date)
+        if (!group) groups.push((group = { date, list: [] }))
+        group.list.push({ id: row.id, title: row.title, add_time: timeText(row.createdAt), pm: row.pm === 1, number: toYuan(row.number), type: row.type, state: refundStateText(row.refundStatus, row.refundFailReason) })
+      }
+      return pageOf(groups, total, page, limit)
+    },
+  })
+
+  route(app, 'getRechargeApi', {
+    async handler() {
+      const [packages, attention, limits] = await Promise.all([wallet.packages(), content.setting<string[]>('rechargeAttention', []), wallets.rechargeLimits()])
+      return {
+        rechargeQuota: limits.open ? packages.map((p) => ({ id: p.id, price: toYuan(p.price), giveMoney: toYuan(p.giveMoney) })) : [],
+        rechargeAttention: Array.isArray(attention) ? attention : [],
+      }
+    },
+  })
+
+  route(app, 'transferIn', {
+    body: s.obj({ price: s.amount }),
+    async handler({ price }, ctx) {
+      await wallets.transferIn(ctx.user!.id, price)
+      ctx.message = '转入成功'
+      return null
+    },
+  })
+
+  route(app, 'appWechat', {
+    body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }, ['price']),
+    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin' }) as never,
+  })
+
+  route(app, 'alipayFull', {
+    body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }, ['price']),
+    handler: ({ price, rechar_id }, { user }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay' }) as never,
+  })
+}

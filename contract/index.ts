@@ -1,4 +1,5 @@
 // The shop server's operations, group by group; the app and the server both import this.
+import { account } from './account'
 import { activities } from './activities'
 import { cart } from './cart'
 import { catalogue } from './catalogue'
@@ -13,8 +14,10 @@ export const contract = {
   ...cart,
   ...orders,
   ...promoter,
+  ...account,
 }
 
+export * from './account'
 export * from './activities'
 export * from './cart'
 export * from './catalogue'

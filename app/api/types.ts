@@ -3,6 +3,9 @@
 
 export type Money = string
 
+import type { AddressRecord, AddressInput, PointsRecord, Level, BillRecord, RechargeQuota } from '../../contract'
+export type { AddressRecord, AddressInput, PointsRecord, Level, BillRecord, RechargeQuota } from '../../contract'
+
 import type { SpreadInfo, RankRow } from '../../contract'
 export type { SpreadInfo, RankRow } from '../../contract'
 
@@ -75,29 +78,6 @@ export interface MenuEntry {
   url: string
 }
 
-export interface AddressRecord {
-  id: number
-  isDefault: boolean
-  realName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  cityId: number
-  detail: string
-  postCode: string
-}
-
-export interface AddressInput {
-  address: { province: string; city: string; district: string; cityId: number }
-  isDefault: boolean
-  realName: string
-  postCode?: string
-  phone: string
-  detail: string
-  id: number
-}
-
 export interface Coupon {
   id: number
   name: string
@@ -110,40 +90,6 @@ export interface Coupon {
   isUse?: boolean | number
   validStr?: 'usable' | 'unusable' | 'overdue' | 'notStart'
   use_title?: string
-}
-
-export interface Level {
-  id: number
-  name: string
-  experience: number
-  icon: string
-  discount: number
-}
-
-export interface PointsRecord {
-  id: number
-  title: string
-  integral: number
-  type: 1 | 2
-  balance: number
-  mark: string
-  updateTime: string
-}
-
-export interface BillRecord {
-  id: number
-  title: string
-  add_time: string
-  pm: boolean
-  number: Money
-  /** Money sent back through a provider: "退款中", "已退款" or "退款失败：" with its reason; empty otherwise. */
-  state?: string
-}
-
-export interface RechargeQuota {
-  id: number
-  price: Money
-  giveMoney: Money
 }
 
 export interface CaptchaChallenge {

@@ -4,6 +4,7 @@ import { activities } from './activities'
 import { cart } from './cart'
 import { catalogue } from './catalogue'
 import { common } from './common'
+import { login } from './login'
 import { orders } from './orders'
 import { promoter } from './promoter'
 
@@ -15,6 +16,7 @@ export const contract = {
   ...orders,
   ...promoter,
   ...account,
+  ...login,
 }
 
 export * from './account'
@@ -22,6 +24,7 @@ export * from './activities'
 export * from './cart'
 export * from './catalogue'
 export * from './common'
+export * from './login'
 export * from './orders'
 export * from './promoter'
 export { answerErrors, filledAnswer, partialAnswerErrors, strict } from './check'

@@ -3,6 +3,11 @@
 
 export type Money = string
 
+export type { UserInfo } from '../../contract'
+
+import type { LoginResult, AppAuthResult, MenuEntry, CaptchaChallenge } from '../../contract'
+export type { LoginResult, AppAuthResult, MenuEntry, CaptchaChallenge } from '../../contract'
+
 import type { AddressRecord, AddressInput, PointsRecord, Level, BillRecord, RechargeQuota } from '../../contract'
 export type { AddressRecord, AddressInput, PointsRecord, Level, BillRecord, RechargeQuota } from '../../contract'
 
@@ -39,45 +44,6 @@ export interface PageOf<T> {
   totalPage: number
 }
 
-export type UserInfo = {
-  uid: number
-  nickname: string
-  avatar: string
-  phone: string
-  nowMoney: Money
-  brokeragePrice: Money
-  integral: number
-  experience: number
-  level: number
-  vip: boolean
-  vipIcon: string
-  vipName: string
-  couponCount: number
-  collectCount: number
-  isPromoter: boolean
-  spreadUid: number
-  rechargeSwitch: boolean
-}
-
-export interface LoginResult {
-  token: string
-  uid: number
-}
-
-export interface AppAuthResult {
-  type: 'login' | 'register'
-  token?: string
-  uid?: number
-  key?: string
-}
-
-export interface MenuEntry {
-  id?: number
-  name: string
-  pic: string
-  url: string
-}
-
 export interface Coupon {
   id: number
   name: string
@@ -90,15 +56,5 @@ export interface Coupon {
   isUse?: boolean | number
   validStr?: 'usable' | 'unusable' | 'overdue' | 'notStart'
   use_title?: string
-}
-
-export interface CaptchaChallenge {
-  token: string
-  /** Picture of the challenge, a data address (PNG). */
-  image: string
-  /** The words to tap, in order. */
-  words: string[]
-  width: number
-  height: number
 }
 

@@ -1,8 +1,8 @@
-// Registers a route from the operation table by its name: method, path and
-// login gate come from the table, so the app and the server cannot drift.
+// Registers a route from the operation table by its name: method, path, login
+// gate and the request and answer schemas come from the contract, so the app
+// and the server cannot drift.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import type { TSchema } from '@sinclair/typebox'
-import type { Operation, OperationDef, ReqOf, ResOf, RequestSchemas } from '../../contract/define'
+import type { Operation, ReqOf, ResOf } from '../../contract/define'
 import { type OperationName, type Operations, operations } from '../../app/api/operations'
 import { notYet } from './errors'
 import { type CachedAnswer, etagMatches, makeAnswer, pickEncoding } from './read-cache'
@@ -22,18 +22,8 @@ export interface RouteContext {
   message: string
 }
 
-/** Schemas a route still states itself; an operation of the contract takes its own from there. */
-type OwnSchemas<N extends OperationName> = Operations[N] extends Operation
-  ? { params?: never; query?: never; body?: never; data?: never }
-  : {
-      params?: Schema
-      query?: Schema
-      body?: Schema
-      /** Schema of `data` in the answer; makes the answer's writing fast. */
-      data?: Schema
-    }
-
-export type RouteDefinition<N extends OperationName> = OwnSchemas<N> & {
+/** What a route adds to its operation: the contract gives its method, path, login and schemas. */
+export interface RouteDefinition<N extends OperationName> {
   rateLimit?: { max: number; timeWindow: string | number }
   /**
    * A public read: the answer depends on the input and the public tables only,
@@ -83,15 +73,12 @@ export function envelope(data?: Schema): Schema {
 }
 
 export function route<N extends OperationName>(app: FastifyInstance, name: N, definition: RouteDefinition<N>): void {
-  const def = operations[name] as unknown as OperationDef & { request?: RequestSchemas; data?: TSchema }
-  const own = definition as { params?: Schema; query?: Schema; body?: Schema; data?: Schema }
-  const params = def.request?.params ?? own.params
-  const query = def.request?.query ?? own.query
-  const body = def.request?.body ?? own.body
-  const data = def.data ? (forWriter(def.data) as Schema) : own.data
-  const checkAnswer = def.data ? app.checkAnswer : undefined
+  const def = operations[name] as unknown as Operation
+  const { params, query, body } = def.request
+  const data = forWriter(def.data) as Schema
+  const checkAnswer = app.checkAnswer
   const checked = <T>(answer: T): T => {
-    checkAnswer?.(name, def.data as TSchema, answer)
+    checkAnswer?.(name, def.data, answer)
     return answer
   }
   const options: RouteShorthandOptions = {
@@ -99,7 +86,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       ...(params ? { params } : {}),
       ...(query ? { querystring: query } : {}),
       ...(body ? { body } : {}),
-      ...(data ? { response: { 200: envelope(data) } } : {}),
+      response: { 200: envelope(data) },
     },
     config: { operation: name, ...(definition.cache ? { keptRead: true } : {}), ...(definition.rateLimit ? { rateLimit: definition.rateLimit } : {}) },
     // The login gate runs before validation, so a visitor learns to log in first.

@@ -1,35 +1,10 @@
-// Records the shop server sends and receives. Amounts arrive as decimal text
-// with two places; ids are numbers unless named otherwise.
+// Records the shop server sends and receives come from the contract; what is
+// here is the app's own. Amounts arrive as decimal text with two places.
+import type { HeldCoupon, OrderCoupon, ReceivableCoupon } from '../../contract'
+
+export type { ActivityTag, AddressInput, AddressRecord, AppAuthResult, AppVersion, Article, Banner, BargainInfo, BargainListEntry, BargainUser, BillRecord, CaptchaChallenge, CartRow, CategoryNode, CityNode, Collected, CombinationDetail, CombinationEntry, CombinationPink, CombinationRecord, ComputedPrice, ExpressAnswer, HeldCoupon, IndexData, Level, LoginResult, MenuEntry, NoticeEntry, OrderCreateInput, OrderDetail, OrderGoodsLine, OrderInfoVo, OrderListEntry, OrderSummary, PayAnswer, PayType, PinkEntry, PointsRecord, PreOrderAnswer, PreOrderItem, PreOrderType, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, PromotionTab, RankRow, ReceivableCoupon, RechargeQuota, Reply, ReplyConfig, SeckillDetail, SeckillEntry, SeckillRecord, SeckillSlot, ShareInfo, Sku, SpreadInfo, StoreRecord, TrackEntry, UserInfo, WechatJsConfig } from '../../contract'
 
 export type Money = string
-
-export type { UserInfo } from '../../contract'
-
-import type { LoginResult, AppAuthResult, MenuEntry, CaptchaChallenge } from '../../contract'
-export type { LoginResult, AppAuthResult, MenuEntry, CaptchaChallenge } from '../../contract'
-
-import type { AddressRecord, AddressInput, PointsRecord, Level, BillRecord, RechargeQuota } from '../../contract'
-export type { AddressRecord, AddressInput, PointsRecord, Level, BillRecord, RechargeQuota } from '../../contract'
-
-import type { SpreadInfo, RankRow } from '../../contract'
-export type { SpreadInfo, RankRow } from '../../contract'
-
-import type { PreOrderType, PreOrderItem, OrderGoodsLine, OrderInfoVo, PreOrderAnswer, ComputedPrice, PayType, OrderCreateInput, WechatJsConfig, PayAnswer, OrderSummary, OrderListEntry, OrderDetail, TrackEntry, ExpressAnswer } from '../../contract'
-export type { PreOrderType, PreOrderItem, OrderGoodsLine, OrderInfoVo, PreOrderAnswer, ComputedPrice, PayType, OrderCreateInput, WechatJsConfig, PayAnswer, OrderSummary, OrderListEntry, OrderDetail, TrackEntry, ExpressAnswer } from '../../contract'
-
-import type { CartRow } from '../../contract'
-export type { CartRow } from '../../contract'
-
-export type { CombinationPink, HeldCoupon, ReceivableCoupon } from '../../contract'
-
-import type { BargainListEntry, BargainInfo, BargainUser, CombinationEntry, CombinationRecord, PinkEntry, CombinationDetail, SeckillRecord, SeckillDetail, SeckillSlot, SeckillEntry } from '../../contract'
-export type { BargainListEntry, BargainInfo, BargainUser, CombinationEntry, CombinationRecord, PinkEntry, CombinationDetail, SeckillRecord, SeckillDetail, SeckillSlot, SeckillEntry } from '../../contract'
-
-import type { IndexData, Banner, NoticeEntry, PromotionTab, AppVersion, ShareInfo, CityNode, Article } from '../../contract'
-export type { IndexData, Banner, NoticeEntry, PromotionTab, AppVersion, ShareInfo, CityNode, Article } from '../../contract'
-
-import type { ActivityTag, CategoryNode, Collected, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, Reply, ReplyConfig, Sku, StoreRecord } from '../../contract'
-export type { ActivityTag, CategoryNode, Collected, ProductAttr, ProductDetail, ProductInfo, ProductListEntry, Reply, ReplyConfig, Sku, StoreRecord } from '../../contract'
 
 export type Paging = {
   page: number
@@ -44,17 +19,9 @@ export interface PageOf<T> {
   totalPage: number
 }
 
-export interface Coupon {
-  id: number
-  name: string
-  money: Money
-  minPrice: Money
-  useType: 1 | 2 | 3
-  day: number
-  useStartTimeStr: string
-  useEndTimeStr: string
-  isUse?: boolean | number
-  validStr?: 'usable' | 'unusable' | 'overdue' | 'notStart'
+/** A coupon as the coupon window and the coupon pages read it: one of the three coupon answers. */
+export type Coupon = Pick<ReceivableCoupon, 'id' | 'name' | 'money' | 'minPrice' | 'useType' | 'day' | 'useStartTimeStr' | 'useEndTimeStr'> & {
+  isUse?: ReceivableCoupon['isUse'] | OrderCoupon['isUse']
+  validStr?: HeldCoupon['validStr']
   use_title?: string
 }
-

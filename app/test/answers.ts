@@ -48,9 +48,10 @@ type Stand = (...args: never[]) => unknown
  * held to its operation's answer schema (the fields it names must be the
  * server's, of the server's types) and passed on as the test wrote it.
  */
-export function checkedApi(stands: { [N in keyof Api]?: Stand }): Partial<Api> {
+export function checkedApi(stands: { [N in keyof Api]?: Stand | ReturnType<typeof vi.fn> }): Partial<Api> {
   const out: Record<string, unknown> = {}
   for (const [name, stand] of Object.entries(stands) as Array<[string, Stand]>) {
+    if (typeof stand !== 'function') throw new Error(`${name}: a stand-in answers through a function`)
     const def = (operations as Record<string, Operation | undefined>)[name]
     if (!def) throw new Error(`${name} is not an operation of the contract`)
     out[name] = vi.fn(async (...args: never[]) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../../app/platform/types'
+import { checkedApi } from '../../../app/test/answers'
 import { setupTest, type TestContext } from '../../../app/test/context'
 import { NETWORK_ERROR } from '../../../app/api/request'
 import { createGoodsDetailsPage, getFileType, percentOf, salesOf, titleOf } from './model'
@@ -13,7 +14,7 @@ const sku = (id: number, suk: string, stock: number) => ({
 const detail = {
   productInfo: {
     id: 9, storeName: '羊毛衫', image: 'p.png', sliderImage: JSON.stringify(['http://h/v/intro.MP4', 'http://h/a.png', 'http://h/b.png']),
-    price: '10.00', vipPrice: '0.00', otPrice: '19.00', stock: 5, sales: 3.7, ficti: 2.2, unitName: '件',
+    price: '10.00', vipPrice: '0.00', otPrice: '19.00', stock: 5, sales: 3, ficti: 2, unitName: '件',
     content: '<p>暖</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>', activityStyle: '',
   },
   userCollect: false,
@@ -28,6 +29,7 @@ let preOrders: unknown[]
 function make(ctx: TestContext, overrides: Partial<TestContext['api']> = {}) {
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     getProductDetail: vi.fn(async () => ok(detail)),
     getReplyProduct: vi.fn(async () => ok({ productReply: null, sumCount: 0 })),
     getReplyConfig: vi.fn(async () => ok({ replyChance: 0.57, sumCount: 12, goodCount: 7, inCount: 3, poorCount: 2, replyStar: 4 })),
@@ -35,7 +37,8 @@ function make(ctx: TestContext, overrides: Partial<TestContext['api']> = {}) {
     getCartCounts: vi.fn(async () => ok({ count: 2 })),
     getCoupons: vi.fn(async () => ok({ list: [], total: 0, page: 1, limit: 999, totalPage: 0 })),
     ...overrides,
-  } as TestContext['api']
+    }),
+  }
   return createGoodsDetailsPage(ctx)
 }
 

@@ -26,7 +26,7 @@ const detail = {
 
 let preOrders: unknown[]
 
-function make(ctx: TestContext, overrides: Partial<TestContext['api']> = {}) {
+function make(ctx: TestContext, overrides: Parameters<typeof checkedApi>[0] = {}) {
   ctx.api = {
     ...ctx.api,
     ...checkedApi({
@@ -95,7 +95,7 @@ describe('product details', () => {
     expect([refused.data.loadState, refused.data.missingText, refused.data.showSkeleton]).toEqual(['notFound', '商品不存在或已下架', false])
 
     let down = true
-    const flaky = make(ctx, { getProductDetail: vi.fn(async () => (down ? Promise.reject(NETWORK_ERROR) : ok(detail))) as unknown as TestContext['api']['getProductDetail'] })
+    const flaky = make(ctx, { getProductDetail: vi.fn(async () => (down ? Promise.reject(NETWORK_ERROR) : ok(detail))) })
     flaky.onLoad({ id: '9' })
     await settle()
     expect(flaky.data.loadState).toBe('offline')
@@ -201,7 +201,7 @@ describe('product details', () => {
   it('a coupon tab switch after a complete load shows the new kind', async () => {
     const byType: Record<string, unknown[]> = { '1': [{ id: 1, minPrice: '100', money: '10', useType: 1 }], '2': [{ id: 2, minPrice: '50', money: '5', useType: 2 }] }
     const getCoupons = vi.fn(async (q: { type?: number }) => ok({ list: byType[String(q.type)] ?? [], total: 1, page: 1, limit: 999, totalPage: 1 }))
-    const page = make(ctx, { getCoupons: getCoupons as never })
+    const page = make(ctx, { getCoupons })
     ctx.store.LOGIN({ token: 'tok' })
     page.onLoad({ id: '9' })
     await page.onShow()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer } from './answers'
+import { answer, checkedApi, takeMisfits } from './answers'
 
 describe('page test answers held to the server answer schema', () => {
   it.each([
@@ -20,5 +20,16 @@ describe('page test answers held to the server answer schema', () => {
   it('checks the values of keyed tables and nested records', () => {
     expect(() => answer('getProductDetail', { productValue: { 红: { id: 1, colour: 'red' } } } as never)).toThrow('/productValue/红/colour')
     expect(answer('getProductDetail', { productInfo: { id: 3 }, productValue: { 红: { id: 1, stock: 2 } } }).data.productValue['红']).toMatchObject({ id: 1, stock: 2, suk: '' })
+  })
+
+  it('holds a stand-in api to the answers and passes a fitting one on as written', async () => {
+    const api = checkedApi({
+      getCartCounts: async () => ({ code: 200, message: '', data: { count: 2 } }),
+      getUserInfo: async () => ({ code: 200, message: '', data: { uid: 1, money: '1.00' } }),
+    })
+    await expect(api.getCartCounts!(true, 'total')).resolves.toEqual({ code: 200, message: '', data: { count: 2 } })
+    await expect(api.getUserInfo!()).rejects.toThrow('/money')
+    // The page would have caught the rejection: the misfit is kept for the end of the test.
+    expect(takeMisfits()).toEqual([expect.stringContaining('getUserInfo')])
   })
 })

@@ -39,8 +39,13 @@ type Api = PageContext['api']
 // also kept here and fails the test when it ends.
 const misfits: string[] = []
 afterEach(() => {
-  if (misfits.length) throw new Error(misfits.splice(0).join('\n'))
+  if (misfits.length) throw new Error(takeMisfits().join('\n'))
 })
+
+/** The misfits seen since the last look; a test of the check itself takes them. */
+export function takeMisfits(): string[] {
+  return misfits.splice(0)
+}
 type Stand = (...args: never[]) => unknown
 
 /**

@@ -11,7 +11,12 @@ import { vantIconFont } from './build/vant-icon-font'
 
 export default defineConfig({
   plugins: [vantIconFont(), vue(), rpxPlugin(), themesPlugin(), preloadEntryPage(), pwaPlugin(), compressPlugin()],
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('.', import.meta.url)) },
+      { find: /^@sinclair\/typebox$/, replacement: fileURLToPath(new URL('./build/schema-free-contract.ts', import.meta.url)) },
+    ],
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -40,7 +40,7 @@ if (start.route === ENTRY_PAGE) {
   if (head.__vanteloHomeData) adoptEarly(operations.getIndexData, head.__vanteloHomeData)
   else prefetch(operations.getIndexData, {}, (data) => preloadPicture(data?.banner?.[0]?.pic))
 } else if (`/${start.route}` === paths.goodsDetails && /^[1-9]\d{0,9}$/.test(start.query.id ?? '') && !start.query.scene) {
-  const input = { params: { id: Number(start.query.id) }, query: { type: start.query.type === 'video' ? 'video' : 'normal' } }
+  const input = { params: { id: Number(start.query.id) }, query: { type: start.query.type === 'video' ? ('video' as const) : ('normal' as const) } }
   if (head.__vanteloDetailData) adoptEarly(operations.getProductDetail, head.__vanteloDetailData, input)
   else
     prefetch(operations.getProductDetail, input, (data) => {

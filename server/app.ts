@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { TSchema } from '@sinclair/typebox'
 import Ajv from 'ajv'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Db } from './db'
@@ -30,7 +31,11 @@ export interface BuildOptions {
   logger?: boolean
   /** Tests only: points where a request waits, to race another against it. */
   holdPoints?: HoldPoints
+  /** Tests only: sees every handler's `data` before the writer drops what its schema does not name. */
+  checkAnswer?: AnswerCheck
 }
+
+export type AnswerCheck = (operation: string, schema: TSchema, data: unknown) => void
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +43,7 @@ declare module 'fastify' {
     operationRoutes: Map<string, string>
     /** Every "METHOD /path" registered under the operations' prefix. */
     frontRoutes: Set<string>
+    checkAnswer: AnswerCheck | null
   }
   interface FastifyContextConfig {
     operation?: string
@@ -148,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.decorate('operationRoutes', new Map<string, string>())
   app.decorate('frontRoutes', new Set<string>())
+  app.decorate('checkAnswer', options.checkAnswer ?? null)
   app.addHook('onRoute', (route) => {
     const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'HEAD')
     if (!methods.length) return

@@ -1,15 +1,16 @@
 // Operations of the whole shop: home, settings, coupons, articles, codes.
 import { operations as o } from './operations'
 import { request } from './request'
+import type { QueryOf } from './define'
 import type { Paging } from './types'
 
 export const getIndexData = () => request(o.getIndexData)
 export const getTheme = () => request(o.getTheme)
 export const getAppVersion = () => request(o.getAppVersion)
 export const checkFrameable = (data: { url: string }) => request(o.checkFrameable, { query: data })
-export const getTemlIds = (data: { type: string }) => request(o.getTemlIds, { query: data })
+export const getTemlIds = (data: QueryOf<typeof o.getTemlIds>) => request(o.getTemlIds, { query: data })
 export const getImageDomain = () => request(o.getImageDomain)
-export const getArticleDetails = (data: { id: number | string }) => request(o.getArticleDetails, { query: data })
+export const getArticleDetails = (data: QueryOf<typeof o.getArticleDetails>) => request(o.getArticleDetails, { query: data })
 export const getArticleCategoryList = () => request(o.getArticleCategoryList)
 export const getArticleList = (cid: number | string, data: Paging) => request(o.getArticleList, { params: { cid }, query: data })
 export const getAgreement = (kind: string) => request(o.getAgreement, { params: { kind } })

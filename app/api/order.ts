@@ -1,4 +1,5 @@
 // Cart, pre-orders, orders and their payment.
+import type { BodyOf } from './define'
 import { operations as o } from './operations'
 import { request } from './request'
 import type { OrderCreateInput, Paging, PayType, PreOrderItem, PreOrderType } from './types'
@@ -16,7 +17,7 @@ export const getResetCart = (data: { id: number; productId: number; num: number;
   request(o.getResetCart, { body: data })
 export const preOrderApi = (data: { preOrderType: PreOrderType; orderDetails: PreOrderItem[] }) => request(o.preOrderApi, { body: data })
 export const loadPreOrderApi = (preOrderNo: string) => request(o.loadPreOrderApi, { params: { preOrderNo } })
-export const postOrderComputed = (data: { addressId: number; useIntegral: boolean; couponId: number; shippingType: number; preOrderNo: string }) =>
+export const postOrderComputed = (data: BodyOf<typeof o.postOrderComputed>) =>
   request(o.postOrderComputed, { body: data })
 export const getCouponsOrderPrice = (preOrderNo: string) => request(o.getCouponsOrderPrice, { params: { preOrderNo } })
 export const orderCreate = (data: OrderCreateInput) => request(o.orderCreate, { body: data })

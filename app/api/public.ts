@@ -1,4 +1,5 @@
 // Regions and the promoter's pages.
+import type { QueryOf } from './define'
 import { operations as o } from './operations'
 import { request } from './request'
 import type { Paging } from './types'
@@ -7,7 +8,7 @@ export const getCityList = () => request(o.getCityList)
 export const silenceBindingSpread = (spreadPid: number) => request(o.silenceBindingSpread, { body: { spreadPid } })
 export const getSpreadInfo = () => request(o.getSpreadInfo)
 export const applyPromoter = () => request(o.applyPromoter, { body: {} })
-export const spreadPeople = (data: Paging & { grade: number; keyword?: string; sortKey?: string; isAsc?: string }) =>
+export const spreadPeople = (data: QueryOf<typeof o.spreadPeople>) =>
   request(o.spreadPeople, { query: data })
 export const spreadOrder = (data: Paging) => request(o.spreadOrder, { query: data })
 export const getRankList = (data: Paging & { type: 'week' | 'month' }) => request(o.getRankList, { query: data })

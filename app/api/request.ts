@@ -2,7 +2,7 @@
 import { HEADER, HEADERPARAMS, HTTP_REQUEST_URL, NETWORK_TIMEOUT, TOKENNAME } from '../config/settings'
 import { getPlatform } from '../platform'
 import { useAppStore } from '../store/app'
-import { fillPath, type OperationDef, type ResOf } from './define'
+import { type CallOf, fillPath, type Operation, type OperationDef, type ResOf } from './define'
 
 export interface ApiResult<T> {
   code: number
@@ -17,6 +17,10 @@ export interface CallInput {
   query?: Record<string, unknown>
   body?: unknown
 }
+
+/** What a call of this operation sends: typed by the contract's schemas where it has them. */
+export type InputFor<O> = O extends Operation ? CallOf<O> : CallInput
+type InputArgs<O> = {} extends InputFor<O> ? [input?: InputFor<O>] : [input: InputFor<O>]
 
 export const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
 export const TIMEOUT_ERROR = '请求超时，请稍后重试'
@@ -81,7 +85,8 @@ function readKey(operation: OperationDef, input: CallInput): string | undefined 
  * Calls one operation. Resolves with `{ code, message, data }`; rejects with a
  * message text a customer can read, whatever went wrong.
  */
-export function request<O extends OperationDef>(operation: O, input: CallInput = {}): Promise<ApiResult<ResOf<O>>> {
+export function request<O extends OperationDef>(operation: O, ...args: InputArgs<O>): Promise<ApiResult<ResOf<O>>> {
+  const input = (args[0] ?? {}) as CallInput
   const key = readKey(operation, input)
   if (!key) {
     // A read asked for after a write must see it: reads started before are no longer shared.
@@ -106,7 +111,8 @@ export function request<O extends OperationDef>(operation: O, input: CallInput =
  * Starts a read now, for a page that will ask for it as soon as it loads;
  * `onData` sees the answer first (to fetch the pictures it names early).
  */
-export function prefetch<O extends OperationDef>(operation: O, input: CallInput = {}, onData?: (data: ResOf<O>) => void): void {
+export function prefetch<O extends OperationDef>(operation: O, given?: InputFor<O>, onData?: (data: ResOf<O>) => void): void {
+  const input = (given ?? {}) as CallInput
   const key = readKey(operation, input)
   if (!key || shared.has(key)) return
   const entry = { answer: send(operation, input) as Promise<ApiResult<unknown>>, keepUntil: 0 }
@@ -130,7 +136,8 @@ export function prefetch<O extends OperationDef>(operation: O, input: CallInput 
  * Takes over a read the page's HTML started before the app loaded (the parsed
  * answer, or null when it failed, which leaves the read to the page itself).
  */
-export function adoptEarly<O extends OperationDef>(operation: O, early: Promise<unknown>, input: CallInput = {}): void {
+export function adoptEarly<O extends OperationDef>(operation: O, early: Promise<unknown>, given?: InputFor<O>): void {
+  const input = (given ?? {}) as CallInput
   const key = readKey(operation, input)
   if (!key || shared.has(key)) return
   const answer = early.then((body) => {

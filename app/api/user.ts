@@ -1,4 +1,5 @@
 // The customer's own account: login, profile, addresses, points, balance.
+import type { BodyOf } from './define'
 import { operations as o } from './operations'
 import { request } from './request'
 import type { AddressInput, Paging } from './types'
@@ -34,9 +35,9 @@ export const getUserBalance = () => request(o.getUserBalance)
 export const getBillList = (data: Paging & { type: 'all' | 'expenditure' | 'income' }) => request(o.getBillList, { query: data })
 export const getRechargeApi = () => request(o.getRechargeApi)
 export const transferIn = (data: { price: string | number }) => request(o.transferIn, { body: data })
-export const appWechat = (data: { from: string; price: string | number; type: number; rechar_id: number }) =>
+export const appWechat = (data: BodyOf<typeof o.appWechat>) =>
   request(o.appWechat, { body: data })
-export const alipayFull = (data: { from: string; price: string | number; payType: string; rechar_id: number }) =>
+export const alipayFull = (data: BodyOf<typeof o.alipayFull>) =>
   request(o.alipayFull, { body: data })
 export const getBrokerageRank = (data: Paging & { type: 'week' | 'month' }) => request(o.getBrokerageRank, { query: data })
 export const brokerageRankNumber = (data: { type: 'week' | 'month' }) => request(o.brokerageRankNumber, { query: data })

@@ -1,7 +1,8 @@
 // The offline notice follows two signals: the browser's own flag, and answers
 // the worker gave from its copy. Either one alone must be enough.
 import { describe, expect, it } from 'vitest'
-import { op } from '../api/define'
+import { Type } from '@sinclair/typebox'
+import { op } from '../../contract/define'
 import { request } from '../api/request'
 import { setupTest } from '../test/context'
 import { createConnection, type AnswerSource } from './connection'
@@ -31,7 +32,7 @@ describe('whether the shop is cut off', () => {
 })
 
 describe('the request wrapper tells where an answer came from', () => {
-  const read = op('GET', 'api/front/things')
+  const read = op('GET', 'api/front/things', {}, Type.Unknown())
   const ok = { code: 200, message: 'ok', data: {} }
   it.each<[string, () => Promise<HttpResponse>, AnswerSource[]]>([
     ['the server', async () => ({ statusCode: 200, data: ok }), ['server']],

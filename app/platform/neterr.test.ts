@@ -1,15 +1,16 @@
 // The frame's network-error screen: which failed calls put it over a page,
 // and the retry that opens the page afresh.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { op } from '../api/define'
+import { Type } from '@sinclair/typebox'
+import { op } from '../../contract/define'
 import { request } from '../api/request'
 import { paths } from '../config/paths'
 import { setupTest, type TestContext } from '../test/context'
 import { pageUrl, type StackPage } from './stack'
 import type { HttpResponse } from './types'
 
-const read = op('GET', 'api/front/things')
-const write = op('POST', 'api/front/things/save')
+const read = op('GET', 'api/front/things', { query: Type.Object({ more: Type.Optional(Type.Number()) }) }, Type.Unknown())
+const write = op('POST', 'api/front/things/save', { body: Type.Object({ name: Type.String() }) }, Type.Unknown())
 
 type Server = 'up' | 'down' | 'timeout' | 'refuse' | 'gateway'
 let server: Server

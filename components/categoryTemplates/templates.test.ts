@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCategoryPage } from '@/pages/goods_cate/model'
 import { createCartTemplate } from './cartTemplate'
@@ -42,7 +43,7 @@ describe('which template the tab shows', () => {
   it('asks the server for the configuration only when none is stored, and keeps it as home does', async () => {
     const ctx = setupTest()
     const getIndexData = vi.fn(async () => ok({ categoryPageConfig: '2', isShowCategory: 'false', logoUrl: 'https://img.test/zeltoimage/logo.png' }))
-    ctx.api = { ...ctx.api, getIndexData } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getIndexData }) }
     const page = createCategoryPage(ctx)
     page.onLoad()
     await flush()
@@ -79,7 +80,7 @@ describe('template cate', () => {
 
   it('stores each measured top under its own section, whatever order the answers arrive in', async () => {
     const ctx = setupTest()
-    ctx.api = { ...ctx.api, getCategoryList: vi.fn(async () => ok([...tree, { id: 7, pid: 0, name: '鞋靴', extra: '' }])) } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getCategoryList: vi.fn(async () => ok([...tree, { id: 7, pid: 0, name: '鞋靴', extra: '' }])) }) }
     const tops: Record<string, number> = { '#b0': 100, '#b1': 400, '#b2': 850 }
     const delays: Record<string, number> = { '#b0': 30, '#b1': 10, '#b2': 20 }
     ctx.platform.measure.boundingRect = (selector) =>
@@ -108,7 +109,7 @@ describe('template contracted', () => {
     const ctx = setupTest()
     const treeAnswer = deferred<ReturnType<typeof ok>>()
     const getProductslist = vi.fn(async ({ cid, page }: { cid: number; page: number }) => ok({ list: [{ id: cid * 100 + page, storeName: `c${cid}` }] }))
-    ctx.api = { ...ctx.api, getCategoryList: vi.fn(() => treeAnswer.promise), getProductslist } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getCategoryList: vi.fn(() => treeAnswer.promise), getProductslist }) }
     const tpl = createContractedTemplate(ctx)
     tpl.created()
     await flush()
@@ -122,17 +123,19 @@ describe('template contracted', () => {
   })
 })
 
-function cartContext(api: Record<string, unknown> = {}) {
+function cartContext(api: Parameters<typeof checkedApi>[0] = {}) {
   const ctx: TestContext = setupTest()
   ctx.store.UPDATE_LOGIN('token')
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     getCategoryList: vi.fn(async () => ok(tree)),
     getProductslist: vi.fn(async () => ok({ list: [] })),
     getCartCounts: vi.fn(async () => ok({ count: 0 })),
     getCartList: vi.fn(async () => ok({ list: [] })),
     ...api,
-  } as never
+    }),
+  }
   return ctx
 }
 

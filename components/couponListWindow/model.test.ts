@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { checkedApi } from '../../app/test/answers'
 import { setupTest, type TestContext } from '../../app/test/context'
 import { asNumber, buttonText, createCouponWindow, kindLabel, validity, type CouponWindowProps } from './model'
 
@@ -16,7 +17,7 @@ describe('coupon window', () => {
 
   it('on details a tap receives the coupon, then reports its position', async () => {
     const setCouponReceive = vi.fn(async () => ({ code: 200, message: '', data: null }))
-    ctx.api = { ...ctx.api, setCouponReceive } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ setCouponReceive }) }
     const props = reactive<CouponWindowProps>({ coupon: { coupon: true, list: [coupon(4), coupon(5)] }, typeNum: 1 })
     const win = createCouponWindow(props, emit as never, ctx)
 
@@ -33,7 +34,7 @@ describe('coupon window', () => {
 
   it('a refused receive shows the server text and reports nothing', async () => {
     ctx.store.LOGIN({ token: 'tok' })
-    ctx.api = { ...ctx.api, setCouponReceive: vi.fn(async () => Promise.reject('已领取过该优惠券')) } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ setCouponReceive: vi.fn(async () => Promise.reject('已领取过该优惠券')) }) }
     const win = createCouponWindow(reactive({ coupon: { coupon: true, list: [coupon(4)] } }), emit as never, ctx)
     await win.getCouponUser(0)
     expect(events).toEqual([])

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCoupons, createPromotion, createRankModule, createSeckillModule } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
 
-function withApi(ctx: TestContext, api: Partial<TestContext['api']>): TestContext {
-  ctx.api = { ...ctx.api, ...api } as TestContext['api']
+function withApi(ctx: TestContext, api: Parameters<typeof checkedApi>[0]): TestContext {
+  ctx.api = { ...ctx.api, ...checkedApi(api) }
   return ctx
 }
 
@@ -17,7 +18,7 @@ describe('ranking module', () => {
     [3, true, [1, 2, 3]],
     [5, true, [1, 2, 3]],
   ])('%i products: shown %s, first three %j', async (count, shown, top) => {
-    const ctx = withApi(setupTest(), { productRank: vi.fn(async () => ok(Array.from({ length: count }, (_, i) => ({ id: i + 1 })))) as never })
+    const ctx = withApi(setupTest(), { productRank: vi.fn(async () => ok(Array.from({ length: count }, (_, i) => ({ id: i + 1 })))) })
     const rank = createRankModule(ctx)
     await rank.load()
     expect(rank.shown()).toBe(shown)
@@ -25,7 +26,7 @@ describe('ranking module', () => {
   })
 
   it('a failed ranking stays hidden', async () => {
-    const ctx = withApi(setupTest(), { productRank: vi.fn(async () => Promise.reject('服务器开小差了')) as never })
+    const ctx = withApi(setupTest(), { productRank: vi.fn(async () => Promise.reject('服务器开小差了')) })
     const rank = createRankModule(ctx)
     await rank.load()
     expect(rank.shown()).toBe(false)
@@ -43,7 +44,7 @@ describe('coupons module', () => {
     const ctx = setupTest()
     ctx.store.LOGIN({ token: 't' })
     const receive = vi.fn(async () => ok(null))
-    withApi(ctx, { getCoupons: vi.fn(async () => ok({ list: structuredClone(coupons) })) as never, setCouponReceive: receive as never })
+    withApi(ctx, { getCoupons: vi.fn(async () => ok({ list: structuredClone(coupons) })), setCouponReceive: receive })
     const module = createCoupons(ctx)
     await module.load()
     await Promise.all([module.receiveCoupon(2, 1), module.receiveCoupon(2, 1)])
@@ -56,7 +57,7 @@ describe('coupons module', () => {
   it('shows the server message when a claim fails and keeps the coupon claimable', async () => {
     const ctx = setupTest()
     ctx.store.LOGIN({ token: 't' })
-    withApi(ctx, { getCoupons: vi.fn(async () => ok({ list: structuredClone(coupons) })) as never, setCouponReceive: vi.fn(async () => Promise.reject('已经领取过该优惠券')) as never })
+    withApi(ctx, { getCoupons: vi.fn(async () => ok({ list: structuredClone(coupons) })), setCouponReceive: vi.fn(async () => Promise.reject('已经领取过该优惠券')) })
     const module = createCoupons(ctx)
     await module.load()
     await module.receiveCoupon(1, 0)
@@ -67,7 +68,7 @@ describe('coupons module', () => {
   it('logged out, a claim opens the login gate and sends nothing', async () => {
     const ctx = setupTest()
     const receive = vi.fn(async () => ok(null))
-    withApi(ctx, { getCoupons: vi.fn(async () => ok({ list: structuredClone(coupons) })) as never, setCouponReceive: receive as never })
+    withApi(ctx, { getCoupons: vi.fn(async () => ok({ list: structuredClone(coupons) })), setCouponReceive: receive })
     const module = createCoupons(ctx)
     await module.load()
     await module.receiveCoupon(1, 0)
@@ -76,7 +77,7 @@ describe('coupons module', () => {
   })
 
   it('a failed load shows its message', async () => {
-    const ctx = withApi(setupTest(), { getCoupons: vi.fn(async () => Promise.reject('网络连接失败，请检查网络后重试')) as never })
+    const ctx = withApi(setupTest(), { getCoupons: vi.fn(async () => Promise.reject('网络连接失败，请检查网络后重试')) })
     const module = createCoupons(ctx)
     await module.load()
     expect(ctx.platform.toasts.map((t) => t.title)).toEqual(['网络连接失败，请检查网络后重试'])
@@ -98,7 +99,7 @@ describe('promotion module', () => {
       if (type === 1) return new Promise((resolve) => (releaseFirst = () => resolve(answer)))
       return Promise.resolve(answer)
     })
-    withApi(ctx, { getGroomList: groom as never })
+    withApi(ctx, { getGroomList: groom })
     const promotion = createPromotion(ctx, () => tabs)
     promotion.start()
     await vi.advanceTimersByTimeAsync(999)
@@ -114,7 +115,7 @@ describe('promotion module', () => {
 
   it('a failed tab stops the tabs after it', async () => {
     const ctx = withApi(setupTest(), {
-      getGroomList: vi.fn(async (type: number) => (type === 2 ? Promise.reject('失败') : ok({ list: [{ id: type }] }))) as never,
+      getGroomList: vi.fn(async (type: number) => (type === 2 ? Promise.reject('失败') : ok({ list: [{ id: type }] }))),
     })
     const promotion = createPromotion(ctx, () => tabs)
     await promotion.loadAll()
@@ -135,7 +136,7 @@ describe('flash-sale module', () => {
 
   it('shows the running slot with its products', async () => {
     const list = vi.fn(async () => ok({ list: [{ id: 5, title: 'x', price: '1.00', otPrice: '2.00' }] }))
-    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(2)) as never, getSeckillList: list as never })
+    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(2)), getSeckillList: list })
     const module = createSeckillModule(ctx)
     await module.load()
     expect(list).toHaveBeenCalledWith(2, { page: 1, limit: 6 })
@@ -149,7 +150,7 @@ describe('flash-sale module', () => {
   it('takes the band away when the running slot has ended at the reload', async () => {
     let status = 2
     const list = vi.fn(async () => ok({ list: [{ id: 5, title: 'x', price: '1.00', otPrice: '2.00' }] }))
-    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(status)) as never, getSeckillList: list as never })
+    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(status)), getSeckillList: list })
     const module = createSeckillModule(ctx)
     await module.load()
     expect(module.state.slot).not.toBeNull()
@@ -160,7 +161,7 @@ describe('flash-sale module', () => {
 
   it('stays hidden when no slot is running', async () => {
     const list = vi.fn(async () => ok({ list: [{ id: 5 }] }))
-    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(1)) as never, getSeckillList: list as never })
+    const ctx = withApi(setupTest(), { getSeckillHeaderApi: vi.fn(async () => header(1)), getSeckillList: list })
     const module = createSeckillModule(ctx)
     await module.load()
     expect(list).not.toHaveBeenCalled()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '../../app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createPaymentSheet, modeHint, type PaymentAction } from './model'
 
@@ -21,7 +22,7 @@ function setup(config = { payWeixinOpen: 1, aliPayStatus: 1, yuePayStatus: 1 }, 
     ),
     wechatQueryPayResult: vi.fn(() => ok(true)),
   }
-  ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi(api) }
   const events: PaymentAction[] = []
   const props = { pay_close: true, order_id: 'VT1', totalPrice: '30.00' }
   const sheet = createPaymentSheet(props, (_e, payload) => events.push(payload), ctx)

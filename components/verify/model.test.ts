@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '../../app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createVerify, RESULT_DELAY } from './model'
 
@@ -14,10 +15,12 @@ describe('Verify popup', () => {
     tokens = 0
     ctx.api = {
       ...ctx.api,
-      getCaptcha: vi.fn(async () => ok(challenge(`t${++tokens}`))),
-      checkCaptcha: vi.fn(async () => ok({ captchaVerification: 'proof-1' })),
+      ...checkedApi({
+        getCaptcha: vi.fn(async () => ok(challenge(`t${++tokens}`))),
+        checkCaptcha: vi.fn(async () => ok({ captchaVerification: 'proof-1' })),
+      }),
       keepCaptchaProof: vi.fn(),
-    } as unknown as TestContext['api']
+    }
   })
 
   const replace = (fns: Record<string, unknown>) => {

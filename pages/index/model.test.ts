@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setupTest, type TestContext } from '@/app/test/context'
+import { checkedApi } from '@/app/test/answers'
+import { setupTest } from '@/app/test/context'
 import { compareVersions, createHomePage, imageHostOf, saleListStyle } from './model'
 import { NETWORK_ERROR, SERVER_UNREACHABLE, TIMEOUT_ERROR } from '@/app/api/request'
 
@@ -28,20 +29,22 @@ const indexData = {
   ],
 }
 
-function homeContext(api: Partial<TestContext['api']> = {}, options: Parameters<typeof setupTest>[0] = {}) {
+function homeContext(api: Parameters<typeof checkedApi>[0] = {}, options: Parameters<typeof setupTest>[0] = {}) {
   const ctx = setupTest(options)
   const groom = vi.fn(async (type: number | string, { page }: { page: number }) => ok({ list: page === 1 ? products(Number(type) * 100, 10) : products(Number(type) * 100 + 10, 3) }))
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     getTheme: vi.fn(async () => ok({ value: '3' })),
     getIndexData: vi.fn(async () => ok(structuredClone(indexData))),
     getGroomList: groom,
     getTemlIds: vi.fn(async ({ type }: { type: string }) => ok([{ tempId: `${type}-1`, type }])),
     getAppVersion: vi.fn(async () => ok({ androidAddress: 'https://a.test/app.apk', appVersion: '2.11', iosAddress: 'https://apps.test/app id', openUpgrade: 'false' as const })),
     getShare: vi.fn(async () => ok({ title: '', synopsis: '', img: '' })),
-    getCityList: vi.fn(async () => ok([{ id: 1, name: '北京' }])),
+    getCityList: vi.fn(async () => ok([{ cityId: 1, name: '北京' }])),
     ...api,
-  } as TestContext['api']
+    }),
+  }
   return { ctx, groom }
 }
 
@@ -98,13 +101,13 @@ describe('loading the home page', () => {
   })
 
   it.each([NETWORK_ERROR, TIMEOUT_ERROR, SERVER_UNREACHABLE])('online but the shop out of reach (%s): the retry screen, and a retry loads', async (message) => {
-    const getIndexData = vi.fn(async () => Promise.reject(message))
-    const { ctx, groom } = homeContext({ getIndexData: getIndexData as never })
+    const getIndexData = vi.fn(async (): Promise<unknown> => Promise.reject(message))
+    const { ctx, groom } = homeContext({ getIndexData: getIndexData })
     const page = createHomePage(ctx)
     page.onLoad()
     await flush()
     expect([page.data.loadFailed, page.data.showSkeleton, page.data.errorNetwork]).toEqual([true, false, false])
-    getIndexData.mockImplementation(async () => ok(structuredClone(indexData)) as never)
+    getIndexData.mockImplementation(async () => ok(structuredClone(indexData)))
     await page.retry()
     expect([page.data.loadFailed, page.data.showSkeleton]).toEqual([false, false])
     expect(groom).toHaveBeenCalled()
@@ -122,7 +125,7 @@ describe('loading the home page', () => {
   it('offline with nothing kept: the error screen replaces the skeleton; reconnecting restarts once the network is back', async () => {
     vi.useFakeTimers()
     const { ctx } = homeContext({}, { network: 'none' })
-    ctx.api = { ...ctx.api, getIndexData: vi.fn(async () => Promise.reject('网络连接失败')) as never }
+    ctx.api = { ...ctx.api, ...checkedApi({ getIndexData: vi.fn(async () => Promise.reject('网络连接失败')) }) }
     const page = createHomePage(ctx)
     page.onLoad()
     await flush()
@@ -223,7 +226,7 @@ describe('showing the home page', () => {
     page.onShow()
     await flush()
     expect(page.data.marTop).toBe(60)
-    expect(ctx.services.Cache.get('cityList')).toEqual([{ id: 1, name: '北京' }])
+    expect(ctx.services.Cache.get('cityList')).toEqual([{ cityId: 1, name: '北京' }])
     expect(ctx.platform.callsOf('showTabBar')).toHaveLength(1)
     ctx.store.$patch({ bottomNavigationIsCustom: true })
     page.onShow()
@@ -259,7 +262,7 @@ describe('recommended products', () => {
   })
 
   it('before the first page has come, reaching the bottom asks for nothing', async () => {
-    const { ctx, groom } = homeContext({ getGroomList: vi.fn(() => new Promise(() => {})) as never })
+    const { ctx, groom } = homeContext({ getGroomList: vi.fn(() => new Promise(() => {})) })
     const page = createHomePage(ctx)
     page.onLoad()
     await flush()
@@ -271,7 +274,7 @@ describe('recommended products', () => {
   it('an answer for a tab no longer chosen is dropped', async () => {
     const pending: Array<(rows: unknown) => void> = []
     const { ctx } = homeContext({
-      getGroomList: vi.fn((type: number | string) => new Promise((resolve) => pending.push(() => resolve(ok({ list: products(Number(type) * 100, 10) }))))) as never,
+      getGroomList: vi.fn((type: number | string) => new Promise((resolve) => pending.push(() => resolve(ok({ list: products(Number(type) * 100, 10) }))))),
     })
     const page = createHomePage(ctx)
     page.onLoad()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_ERROR } from '@/app/api/request'
 import type { CartRow } from '@/app/api/types'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCartPage, leftQuantity, rowPrice } from './model'
 
@@ -32,12 +33,12 @@ function cartApi(ctx: TestContext, validRows: CartRow[], invalidRows: CartRow[] 
     getCartList: vi.fn(async (q: { page: number; limit: number; isValid: boolean }) =>
       ok({ list: page(q.isValid ? validRows : invalidRows, q.page, q.limit), total: 0, page: q.page, limit: q.limit, totalPage: 0 }),
     ),
-    changeCartNum: vi.fn(async () => ok('ok')),
-    cartDel: vi.fn(async (_ids: Array<number | string>) => ok('ok')),
-    collectAll: vi.fn(async () => ok('ok')),
-    getResetCart: vi.fn(async () => ok('ok')),
+    changeCartNum: vi.fn(async () => ok(null)),
+    cartDel: vi.fn(async (_ids: Array<number | string>) => ok(null)),
+    collectAll: vi.fn(async () => ok(null)),
+    getResetCart: vi.fn(async () => ok(null)),
   }
-  ctx.api = { ...ctx.api, ...fns } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ ...fns }) }
   return fns
 }
 
@@ -63,10 +64,10 @@ describe('cart totals', () => {
     { name: '1.1 × 3 + 0.7', rows: [row(1, { price: '1.10', cartNum: 3 }), row(2, { price: '0.70' })], total: 4, text: '4.00' },
     { name: 'member price used when above zero', rows: [row(1, { price: '20.00', vipPrice: '18.80', cartNum: 2 })], total: 37.6, text: '37.60' },
     {
-      name: 'member price "0.00", 0, "" and absent count at the price',
+      name: 'member price "0.00", "0", "" and absent count at the price',
       rows: [
         row(1, { price: '1.00', vipPrice: '0.00' }),
-        row(2, { price: '2.00', vipPrice: 0 as unknown as string }),
+        row(2, { price: '2.00', vipPrice: '0' }),
         row(3, { price: '3.00', vipPrice: '' }),
         row(4, { price: '4.00', vipPrice: undefined }),
       ],
@@ -328,7 +329,8 @@ describe('row quantities', () => {
     await vi.waitFor(() => expect(api.changeCartNum).toHaveBeenCalledWith(1, 1))
     expect(page.data.selectCountPrice).toBe(19.9)
 
-    // Leaving it at the saved number sends nothing more.
+    // Once the save has come back, leaving it at the saved number sends nothing more.
+    for (let i = 0; i < 10; i++) await Promise.resolve()
     page.iptCartNum(0, '1')
     page.blurInput(0)
     expect(api.changeCartNum).toHaveBeenCalledTimes(1)
@@ -372,7 +374,7 @@ describe('footer actions', () => {
     const api = cartApi(ctx, rows)
     api.cartDel.mockImplementation(async (ids) => {
       for (const id of ids) rows.splice(rows.findIndex((r) => r.id === id), 1)
-      return ok('ok')
+      return ok(null)
     })
     const page = await openCart(ctx)
     page.manage()
@@ -392,7 +394,7 @@ describe('footer actions', () => {
     const api = cartApi(ctx, [row(1)], invalid)
     api.cartDel.mockImplementation(async () => {
       invalid.length = 0
-      return ok('ok')
+      return ok(null)
     })
     const page = await openCart(ctx)
     ctx.platform.modalAnswers.push(false)
@@ -457,7 +459,7 @@ describe('re-choosing a row\'s variant', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
     const api = cartApi(ctx, [row(1)])
     const getProductDetail = vi.fn(async () => ok(detail({ 红: 0, 蓝: 4 })))
-    ctx.api = { ...ctx.api, getProductDetail } as unknown as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getProductDetail }) }
     const page = await openCart(ctx)
     await page.reElection(page.data.cartList.valid[0])
     expect(getProductDetail).toHaveBeenCalledWith(101)
@@ -475,7 +477,7 @@ describe('re-choosing a row\'s variant', () => {
   it('refuses when no SKU with stock is chosen, and shows a refused reset\'s reason', async () => {
     const api = cartApi(ctx, [row(1)])
     const getProductDetail = vi.fn(async () => ok(detail({ 红: 0, 蓝: 0 })))
-    ctx.api = { ...ctx.api, getProductDetail } as unknown as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getProductDetail }) }
     const page = await openCart(ctx)
     await page.reElection(page.data.cartList.valid[0])
     expect(page.data.attrValue).toBe('')

@@ -1,7 +1,8 @@
-// Registers a route from the operation table by its name: method, path and
-// login gate come from the table, so the app and the server cannot drift.
+// Registers a route from the operation table by its name: method, path, login
+// gate and the request and answer schemas come from the contract, so the app
+// and the server cannot drift.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import type { ReqOf, ResOf } from '../../app/api/define'
+import type { Operation, ReqOf, ResOf } from '../../contract/define'
 import { type OperationName, type Operations, operations } from '../../app/api/operations'
 import { notYet } from './errors'
 import { type CachedAnswer, etagMatches, makeAnswer, pickEncoding } from './read-cache'
@@ -21,12 +22,8 @@ export interface RouteContext {
   message: string
 }
 
+/** What a route adds to its operation: the contract gives its method, path, login and schemas. */
 export interface RouteDefinition<N extends OperationName> {
-  params?: Schema
-  query?: Schema
-  body?: Schema
-  /** Schema of `data` in the answer; makes the answer's writing fast. */
-  data?: Schema
   rateLimit?: { max: number; timeWindow: string | number }
   /**
    * A public read: the answer depends on the input and the public tables only,
@@ -35,6 +32,32 @@ export interface RouteDefinition<N extends OperationName> {
    */
   cache?: true | { personal(data: ResOf<Operations[N]>, ctx: RouteContext): Promise<ResOf<Operations[N]>> }
   handler(input: ReqOf<Operations[N]>, ctx: RouteContext): Promise<ResOf<Operations[N]>> | ResOf<Operations[N]>
+}
+
+/**
+ * The answer's schema as the writer wants it: a missing field is left out
+ * rather than failing the request, and a choice of texts or of a record or
+ * null is written by its type, without trying each branch.
+ */
+export function forWriter(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(forWriter)
+  if (!schema || typeof schema !== 'object') return schema
+  const source = schema as Record<string, unknown>
+  const branches = source.anyOf as Array<Record<string, unknown>> | undefined
+  if (branches?.length) {
+    const types = [...new Set(branches.map((b) => b.type))]
+    if (branches.every((b) => 'const' in b) && types.length === 1) return { type: types[0] }
+    const real = branches.filter((b) => b.type !== 'null')
+    if (real.length === 1 && real.length < branches.length && real[0]!.type === 'object') {
+      return { ...(forWriter(real[0]) as object), type: ['object', 'null'] }
+    }
+    // Records of several kinds: the writer cannot tell them apart without their
+    // required fields, so it writes them whole; the tests hold them to the contract.
+    if (real.length > 1 && real.some((b) => b.type === 'object')) return {}
+  }
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(source)) if (key !== 'required') out[key] = forWriter(value)
+  return out
 }
 
 export function routePath(name: OperationName): string {
@@ -50,13 +73,20 @@ export function envelope(data?: Schema): Schema {
 }
 
 export function route<N extends OperationName>(app: FastifyInstance, name: N, definition: RouteDefinition<N>): void {
-  const def = operations[name]
+  const def = operations[name] as unknown as Operation
+  const { params, query, body } = def.request
+  const data = forWriter(def.data) as Schema
+  const checkAnswer = app.checkAnswer
+  const checked = <T>(answer: T): T => {
+    checkAnswer?.(name, def.data, answer)
+    return answer
+  }
   const options: RouteShorthandOptions = {
     schema: {
-      ...(definition.params ? { params: definition.params } : {}),
-      ...(definition.query ? { querystring: definition.query } : {}),
-      ...(definition.body ? { body: definition.body } : {}),
-      ...(definition.data ? { response: { 200: envelope(definition.data) } } : {}),
+      ...(params ? { params } : {}),
+      ...(query ? { querystring: query } : {}),
+      ...(body ? { body } : {}),
+      response: { 200: envelope(data) },
     },
     config: { operation: name, ...(definition.cache ? { keptRead: true } : {}), ...(definition.rateLimit ? { rateLimit: definition.rateLimit } : {}) },
     // The login gate runs before validation, so a visitor learns to log in first.
@@ -75,7 +105,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       } as ReqOf<Operations[N]>
       const cache = definition.cache
       if (!cache) {
-        const data = await definition.handler(input, ctx)
+        const data = checked((await definition.handler(input, ctx)) ?? null)
         return { code: 200, message: ctx.message, data: data ?? null }
       }
       // The version is read before the data, so a write landing in between
@@ -86,14 +116,14 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       const key = `${name} ${req.protocol}://${req.host} ${JSON.stringify(input)}`
       let kept = app.readCache.get(key, version)
       if (!kept) {
-        const data = await definition.handler(input, ctx)
+        const data = checked((await definition.handler(input, ctx)) ?? null)
         const answer = makeAnswer(String(reply.serialize({ code: 200, message: ctx.message, data: data ?? null })))
         kept = { answer, data }
         app.readCache.set(key, version, kept)
       }
       if (cache !== true && req.user) {
         reply.header('cache-control', 'private, no-cache')
-        return { code: 200, message: 'success', data: await cache.personal(kept.data as ResOf<Operations[N]>, ctx) }
+        return { code: 200, message: 'success', data: checked(await cache.personal(kept.data as ResOf<Operations[N]>, ctx)) }
       }
       return sendKept(req, reply, kept.answer)
     },
@@ -112,11 +142,11 @@ function sendKept(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer
 }
 
 /** A route whose working comes with its page: it validates, then says it is not open yet. */
-export function later<N extends OperationName>(app: FastifyInstance, name: N, definition: Omit<RouteDefinition<N>, 'handler'> = {}): void {
+export function later<N extends OperationName>(app: FastifyInstance, name: N, definition: Omit<RouteDefinition<N>, 'handler'> = {} as Omit<RouteDefinition<N>, 'handler'>): void {
   route(app, name, {
     ...definition,
     handler: () => {
       throw notYet()
     },
-  })
+  } as RouteDefinition<N>)
 }

@@ -1,4 +1,6 @@
 // Small JSON-schema builders so each route states its fields in one line.
+import { TEXT_KIND } from '../../contract/fields'
+
 export type Schema = Record<string, unknown>
 
 export const int = (min = 0, max = 2_147_483_647): Schema => ({ type: 'integer', minimum: min, maximum: max })
@@ -32,7 +34,7 @@ export const empty: Schema = obj({}, [], true)
 
 // Control characters in request text: PostgreSQL refuses NUL outright and the
 // rest only garble what is shown later, so every text field refuses them.
-export const TEXT_KIND = 'textKind'
+export { TEXT_KIND }
 const LINE_CONTROLS = /[\u0000-\u001f\u007f]/
 const LINES_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 

@@ -3,7 +3,6 @@ import { type OperationName, operations } from '../../app/api/operations'
 import Fastify from 'fastify'
 import { NOT_YET } from '../lib/errors'
 import { later } from '../lib/route'
-import * as s from '../lib/schema'
 import { buildShop, type TestShop } from '../test/helper'
 
 let shop: TestShop
@@ -42,7 +41,7 @@ describe('operation table and routes', () => {
     // Every operation of the shop works now; the helper for a new one still answers honestly.
     const bare = Fastify()
     bare.setErrorHandler((error: { statusCode?: number; message: string }, _req, reply) => reply.status(error.statusCode ?? 500).send({ code: error.statusCode, message: error.message }))
-    later(bare, 'imageBase64', { body: s.obj({ url: s.str(1000, 1) }) })
+    later(bare, 'imageBase64')
     const res = await bare.inject({ method: 'POST', url: '/api/front/qrcode/base64', payload: { url: 'https://example.com/a.png' } })
     expect(res.statusCode).toBe(501)
     expect(res.json()).toEqual({ code: 501, message: NOT_YET })

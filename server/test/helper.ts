@@ -1,7 +1,8 @@
 // Builds the shop server in memory, seeded once per file, and logs the demo customer in.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { expect, inject } from 'vitest'
-import { buildApp } from '../app'
+import { answerErrors } from '../../contract/check'
+import { type AnswerCheck, buildApp } from '../app'
 import type { HoldPoints } from '../lib/hold-points'
 import { DEMO_CLERK_PHONE, DEMO_OTHER_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, DEMO_PHONE, TOKEN_HEADER } from '../constants'
 import { sha256 } from '../lib/secrets'
@@ -33,6 +34,15 @@ export async function testDatabase(): Promise<{ databaseUrl?: string; drop(): Pr
   return { databaseUrl: fresh.url, drop: fresh.drop }
 }
 
+/** Every answer of the contract's operations fits its schema exactly, or the request fails loudly. */
+export const checkAnswer: AnswerCheck = (operation, schema, data) => {
+  const errors = answerErrors(schema, data)
+  if (!errors.length) return
+  const text = `${operation} answers outside its schema:\n${errors.join('\n')}`
+  console.error(text)
+  throw new Error(text)
+}
+
 /**
  * With TEST_DATABASE_URL through a pooler, TEST_DATABASE_DIRECT_URL names the
  * server itself, where the read-version listener must connect.
@@ -43,10 +53,10 @@ export function listenUrlOf(databaseUrl: string): string | undefined {
 }
 
 /** `holdPoints`: the test's own object; it may set a point on it before the request it holds. */
-export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints } = {}): Promise<TestShop> {
+export async function buildShop(overrides: Partial<Settings> = {}, options: { seed?: boolean; holdPoints?: HoldPoints; checkAnswer?: AnswerCheck } = {}): Promise<TestShop> {
   const database = await testDatabase()
   const settings = testSettings({ ...(database.databaseUrl ? { databaseUrl: database.databaseUrl, databaseListenUrl: listenUrlOf(database.databaseUrl), dbPoolSize: 4, uploadStore: 'database' } : {}), ...overrides })
-  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints })
+  const app = await buildApp({ settings, logger: false, holdPoints: options.holdPoints, checkAnswer: options.checkAnswer ?? checkAnswer })
   if (options.seed !== false) {
     await seedDemoShop(app.db)
     await app.services.staff.ensureDemoStaff({ owner: DEMO_OWNER_PHONE, clerk: DEMO_CLERK_PHONE }, settings.demoStaffPassword)

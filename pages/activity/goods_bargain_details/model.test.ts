@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { bargainPosterBackground } from '@/components/activityArt/poster'
 import { createBargainDetailsPage, isStarter, shortTitle, uidOf } from './model'
@@ -16,11 +17,13 @@ function bargainContext(api: Record<string, unknown>, uid: number | string | nul
   ctx.store.SETUID(uid as number)
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     tokenIsExistApi: vi.fn(async () => ok(true)),
     getBargainDetail: vi.fn(async () => ok(info)),
     getBargainUser: vi.fn(async () => ok({ bargainStatus: 1, storeBargainUserId: 11, alreadyPrice: '15.00', surplusPrice: '14.00', userHelpList: helpers })),
     ...api,
-  } as unknown as TestContext['api']
+    }),
+  }
   return { ctx, page: createBargainDetailsPage(ctx) }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import * as orderApi from '@/app/api/order'
 import { parseSlider, skuSummary } from '@/components/productWindow/activityGoods'
@@ -25,10 +26,12 @@ function context(getCombinationDetail: () => Promise<unknown>) {
   ctx.store.UPDATE_LOGIN('token')
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     getCombinationDetail: vi.fn(getCombinationDetail),
     getReplyConfig: vi.fn(async () => ok({ replyChance: 0.575, sumCount: 8 })),
     getReplyProduct: vi.fn(async () => ok({ productReply: null })),
-  } as unknown as TestContext['api']
+    }),
+  }
   return { ctx, page: createCombinationDetailsPage(ctx) }
 }
 

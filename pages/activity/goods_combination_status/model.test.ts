@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCombinationStatusPage } from './model'
 
@@ -19,7 +20,7 @@ function context(members: number[], status = 1) {
   )
   let release = () => {}
   const getCombinationRemove = vi.fn(() => new Promise((resolve) => (release = () => { team.status = 4; resolve(ok(null)) })))
-  ctx.api = { ...ctx.api, getCombinationPink, getCombinationRemove } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ getCombinationPink, getCombinationRemove }) }
   const page = createCombinationStatusPage(ctx)
   page.onLoad({ id: '41' })
   page.onShow()

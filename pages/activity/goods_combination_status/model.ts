@@ -1,6 +1,6 @@
 // One group-buy team: who joined, how many are still needed, its count-down;
 // a member invites friends, anyone else joins it while it is open.
-import type { CombinationRecord, PinkEntry } from '@/app/api/types'
+import type { CombinationPink } from '@/app/api/types'
 import { paths } from '@/app/config/paths'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
@@ -34,19 +34,6 @@ export const TEAM_TEXT: Record<TeamView, string> = {
   cancelled: '拼团已取消',
 }
 
-type PinkAnswer = {
-  pinkT: PinkEntry & { status?: number }
-  pinkAll: PinkEntry[]
-  count: number
-  isOk: number
-  pinkStatus?: number
-  userBool: number
-  orderNo?: string
-  storeCombination: CombinationRecord
-  productAttr?: unknown[]
-  productValue?: Record<string, unknown>
-}
-
 export function createCombinationStatusPage(ctx: PageContext) {
   const { api, platform, services, store } = ctx
   const { Tips } = services.util
@@ -54,8 +41,8 @@ export function createCombinationStatusPage(ctx: PageContext) {
   const data = goods.data
   const team = reactive({
     pinkId: 0,
-    pinkT: {} as Partial<PinkEntry>,
-    pinkAll: [] as PinkEntry[],
+    pinkT: {} as Partial<CombinationPink['pinkT']>,
+    pinkAll: [] as CombinationPink['pinkAll'],
     count: 0,
     pinkStatus: 0,
     userBool: 0,
@@ -65,7 +52,7 @@ export function createCombinationStatusPage(ctx: PageContext) {
 
   async function getCombinationPink(): Promise<void> {
     try {
-      const answer = (await api.getCombinationPink(team.pinkId)).data as unknown as PinkAnswer
+      const answer = (await api.getCombinationPink(team.pinkId)).data
       team.pinkT = answer.pinkT
       team.pinkAll = answer.pinkAll ?? []
       team.count = toCount(answer.count)
@@ -74,7 +61,7 @@ export function createCombinationStatusPage(ctx: PageContext) {
       team.orderNo = answer.orderNo ?? ''
       team.loaded = true
       data.id = toCount(answer.storeCombination.id)
-      goods.apply(answer.storeCombination, answer as never)
+      goods.apply(answer.storeCombination, answer)
     } catch (message) {
       goods.failed(message)
     }
@@ -121,7 +108,7 @@ export function createCombinationStatusPage(ctx: PageContext) {
     view: () => teamView(team.pinkStatus, team.userBool === 1, team.count),
 
     /** Seats for the whole team: members first, then the empty ones. */
-    seats(): Array<PinkEntry | null> {
+    seats(): Array<CombinationPink['pinkAll'][number] | null> {
       const people = Math.max(toCount(data.storeInfo.people), team.pinkAll.length)
       return Array.from({ length: Math.min(people, 20) }, (_, i) => team.pinkAll[i] ?? null)
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createSeckillListPage } from './model'
 
@@ -15,7 +16,7 @@ const slots = [
 function seckillContext(listFor: (slot: number, page: number) => unknown[]) {
   const ctx = setupTest()
   const list = vi.fn(async (slot: number | string, { page }: { page: number; limit: number }) => ok({ list: listFor(Number(slot), page) }))
-  ctx.api = { ...ctx.api, getSeckillHeaderApi: vi.fn(async () => ok({ seckillTime: slots, seckillTimeIndex: 1 })), getSeckillList: list } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ getSeckillHeaderApi: vi.fn(async () => ok({ seckillTime: slots, seckillTimeIndex: 1 })), getSeckillList: list }) }
   return { ctx, list, page: createSeckillListPage(ctx) }
 }
 
@@ -43,9 +44,11 @@ describe('flash-sale list page', () => {
     const ctx = setupTest()
     ctx.api = {
       ...ctx.api,
+      ...checkedApi({
       getSeckillHeaderApi: vi.fn(async () => ok({ seckillTime: slots, seckillTimeIndex: 1 })),
       getSeckillList: vi.fn((slot: number) => new Promise((resolve) => pending.push(() => resolve(ok({ list: [entry(slot)] }))))),
-    } as unknown as TestContext['api']
+      }),
+    }
     const page = createSeckillListPage(ctx)
     page.onLoad()
     await flush()

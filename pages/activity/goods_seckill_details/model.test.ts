@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createBargainDetailsPage } from '@/pages/activity/goods_bargain_details/model'
 import { createCombinationDetailsPage } from '@/pages/activity/goods_combination_details/model'
@@ -29,7 +30,7 @@ describe('activity detail pages', () => {
     ctx.store.UPDATE_LOGIN('token')
     ctx.store.PRODUCT_TYPE('video')
     const never = vi.fn(() => new Promise(() => {}))
-    ctx.api = { ...ctx.api, getBargainDetail: never, getCombinationDetail: never, getSeckillDetail: never } as unknown as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getBargainDetail: never, getCombinationDetail: never, getSeckillDetail: never }) }
     create(ctx).onLoad(query)
     expect(ctx.store.productType).toBe('normal')
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest } from '@/app/test/context'
 import { createPromotionListPage } from './model'
 
@@ -8,7 +9,7 @@ describe('promotion list', () => {
   it('pages through a promotion by its type and names the page after it', async () => {
     const ctx = setupTest()
     const getGroomList = vi.fn(async (_type: number, { page }: { page: number }) => ({ code: 200, message: '', data: { list: page === 1 ? products(1, 10) : products(11, 4) } }))
-    ctx.api = { ...ctx.api, getGroomList } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getGroomList }) }
     const page = createPromotionListPage(ctx)
     await page.onLoad({ type: '2', name: '热门榜单', pic: '/b.png' })
     expect(ctx.platform.callsOf('setNavigationBarTitle').at(-1)?.args[0]).toEqual({ title: '热门榜单' })
@@ -22,7 +23,7 @@ describe('promotion list', () => {
   it('shows the ranking whole, asking once', async () => {
     const ctx = setupTest()
     const productRank = vi.fn(async () => ({ code: 200, message: '', data: products(1, 10) }))
-    ctx.api = { ...ctx.api, productRank } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ productRank }) }
     const page = createPromotionListPage(ctx)
     await page.onLoad({ type: 'rank', name: '商品排行' })
     await page.onReachBottom()

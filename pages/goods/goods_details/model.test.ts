@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../../app/platform/types'
+import { checkedApi } from '../../../app/test/answers'
 import { setupTest, type TestContext } from '../../../app/test/context'
 import { NETWORK_ERROR } from '../../../app/api/request'
 import { createGoodsDetailsPage, getFileType, percentOf, salesOf, titleOf } from './model'
@@ -13,7 +14,7 @@ const sku = (id: number, suk: string, stock: number) => ({
 const detail = {
   productInfo: {
     id: 9, storeName: '羊毛衫', image: 'p.png', sliderImage: JSON.stringify(['http://h/v/intro.MP4', 'http://h/a.png', 'http://h/b.png']),
-    price: '10.00', vipPrice: '0.00', otPrice: '19.00', stock: 5, sales: 3.7, ficti: 2.2, unitName: '件',
+    price: '10.00', vipPrice: '0.00', otPrice: '19.00', stock: 5, sales: 3, ficti: 2, unitName: '件',
     content: '<p>暖</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>', activityStyle: '',
   },
   userCollect: false,
@@ -25,9 +26,10 @@ const detail = {
 
 let preOrders: unknown[]
 
-function make(ctx: TestContext, overrides: Partial<TestContext['api']> = {}) {
+function make(ctx: TestContext, overrides: Parameters<typeof checkedApi>[0] = {}) {
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     getProductDetail: vi.fn(async () => ok(detail)),
     getReplyProduct: vi.fn(async () => ok({ productReply: null, sumCount: 0 })),
     getReplyConfig: vi.fn(async () => ok({ replyChance: 0.57, sumCount: 12, goodCount: 7, inCount: 3, poorCount: 2, replyStar: 4 })),
@@ -35,7 +37,8 @@ function make(ctx: TestContext, overrides: Partial<TestContext['api']> = {}) {
     getCartCounts: vi.fn(async () => ok({ count: 2 })),
     getCoupons: vi.fn(async () => ok({ list: [], total: 0, page: 1, limit: 999, totalPage: 0 })),
     ...overrides,
-  } as TestContext['api']
+    }),
+  }
   return createGoodsDetailsPage(ctx)
 }
 
@@ -92,7 +95,7 @@ describe('product details', () => {
     expect([refused.data.loadState, refused.data.missingText, refused.data.showSkeleton]).toEqual(['notFound', '商品不存在或已下架', false])
 
     let down = true
-    const flaky = make(ctx, { getProductDetail: vi.fn(async () => (down ? Promise.reject(NETWORK_ERROR) : ok(detail))) as unknown as TestContext['api']['getProductDetail'] })
+    const flaky = make(ctx, { getProductDetail: vi.fn(async () => (down ? Promise.reject(NETWORK_ERROR) : ok(detail))) })
     flaky.onLoad({ id: '9' })
     await settle()
     expect(flaky.data.loadState).toBe('offline')
@@ -198,7 +201,7 @@ describe('product details', () => {
   it('a coupon tab switch after a complete load shows the new kind', async () => {
     const byType: Record<string, unknown[]> = { '1': [{ id: 1, minPrice: '100', money: '10', useType: 1 }], '2': [{ id: 2, minPrice: '50', money: '5', useType: 2 }] }
     const getCoupons = vi.fn(async (q: { type?: number }) => ok({ list: byType[String(q.type)] ?? [], total: 1, page: 1, limit: 999, totalPage: 1 }))
-    const page = make(ctx, { getCoupons: getCoupons as never })
+    const page = make(ctx, { getCoupons })
     ctx.store.LOGIN({ token: 'tok' })
     page.onLoad({ id: '9' })
     await page.onShow()

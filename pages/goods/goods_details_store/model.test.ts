@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { STORAGE } from '@/app/store/keys'
 import { createStoreListPage, distanceKm } from './model'
@@ -14,7 +15,7 @@ function setup() {
     message: '',
     data: { list: input.page === 1 ? [store(1, input.latitude ? 800 : undefined), store(2, input.latitude ? 1234 : undefined)] : [] },
   }))
-  ctx.api = { ...ctx.api, storeListApi } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ storeListApi }) }
   return { ctx, storeListApi, page: createStoreListPage(ctx) }
 }
 

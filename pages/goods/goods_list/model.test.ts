@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setupTest, type TestContext } from '@/app/test/context'
+import { answer } from '@/app/test/answers'
+import { setupTest } from '@/app/test/context'
+import type { ProductQuery } from '@/app/api/store'
 import { createGoodsListPage, nextSort } from './model'
 
-const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
-function listContext(lists: (q: Record<string, unknown>) => unknown[]) {
+function listContext(lists: (q: ProductQuery) => Array<{ id: number }>) {
   const ctx = setupTest()
-  const search = vi.fn(async (q: Record<string, unknown>) => ok({ list: lists(q) }))
-  const hot = vi.fn(async () => ok({ list: rows(900, 4) }))
-  ctx.api = { ...ctx.api, getProductslist: search, getProductHot: hot } as unknown as TestContext['api']
+  const search = vi.fn(async (q: ProductQuery) => answer('getProductslist', { list: lists(q) }))
+  const hot = vi.fn(async (_page: number, _limit: number) => answer('getProductHot', { list: rows(900, 4) }))
+  ctx.api = { ...ctx.api, getProductslist: search, getProductHot: hot }
   return { ctx, search, hot, page: createGoodsListPage(ctx) }
 }
 

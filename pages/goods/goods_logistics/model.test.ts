@@ -36,7 +36,7 @@ describe('logistics page', () => {
 
   it.each([
     ['no express part', undefined],
-    ['an express part without entries', {}],
+    ['an express part without entries', { list: [] }],
   ])('with %s it shows the hot products and pages them on reaching the bottom', async (_, part) => {
     express.mockResolvedValue(ok(parcel(part)))
     const page = createLogisticsPage(ctx)

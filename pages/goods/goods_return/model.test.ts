@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createGoodsReturnPage } from './model'
 
@@ -17,10 +18,12 @@ describe('refund application page', () => {
     orderRefundApply = vi.fn(async () => ok(null))
     ctx.api = {
       ...ctx.api,
+      ...checkedApi({
       orderRefundApply,
       getOrderDetail: vi.fn(async () => ok({ orderId: 'VT3', payPrice: '88.00', orderInfoList: [] })),
       getRefundReason: vi.fn(async () => ok(['收货地址填错了', '与描述不符'])),
-    } as unknown as TestContext['api']
+      }),
+    }
   })
 
   async function open() {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createSearchPage } from './model'
 
@@ -18,10 +19,12 @@ function searchContext(lists: (query: { keyword?: string; page: number }) => unk
   const hot = vi.fn(async (page: number) => ok({ list: rows(page * 100, 10) }))
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     getProductslist: search,
     getProductHot: hot,
     getSearchKeyword: vi.fn(async () => ok([{ id: 1, title: '连衣裙', url: '' }])),
-  } as unknown as TestContext['api']
+    }),
+  }
   return { ctx, search, hot, page: createSearchPage(ctx) }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createOrderConfirmPage } from './model'
 
@@ -64,7 +65,7 @@ function setup(over: Record<string, unknown> = {}, info: Record<string, unknown>
     getCouponsOrderPrice: vi.fn(() => ok([{ id: 3, name: '全场通用券', money: '10.00', minPrice: '99.00', useType: 1 }, { id: 4, name: '新人券', money: '5.00', minPrice: '0.00', useType: 1 }])),
     storeListApi: vi.fn(() => ok({ list: [{ id: 1, name: '徐汇店', phone: '021', address: '上海', detailedAddress: '路1号' }] })),
   }
-  ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ ...api }) }
   const page = createOrderConfirmPage(ctx)
   return { ctx, api, page }
 }

@@ -111,7 +111,7 @@ export function createOrderConfirmPage(ctx: PageContext) {
           addressId: Number(data.addressId) || 0,
           useIntegral: !!data.useIntegral,
           couponId: Number(data.couponId) || 0,
-          shippingType: data.shippingType + 1,
+          shippingType: (data.shippingType + 1) as 1 | 2,
           preOrderNo: data.preOrderNo,
         })
         if (seq !== pricingSeq) return false

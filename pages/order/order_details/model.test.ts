@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderDetail } from '@/app/api/types'
+import { OrderDetail } from '@/contract'
+import { type DeepPartial, shaped } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createOrderDetailsPage, detailActions, dotIsCurrent, formatDayTime, noteFolds, progressSteps } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: '', data })
 
-function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
-  return {
+function detail(extra: DeepPartial<OrderDetail> = {}): OrderDetail {
+  return shaped(OrderDetail, {
     id: 5,
     orderId: 'VT5',
     createTime: '2024-05-01 10:00:00',
@@ -48,7 +49,7 @@ function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
     useIntegral: 0,
     deductionPrice: '0.00',
     ...extra,
-  }
+  })
 }
 
 describe('order details helpers', () => {

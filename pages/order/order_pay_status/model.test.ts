@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createAlipayReturnPage } from '@/pages/users/alipay_return/model'
 import { createOrderPayStatusPage } from './model'
@@ -10,7 +11,7 @@ function setup(detail: Record<string, unknown>, create = createOrderPayStatusPag
   const ctx = setupTest()
   ctx.store.LOGIN({ token: 't' })
   const getOrderDetail = vi.fn(() => ok({ orderId: 'VT1', createTime: '2024-05-01 10:00:00', payPrice: '89.00', pinkId: 0, paid: false, ...detail }))
-  ctx.api = { ...ctx.api, getOrderDetail } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ getOrderDetail }) }
   return { ctx, page: create(ctx), getOrderDetail }
 }
 
@@ -27,7 +28,7 @@ describe('order pay status', () => {
     ['WeChat paid', { order_id: 'VT1', msg: '支付成功' }, { paid: true }, { paid: 1, line: '支付成功', type: '微信支付', reason: null }],
     ['WeChat failed', { order_id: 'VT1', msg: '支付失败' }, {}, { paid: 2, line: '订单支付异常', type: '微信支付', reason: '支付失败' }],
     ['WeChat cancelled', { order_id: 'VT1', msg: '支付失败', status: '2' }, {}, { paid: 2, line: '订单取消支付', type: '微信支付', reason: '取消支付' }],
-    ['offline order', { order_id: 'VT1' }, { payType: 'offline' }, { paid: 0, line: '订单创建成功', type: '线下支付', reason: null }],
+    ['offline order', { order_id: 'VT1' }, { payTypeStr: '线下支付' }, { paid: 0, line: '订单创建成功', type: '线下支付', reason: null }],
   ])('%s', async (_name, query, detail, expected) => {
     const { page, ctx } = await open(query, detail)
     expect(page.data.order_pay_info.paid).toBe(expected.paid)

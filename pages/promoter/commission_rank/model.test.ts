@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { RankRow } from '@/app/api/types'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCommissionRankPage } from './model'
 
@@ -12,7 +13,7 @@ function setup() {
   const pending: Array<{ query: { page: number; type: string }; resolve: (rows: RankRow[]) => void }> = []
   const getBrokerageRank = vi.fn((query: { page: number; limit: number; type: string }) => new Promise((resolve) => pending.push({ query, resolve: (list) => resolve(answer(list)) })))
   const brokerageRankNumber = vi.fn((query: { type: string }) => Promise.resolve(answer(query.type === 'week' ? 3 : 7)))
-  ctx.api = { ...ctx.api, getBrokerageRank, brokerageRankNumber } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ getBrokerageRank, brokerageRankNumber }) }
   return { page: createCommissionRankPage(ctx), pending, getBrokerageRank }
 }
 

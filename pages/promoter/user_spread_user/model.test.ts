@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SpreadInfo } from '@/app/api/types'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createUserSpreadUserPage } from './model'
 
@@ -14,7 +15,7 @@ function setup(info: Omit<SpreadInfo, keyof typeof figures>) {
     current = { ...current, applyStatus: 'pending' }
     return answer(null, '申请已提交，请等待审核')
   })
-  ctx.api = { ...ctx.api, getSpreadInfo: vi.fn(async () => answer(current)), getUserInfo: vi.fn(async () => answer({})), applyPromoter } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ getSpreadInfo: vi.fn(async () => answer(current)), getUserInfo: vi.fn(async () => answer({})), applyPromoter }) }
   return { ctx, page: createUserSpreadUserPage(ctx), applyPromoter }
 }
 

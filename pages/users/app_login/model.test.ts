@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createMobileLogin } from '@/components/mobileLogin/model'
 import { createAppLoginPage } from './model'
@@ -11,11 +12,13 @@ describe('phone binding', () => {
     ctx = setupTest()
     ctx.api = {
       ...ctx.api,
+      ...checkedApi({
       registerVerify: vi.fn(async () => ok(null, '发送成功')),
       appBindingPhone: vi.fn(async () => ok({ token: 'tok-b', uid: 9 })),
       bindingPhone: vi.fn(async () => ok(null, '绑定成功')),
       getUserInfo: vi.fn(async () => ok({ uid: 9, phone: '13700001111' })),
-    } as unknown as TestContext['api']
+      }),
+    }
   })
 
   function binding(authKey = '') {
@@ -92,7 +95,7 @@ describe('phone binding', () => {
   })
 
   it('a refused binding shows the server text and keeps the page', async () => {
-    ctx.api = { ...ctx.api, appBindingPhone: vi.fn(async () => Promise.reject('授权已失效，请重新登录')) } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ appBindingPhone: vi.fn(async () => Promise.reject('授权已失效，请重新登录')) }) }
     const { model } = binding('key-1')
     Object.assign(model.data, { account: '13700001111', codeNum: '123456' })
     await model.loginBtn()

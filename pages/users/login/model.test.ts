@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createLoginPage, appleAvailable } from './model'
 
@@ -7,6 +8,7 @@ const ok = <T>(data: T, message = '') => ({ code: 200, message, data })
 function makePage(ctx: TestContext, api: Partial<TestContext['api']> = {}) {
   ctx.api = {
     ...ctx.api,
+    ...checkedApi({
     registerVerify: vi.fn(async () => ok(null, '发送成功')),
     loginMobile: vi.fn(async () => ok({ token: 'tok-m', uid: 7 })),
     loginH5: vi.fn(async () => ok({ token: 'tok-p', uid: 7 })),
@@ -14,7 +16,8 @@ function makePage(ctx: TestContext, api: Partial<TestContext['api']> = {}) {
     appleLogin: vi.fn(async () => ok({ token: 'tok-a', uid: 7 })),
     getUserInfo: vi.fn(async () => ok({ uid: 7, nickname: '顾客', phone: '13800138000' })),
     ...api,
-  } as unknown as TestContext['api']
+    }),
+  }
   const page = createLoginPage(ctx)
   const verify = { show: vi.fn(), hide: vi.fn() }
   page.attachVerify(verify)

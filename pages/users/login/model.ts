@@ -128,7 +128,7 @@ export function createLoginPage(ctx: PageContext) {
     if (!info || typeof info !== 'object' || !Object.keys(info).length) {
       return util.Tips({ title: '获取用户信息失败', duration: 2000 })
     }
-    const record = { code: signIn.code, ...info, type: data.platform === 'ios' ? 'iosWx' : 'androidWx' }
+    const record = { code: signIn.code, ...info, type: data.platform === 'ios' ? ('iosWx' as const) : ('androidWx' as const) }
     data.appUserInfo = record
     try {
       const { data: result } = await ctx.api.appAuth(record)

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderListEntry } from '@/app/api/types'
+import { OrderListEntry } from '@/contract'
+import { type DeepPartial, shaped } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { activityBadge, createOrderListPage, formatSpent, orderButtons } from './model'
 
 const ok = <T>(data: T) => ({ code: 200, message: '', data })
 
-function order(id: number, extra: Partial<OrderListEntry> = {}): OrderListEntry {
-  return {
+function order(id: number, extra: DeepPartial<OrderListEntry> = {}): OrderListEntry {
+  return shaped(OrderListEntry, {
     id,
     orderId: `VT${id}`,
     createTime: '2024-05-01 10:00:00',
@@ -19,7 +20,7 @@ function order(id: number, extra: Partial<OrderListEntry> = {}): OrderListEntry 
     refundStatus: 0,
     orderInfoList: [],
     ...extra,
-  }
+  })
 }
 
 const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))

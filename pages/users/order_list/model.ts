@@ -33,7 +33,7 @@ export const orderTabs: OrderTab[] = [
 export type OrderButton = 'cancel' | 'pay' | 'group' | 'detail' | 'comment' | 'delete'
 
 /** The buttons of one order card, in the order they show. */
-export function orderButtons(order: Pick<OrderListEntry, 'paid' | 'status' | 'openPinkId'>): OrderButton[] {
+export function orderButtons(order: Pick<OrderListEntry, 'paid' | 'status'> & Partial<Pick<OrderListEntry, 'openPinkId'>>): OrderButton[] {
   const buttons: OrderButton[] = []
   if (!order.paid) buttons.push('cancel', 'pay')
   // A team still filling: the way to invite friends is one tap away.

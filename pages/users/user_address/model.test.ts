@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { STORAGE } from '@/app/store/keys'
 import { createUserAddressPage, regionOptions, regionPositions } from './model'
@@ -19,7 +20,7 @@ function setup() {
     getAddressDetail: vi.fn(() => ok({ id: 5, realName: '李小薇', phone: '13800138000', province: '浙江省', city: '宁波市', district: '鄞州区', detail: '路1号', isDefault: true, cityId: 8, postCode: '315100' })),
     editAddress: vi.fn(() => ok({ id: 12 })),
   }
-  ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ ...api }) }
   return { ctx, api, page: createUserAddressPage(ctx) }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createUserAddressListPage } from './model'
 
@@ -15,7 +16,7 @@ function setup(rows = [address(1, true), address(2), address(3)], login = true) 
     delAddress: vi.fn(() => ok(null)),
     editAddress: vi.fn(() => ok({ id: 30 })),
   }
-  ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ ...api }) }
   return { ctx, api, page: createUserAddressListPage(ctx) }
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createUserCouponPage } from '../user_coupon/model'
 import { createGetCouponPage } from './model'
@@ -15,7 +16,7 @@ describe('coupon centre', () => {
 
   it('asks again after a full page, ends on a short one, and ignores a tap on the kind shown', async () => {
     const getCoupons = vi.fn(async ({ page }: { page: number }) => answer(page === 1 ? coupons(1, 20) : coupons(21, 3)))
-    ctx.api = { ...ctx.api, getCoupons } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getCoupons }) }
     const page = createGetCouponPage(ctx)
     await page.onLoad()
     expect(page.data.loadTitle).toBe('加载更多')
@@ -33,7 +34,7 @@ describe('coupon centre', () => {
   it('drops the answer of a kind left while it was loading', async () => {
     let release!: (v: unknown) => void
     const getCoupons = vi.fn(({ type }: { type: number }) => (type === 1 ? new Promise((r) => (release = r)) : Promise.resolve(answer(coupons(50, 2)))))
-    ctx.api = { ...ctx.api, getCoupons } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getCoupons }) }
     const page = createGetCouponPage(ctx)
     const first = page.onLoad()
     await page.setType(2)
@@ -44,9 +45,9 @@ describe('coupon centre', () => {
 
   it('receives one coupon at a time; a received one turns grey in place, a refusal keeps it receivable', async () => {
     let release!: () => void
-    const setCouponReceive = vi.fn((id: number) => (id === 1 ? new Promise<void>((r) => (release = r)).then(() => answer([])) : Promise.reject('您已领取过该优惠券')))
+    const setCouponReceive = vi.fn((id: number) => (id === 1 ? new Promise<void>((r) => (release = r)).then(() => ({ code: 200, message: '领取成功', data: null })) : Promise.reject('您已领取过该优惠券')))
     const getCoupons = vi.fn(async () => answer(coupons(1, 2)))
-    ctx.api = { ...ctx.api, getCoupons, setCouponReceive } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getCoupons, setCouponReceive }) }
     const page = createGetCouponPage(ctx)
     await page.onLoad()
     const tap = page.getCoupon(0)
@@ -65,7 +66,7 @@ describe('coupon centre', () => {
 
   it('my coupons: an answer without `data` counts as an empty list', async () => {
     const getUserCoupons = vi.fn(async () => ({ code: 200, message: '' }))
-    ctx.api = { ...ctx.api, getUserCoupons } as never
+    ctx.api = { ...ctx.api, ...checkedApi({ getUserCoupons }) }
     const mine = createUserCouponPage(ctx)
     await mine.onLoad()
     expect(getUserCoupons).toHaveBeenCalledTimes(1)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { checkRechargeAmount, createUserPaymentPage } from './model'
 
@@ -16,7 +17,7 @@ function setup(payConfig = { payWeixinOpen: 1, aliPayStatus: 1, yuePayStatus: 1 
     alipayFull: vi.fn(() => ok({ alipayRequest: 'sandbox_ticket=ab' })),
     transferIn: vi.fn(() => ok(null)),
   }
-  ctx.api = { ...ctx.api, ...api } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ ...api }) }
   const page = createUserPaymentPage(ctx)
   return { ctx, page, api }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createUserSginPage, signCountBoxes } from './model'
 
@@ -15,12 +16,14 @@ describe('sign-in page', () => {
     let signed = false
     ctx.api = {
       ...ctx.api,
+      ...checkedApi({
       getSignConfig: () => ok([1, 2, 3, 4, 5, 6, 7].map((day) => ({ id: day, title: `第${day}天`, day, integral: day * 10, experience: 5 }))),
       getSignUser: () => ok({ sumSignDay: signed ? 4 : 3, isDaySign: signed, isYesterdaySign: true, signNum: signed ? 4 : 3, integral: 100 }),
       getSignList: () => ok({ list: [], total: 0, page: 1, limit: 3, totalPage: 0 }),
       getUserInfo: () => ok({ uid: 1, integral: 120 }),
       setSignIntegral,
-    } as unknown as TestContext['api']
+      }),
+    }
     const page = createUserSginPage(ctx)
     await page.onLoad()
     expect(page.data.sign_index).toBe(3)
@@ -47,11 +50,13 @@ describe('sign-in page', () => {
     ctx.store.UPDATE_USERINFO({ uid: 1, nickname: '小明', integral: 1280 })
     ctx.api = {
       ...ctx.api,
+      ...checkedApi({
       getSignConfig: () => ok([]),
       getSignUser: () => ok({ sumSignDay: 0, isDaySign: false, isYesterdaySign: false, signNum: 0, integral: 20 }),
       getSignList: () => ok({ list: [], total: 0, page: 1, limit: 3, totalPage: 0 }),
       getUserInfo,
-    } as unknown as TestContext['api']
+      }),
+    }
     const page = createUserSginPage(ctx)
     await page.onLoad()
     expect(page.data.userInfo.integral).toBe(shown)

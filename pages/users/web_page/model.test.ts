@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { BAD_ADDRESS, OWN_WINDOW, createWebPage, safeWebAddress, webAddressFromQuery } from './model'
 
 function withCheck(answer: () => Promise<unknown>) {
   const ctx = setupTest()
   const checkFrameable = vi.fn(answer)
-  ctx.api = { ...ctx.api, checkFrameable } as unknown as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ checkFrameable }) }
   return { ctx, checkFrameable }
 }
 

@@ -2,21 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { pageOf } from '../helpers'
-
-const addressInput = s.obj(
-  {
-    address: s.obj({ province: s.str(32, 1), city: s.str(32, 1), district: s.str(32, 1), cityId: s.int() }, ['province', 'city', 'district']),
-    isDefault: s.bool,
-    realName: s.str(20, 1),
-    postCode: s.str(10),
-    phone: s.phone,
-    detail: s.str(100, 1),
-    id: s.int(),
-  },
-  ['address', 'realName', 'phone', 'detail', 'id'],
-)
 
 export function addressRoutes(app: FastifyInstance) {
   const { addresses } = app.repos
@@ -36,7 +22,6 @@ export function addressRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getAddressList', {
-    query: s.pagingQuery(),
     async handler({ page, limit }, { user }) {
       const { list, total } = await addresses.list(user!.id, page, limit)
       return pageOf(list.map(addressOut), total, page, limit)
@@ -44,7 +29,6 @@ export function addressRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getAddressDetail', {
-    params: s.obj({ id: s.id }),
     async handler({ id }, { user }) {
       const row = await addresses.find(user!.id, id)
       if (!row) throw notFound('地址不存在')
@@ -53,12 +37,10 @@ export function addressRoutes(app: FastifyInstance) {
   })
 
   route(app, 'editAddress', {
-    body: addressInput,
     handler: (input, { user }) => service.save(user!.id, input),
   })
 
   route(app, 'delAddress', {
-    body: s.obj({ id: s.id }),
     async handler({ id }, { user }) {
       await service.remove(user!.id, id)
       return null
@@ -66,7 +48,6 @@ export function addressRoutes(app: FastifyInstance) {
   })
 
   route(app, 'setAddressDefault', {
-    body: s.obj({ id: s.id }),
     async handler({ id }, { user }) {
       await service.setDefault(user!.id, id)
       return null

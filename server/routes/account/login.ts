@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, unavailable } from '../../lib/errors'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { newToken } from '../../lib/secrets'
 import { CAPTCHA_HEIGHT, CAPTCHA_PROOF_TTL_MS, CAPTCHA_TTL_MS, CAPTCHA_WIDTH, drawChallenge, makeChallenge, tapsMatch } from '../../services/captcha'
-import { LOGIN_LIMIT, spread } from './limits'
+import { LOGIN_LIMIT } from './limits'
 
 const loginRefused = (message: string) => new ApiError(400, message)
 const BIND_KEY_TTL = 10 * 60 * 1000
@@ -17,7 +16,6 @@ export function loginRoutes(app: FastifyInstance) {
   const db = app.db
 
   route(app, 'registerVerify', {
-    body: s.obj({ phone: s.phone, captchaVerification: s.str(200) }, ['phone']),
     rateLimit: { max: 20, timeWindow: '1 minute' },
     async handler({ phone, captchaVerification }, ctx) {
       // A passed picture check pays for exactly one send, so codes cannot be sent by script.
@@ -29,7 +27,6 @@ export function loginRoutes(app: FastifyInstance) {
   })
 
   route(app, 'register', {
-    body: s.obj({ phone: s.phone, captcha: s.smsCode, password: s.password, ...spread }, ['phone', 'captcha', 'password']),
     rateLimit: LOGIN_LIMIT,
     async handler({ phone, captcha, password, spread_spid }) {
       if (await users.findByPhone(phone)) throw badRequest('该手机号已注册')
@@ -43,13 +40,11 @@ export function loginRoutes(app: FastifyInstance) {
   })
 
   route(app, 'loginH5', {
-    body: s.obj({ account: s.str(20, 1), password: s.str(32, 1), ...spread }, ['account', 'password']),
     rateLimit: LOGIN_LIMIT,
     handler: ({ account, password }) => accounts.passwordLogin(account, password),
   })
 
   route(app, 'loginMobile', {
-    body: s.obj({ phone: s.phone, captcha: s.smsCode, ...spread }, ['phone', 'captcha']),
     rateLimit: LOGIN_LIMIT,
     async handler({ phone, captcha, spread_spid }) {
       await accounts.checkCode(phone, captcha)
@@ -61,10 +56,9 @@ export function loginRoutes(app: FastifyInstance) {
     },
   })
 
-  route(app, 'tokenIsExistApi', { data: s.bool, handler: (_input, { user }) => !!user })
+  route(app, 'tokenIsExistApi', { handler: (_input, { user }) => !!user })
 
   route(app, 'getLogout', {
-    body: s.empty,
     async handler(_input, { user }) {
       if (user) await tokens.revoke(user.tokenHash, Date.now())
       return null
@@ -75,7 +69,6 @@ export function loginRoutes(app: FastifyInstance) {
   const oauthOff = (name: string) => unavailable(`商家尚未开通${name}登录`)
 
   route(app, 'appAuth', {
-    body: { type: 'object', properties: { code: s.str(128, 1), type: s.oneOf('iosWx', 'androidWx'), nickName: s.str(64), avatarUrl: s.str(1000) }, required: ['code', 'type'] },
     rateLimit: LOGIN_LIMIT,
     handler: ({ code }) =>
       db.transaction().execute(async (tx) => {
@@ -92,7 +85,6 @@ export function loginRoutes(app: FastifyInstance) {
   })
 
   route(app, 'appBindingPhone', {
-    body: s.obj({ key: s.str(128, 1), phone: s.phone, captcha: s.smsCode, ...spread }, ['key', 'phone', 'captcha']),
     rateLimit: LOGIN_LIMIT,
     async handler({ key, phone, captcha, spread_spid }) {
       if (!app.settings.demo) throw oauthOff('微信')
@@ -109,7 +101,6 @@ export function loginRoutes(app: FastifyInstance) {
   })
 
   route(app, 'appleLogin', {
-    body: s.obj({ openId: s.str(128, 1), email: s.str(128), identityToken: s.str(128, 1) }, ['openId', 'identityToken']),
     rateLimit: LOGIN_LIMIT,
     handler: ({ openId, identityToken, email }) =>
       db.transaction().execute(async (tx) => {
@@ -136,7 +127,6 @@ export function loginRoutes(app: FastifyInstance) {
   })
 
   route(app, 'checkCaptcha', {
-    body: s.obj({ token: s.str(128, 1), points: s.array(s.obj({ x: { type: 'number' }, y: { type: 'number' } }), 10, 1) }),
     rateLimit: { max: 30, timeWindow: '1 minute' },
     async handler({ token, points }) {
       const proof = newToken(24)

@@ -5,7 +5,6 @@ import { PICTURE_PREFIX } from '../../constants'
 import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { hashPassword } from '../../lib/secrets'
 import { absolute, originOf } from '../helpers'
 import { PASSWORD_RULE } from '../../../app/api/rules'
@@ -74,8 +73,6 @@ export function profileRoutes(app: FastifyInstance) {
 
   // ---- with their pages
   route(app, 'userEdit', {
-    // `phone` is still accepted from older forms, and ignored: the phone moves only through the two-stage change.
-    body: s.obj({ nickname: s.str(20, 1), avatar: s.str(1000), phone: s.str(11) }, ['nickname', 'avatar']),
     async handler({ nickname, avatar }, ctx) {
       const row = await users.findById(ctx.user!.id)
       if (!row) throw notFound('用户不存在')
@@ -95,8 +92,6 @@ export function profileRoutes(app: FastifyInstance) {
   })
 
   route(app, 'requestUserUnregister', {
-    // `uid` is still accepted from older forms, and ignored.
-    body: s.obj({ captcha: s.smsCode, uid: s.int() }, ['captcha']),
     rateLimit: LOGIN_LIMIT,
     async handler({ captcha }, ctx) {
       // Always the token's own account, proven by a fresh code to its phone.
@@ -114,7 +109,6 @@ export function profileRoutes(app: FastifyInstance) {
   })
   // ---- the phone of a logged-in customer: prove the current one, then bind the new one
   route(app, 'bindingVerify', {
-    body: s.obj({ phone: s.phone, captcha: s.smsCode }),
     rateLimit: LOGIN_LIMIT,
     async handler({ phone, captcha }, { user }) {
       const row = await users.findById(user!.id)
@@ -128,7 +122,6 @@ export function profileRoutes(app: FastifyInstance) {
   })
 
   route(app, 'bindingPhone', {
-    body: s.obj({ phone: s.phone, captcha: s.smsCode }),
     rateLimit: LOGIN_LIMIT,
     async handler({ phone, captcha }, ctx) {
       const row = await users.findById(ctx.user!.id)
@@ -152,7 +145,6 @@ export function profileRoutes(app: FastifyInstance) {
   })
 
   route(app, 'phoneRegisterReset', {
-    body: s.obj({ account: s.phone, captcha: s.smsCode, password: s.password }),
     rateLimit: LOGIN_LIMIT,
     async handler({ account, captcha, password }, ctx) {
       if (!PASSWORD_RULE.pattern.test(password)) throw badRequest(PASSWORD_RULE.message)

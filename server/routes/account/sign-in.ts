@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { shopTime as timeText } from '../../lib/shop-day'
 import { absolute, originOf, pageOf } from '../helpers'
 
@@ -20,7 +19,6 @@ export function signInRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getIntegralList', {
-    query: s.pagingQuery(),
     async handler({ page = 1, limit = 10 }, { user }) {
       const [rows, total] = await Promise.all([wallet.pointsRecords(user!.id, page, limit), wallet.recordCount('pointsRecords', user!.id)])
       return pageOf(rows.map(pointsOut), total, page, limit)
@@ -28,7 +26,6 @@ export function signInRoutes(app: FastifyInstance) {
   })
 
   route(app, 'postIntegralUser', {
-    body: s.empty,
     async handler(_input, { user }) {
       const [row, totals] = await Promise.all([users.findById(user!.id), wallet.pointsTotals(user!.id)])
       if (!row) throw notFound('用户不存在')
@@ -44,14 +41,12 @@ export function signInRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getSignUser', {
-    body: s.empty,
     handler: (_input, { user }) => signIns.status(user!.id),
   })
 
   const signOut = (row: { title: string; createDay: string; number: number }) => ({ title: row.title, createDay: row.createDay, number: row.number })
 
   route(app, 'getSignList', {
-    query: s.pagingQuery(),
     async handler({ page = 1, limit = 3 }, { user }) {
       const rows = await wallet.signRecords(user!.id, page, limit)
       return pageOf(rows.map(signOut), await wallet.signCount(user!.id), page, limit)
@@ -59,7 +54,6 @@ export function signInRoutes(app: FastifyInstance) {
   })
 
   route(app, 'setSignIntegral', {
-    body: s.empty,
     rateLimit: { max: 20, timeWindow: '1 minute' },
     async handler(_input, ctx) {
       const result = await signIns.signIn(ctx.user!.id)
@@ -69,7 +63,6 @@ export function signInRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getSignMonthList', {
-    query: s.pagingQuery(),
     async handler({ page = 1, limit = 8 }, { user }) {
       const { list, total } = await signIns.months(user!.id, page, limit)
       return pageOf(list.map(({ month, rows }) => ({ month, list: rows.map(signOut) })), total, page, limit)
@@ -85,7 +78,6 @@ export function signInRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getlevelExpList', {
-    query: s.pagingQuery(),
     async handler({ page = 1, limit = 20 }, { user }) {
       const [rows, total] = await Promise.all([wallet.experienceRecords(user!.id, page, limit), wallet.recordCount('experienceRecords', user!.id)])
       return pageOf(rows.map(pointsOut), total, page, limit)

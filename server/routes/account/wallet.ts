@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { shopDay, shopTime as timeText } from '../../lib/shop-day'
 import { refundStateText } from '../../services/checkout/payments'
 import { pageOf } from '../helpers'
@@ -21,7 +20,6 @@ export function walletRoutes(app: FastifyInstance) {
   })
 
   route(app, 'getBillList', {
-    query: s.pagingQuery({ type: s.oneOf('all', 'expenditure', 'income') }, ['type']),
     async handler({ type, page = 1, limit = 20 }, { user }) {
       const [rows, total] = await Promise.all([wallet.bills(user!.id, type, page, limit), wallet.billCount(user!.id, type)])
       const groups: Array<{ date: string; list: Array<{ id: number; title: string; add_time: string; pm: boolean; number: string; type: string; state: string }> }> = []
@@ -46,7 +44,6 @@ export function walletRoutes(app: FastifyInstance) {
   })
 
   route(app, 'transferIn', {
-    body: s.obj({ price: s.amount }),
     async handler({ price }, ctx) {
       await wallets.transferIn(ctx.user!.id, price)
       ctx.message = '转入成功'
@@ -55,12 +52,10 @@ export function walletRoutes(app: FastifyInstance) {
   })
 
   route(app, 'appWechat', {
-    body: s.obj({ from: s.str(32), price: s.amount, type: s.int(0, 1), rechar_id: s.int() }, ['price']),
-    handler: ({ from, price, rechar_id }, { user, req }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin', from }, { ip: req.ip }) as never,
+    handler: ({ from, price, rechar_id }, { user, req }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'weixin', from }, { ip: req.ip }),
   })
 
   route(app, 'alipayFull', {
-    body: s.obj({ from: s.str(32), price: s.amount, payType: s.oneOf('alipay'), rechar_id: s.int() }, ['price']),
-    handler: ({ from, price, rechar_id }, { user, req }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay', from }, { ip: req.ip }) as never,
+    handler: ({ from, price, rechar_id }, { user, req }) => wallets.startRecharge(user!.id, { price, rechar_id, channel: 'alipay', from }, { ip: req.ip }),
   })
 }

@@ -5,7 +5,6 @@ import QRCode from 'qrcode'
 import { notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { PINK_OK, PINK_OPEN } from '../../repositories/activities'
 import type { ActivityKind } from '../../services/activities/running'
 import { seckillState } from '../../services/activities/seckill'
@@ -20,7 +19,6 @@ export function activityDetails(app: FastifyInstance) {
   const { catalogue, activities: repo } = app.repos
   const group = app.services.group
   const bargains = app.services.bargain
-  const idParam = s.obj({ id: s.id })
 
   /** The product behind an activity: its SKUs at the activity's price and allowance. */
   async function goods(origin: string, kind: ActivityKind, activityId: number, productId: number, userId: number | null) {
@@ -99,7 +97,6 @@ export function activityDetails(app: FastifyInstance) {
   }
 
   route(app, 'getCombinationDetail', {
-    params: idParam,
     async handler({ id }, { req, user }) {
       const origin = originOf(req)
       const { g, record } = await combinationRecord(origin, id, user?.id ?? null)
@@ -121,7 +118,6 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'getCombinationPink', {
-    params: idParam,
     async handler({ id }, { req, user }) {
       const origin = originOf(req)
       let leader = await repo.pink(id)
@@ -154,14 +150,12 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'getCombinationRemove', {
-    body: s.obj({ id: s.id, cid: s.id }),
     handler: ({ id, cid }, { user }) => group.cancelTeam(user!.id, id, cid).then(() => null),
   })
 
   // ---- flash sales
 
   route(app, 'getSeckillDetail', {
-    params: idParam,
     async handler({ id }, { req, user }) {
       const origin = originOf(req)
       const row = await repo.seckill(id)
@@ -197,8 +191,6 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'seckillCode', {
-    params: idParam,
-    query: s.obj({ stop_time: s.textOrNumber }, []),
     async handler({ id }, { req }) {
       if (!(await repo.seckill(id))) throw notFound('秒杀活动不存在')
       const link = `${originOf(req)}/pages/activity/goods_seckill_details/index?id=${id}`
@@ -217,7 +209,6 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'getBargainDetail', {
-    params: idParam,
     async handler({ id }, { req }) {
       const origin = originOf(req)
       const row = await bargains.activity(id)
@@ -242,7 +233,6 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'getBargainUser', {
-    query: s.obj({ bargainId: s.id, bargainUserId: s.int() }, ['bargainId']),
     async handler({ bargainId, bargainUserId }, { req, user }) {
       const origin = originOf(req)
       const v = await bargains.view(user!.id, bargainId, bargainUserId ?? 0)
@@ -265,14 +255,12 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'postBargainStart', {
-    body: idParam,
     async handler({ id }, { user }) {
       return { storeBargainUserId: await bargains.start(user!.id, id) }
     },
   })
 
   route(app, 'postBargainHelp', {
-    body: s.obj({ bargainId: s.id, bargainUserId: s.id, bargainUserUid: s.id }),
     async handler(input, ctx) {
       const cut = await bargains.help(ctx.user!.id, input)
       ctx.message = '砍价成功'
@@ -281,7 +269,6 @@ export function activityDetails(app: FastifyInstance) {
   })
 
   route(app, 'bargainUserList', {
-    query: s.pagingQuery(),
     async handler({ page, limit }, { req, user }) {
       const origin = originOf(req)
       const rows = await repo.bargainRecords(user!.id, page, limit)

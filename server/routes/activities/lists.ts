@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { shopDay, shopHourMs } from '../../lib/shop-day'
 import type { CouponTemplateRow } from '../../repositories/coupons'
 import { absolute, dayText, originOf, pageOf } from '../helpers'
@@ -25,22 +24,6 @@ export function slotState(slot: { startHour: number; endHour: number }, now: num
   return { status: SLOT_RUNNING, timeSwap: Math.floor(end / 1000) }
 }
 
-const couponSchema = s.obj(
-  {
-    id: s.int(),
-    name: s.str(),
-    money: s.str(),
-    minPrice: s.str(),
-    useType: s.int(),
-    primaryKey: s.str(),
-    day: s.int(),
-    useStartTimeStr: s.str(),
-    useEndTimeStr: s.str(),
-    isUse: s.bool,
-  },
-  [],
-)
-
 function couponOut(row: CouponTemplateRow, received: boolean) {
   return {
     id: row.id,
@@ -56,8 +39,6 @@ function couponOut(row: CouponTemplateRow, received: boolean) {
   }
 }
 
-const page = (item: s.Schema) => s.obj({ list: s.array(item, 1000), total: s.int(), page: s.int(), limit: s.int(), totalPage: s.int() }, [])
-
 /** A page of rows, with a total that is only known to be "more" when the page is full. */
 function rowsPage<T>(list: T[], pageNo: number, limit: number) {
   return pageOf(list, (pageNo - 1) * limit + list.length + (list.length === limit ? 1 : 0), pageNo, limit)
@@ -67,9 +48,6 @@ export function activityLists(app: FastifyInstance) {
   const { coupons, activityLists: lists, catalogue } = app.repos
 
   route(app, 'getCoupons', {
-    // Product details asks for a product's coupons in one page of up to 999.
-    query: s.pagingQuery({ type: s.int(0, 3), productId: s.int(), limit: s.int(1, 999) }),
-    data: page(couponSchema),
     async handler({ page: pageNo, limit, type, productId }, { req }) {
       let categoryIds: number[] = []
       if (productId) {
@@ -84,7 +62,6 @@ export function activityLists(app: FastifyInstance) {
   })
 
   route(app, 'setCouponReceive', {
-    body: s.obj({ couponId: s.id }),
     async handler({ couponId }, ctx) {
       await coupons.receive(ctx.user!.id, couponId, Date.now())
       ctx.message = '领取成功'
@@ -92,10 +69,7 @@ export function activityLists(app: FastifyInstance) {
     },
   })
 
-  const slotSchema = s.obj({ id: s.int(), slot: s.str(), time: s.str(), status: s.int(), statusName: s.str(), timeSwap: s.int(), isCheck: s.bool }, [])
-
   route(app, 'getSeckillHeaderApi', {
-    data: s.obj({ seckillTime: s.array(slotSchema), seckillTimeIndex: s.int(0) }, []),
     async handler() {
       const now = Date.now()
       const slots = (await lists.slots()).map((slot) => {
@@ -111,12 +85,7 @@ export function activityLists(app: FastifyInstance) {
     },
   })
 
-  const seckillEntry = s.obj({ id: s.int(), productId: s.int(), image: s.str(1000), title: s.str(), price: s.str(), otPrice: s.str(), quota: s.int(), quotaShow: s.int(), percent: s.int(0, 100), stopTime: s.int(0, Number.MAX_SAFE_INTEGER) }, [])
-
   route(app, 'getSeckillList', {
-    params: s.obj({ timeId: s.id }),
-    query: s.pagingQuery(),
-    data: page(seckillEntry),
     async handler({ timeId, page: pageNo, limit }, { req }) {
       if (!(await lists.slot(timeId))) throw notFound('秒杀场次不存在')
       const origin = originOf(req)
@@ -138,11 +107,7 @@ export function activityLists(app: FastifyInstance) {
     },
   })
 
-  const bargainEntry = s.obj({ id: s.int(), productId: s.int(), image: s.str(1000), title: s.str(), price: s.str(), minPrice: s.str(), quota: s.int(), stopTime: s.int(0, Number.MAX_SAFE_INTEGER) }, [])
-
   route(app, 'getBargainList', {
-    query: s.pagingQuery(),
-    data: page(bargainEntry),
     async handler({ page: pageNo, limit }, { req }) {
       const origin = originOf(req)
       const rows = await lists.bargains(Date.now(), pageNo, limit)
@@ -151,11 +116,7 @@ export function activityLists(app: FastifyInstance) {
     },
   })
 
-  const combinationEntry = s.obj({ id: s.int(), productId: s.int(), image: s.str(1000), title: s.str(), price: s.str(), otPrice: s.str(), people: s.int(), sales: s.int(), quota: s.int(), stopTime: s.int(0, Number.MAX_SAFE_INTEGER) }, [])
-
   route(app, 'getCombinationList', {
-    query: s.pagingQuery(),
-    data: page(combinationEntry),
     async handler({ page: pageNo, limit }, { req }) {
       const origin = originOf(req)
       const rows = await lists.combinations(Date.now(), pageNo, limit)
@@ -165,7 +126,6 @@ export function activityLists(app: FastifyInstance) {
   })
 
   route(app, 'combinationHeaderApi', {
-    data: s.obj({ avatarList: s.array(s.str(1000)), bannerList: s.array(s.obj({ value: s.str(1000) }, [])), totalPeople: s.int() }, []),
     async handler(_input, { req }) {
       const origin = originOf(req)
       const [buyers, banners] = await Promise.all([lists.groupBuyers(7), app.repos.content.group<{ value?: string; pic?: string }>('combination_banner')])

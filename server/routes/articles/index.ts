@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import type { Row } from '../../db/schema'
 import { absoluteContent } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson, timeText } from '../helpers'
@@ -26,7 +25,6 @@ export default async function articles(app: FastifyInstance) {
   const summaryOut = (origin: string, row: Row<'articles'>) => ({ ...articleOut(origin, row), content: '' })
 
   route(app, 'getArticleDetails', {
-    query: s.obj({ id: s.id }),
     async handler({ id }, { req }) {
       const row = await repo.find(id)
       if (!row) throw notFound('文章不存在')
@@ -38,8 +36,6 @@ export default async function articles(app: FastifyInstance) {
   route(app, 'getArticleCategoryList', { handler: () => repo.categories() })
 
   route(app, 'getArticleList', {
-    params: s.obj({ cid: s.int() }),
-    query: s.pagingQuery(),
     async handler({ cid, page, limit }, { req }) {
       const origin = originOf(req)
       const { list, total } = await repo.page(cid, page, limit)
@@ -57,7 +53,6 @@ export default async function articles(app: FastifyInstance) {
   route(app, 'getAgreementList', { handler: () => repo.agreements() })
 
   route(app, 'getAgreement', {
-    params: s.obj({ kind: s.pattern(/^[a-z]{2,30}$/, 30) }),
     async handler({ kind }) {
       const row = await repo.agreement(kind)
       if (!row) throw notFound('协议不存在')

@@ -3,16 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { notFound } from '../../lib/errors'
 import { percentOf, toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import type { ProductFilter } from '../../repositories/catalogue'
 import { absoluteContent, replyOut } from '../../services/details'
 import { absolute, originOf, pageOf, parseJson } from '../helpers'
-import { activityByProduct, attrSchema, detailSchema, listEntry, listEntrySchema, pageSchema, skuTable, skuTableSchema } from './shape'
+import { activityByProduct, listEntry, skuTable } from './shape'
 
 /** Home recommendation kinds (0: every product on sale): 1 精品推荐, 2 热门榜单, 3 首发新品, 4 促销单品. */
 const GROOM_FLAGS: Record<number, ProductFilter['flag']> = { 1: 'isBest', 2: 'isHot', 3: 'isNew', 4: 'isBenefit' }
-
-const productPage = pageSchema(listEntrySchema)
 
 export default async function catalogue(app: FastifyInstance) {
   const { catalogue: repo } = app.repos
@@ -37,15 +34,6 @@ export default async function catalogue(app: FastifyInstance) {
 
   route(app, 'getProductslist', {
     cache: true,
-    query: s.pagingQuery({
-      cid: s.int(),
-      keyword: s.str(200),
-      type: s.int(0, 9),
-      priceOrder: s.oneOf('asc', 'desc', ''),
-      salesOrder: s.oneOf('asc', 'desc', ''),
-      news: s.bool,
-    }),
-    data: productPage,
     handler: (q, { req }) =>
       list(originOf(req), {
         page: q.page,
@@ -60,22 +48,16 @@ export default async function catalogue(app: FastifyInstance) {
 
   route(app, 'getGroomList', {
     cache: true,
-    params: s.obj({ type: s.int(0, 4) }),
-    query: s.pagingQuery(),
-    data: productPage,
     handler: ({ type, page, limit }, { req }) => list(originOf(req), { page, limit, flag: GROOM_FLAGS[type] }),
   })
 
   route(app, 'getProductHot', {
     cache: true,
-    query: s.pagingQuery(),
-    data: productPage,
     handler: ({ page, limit }, { req }) => list(originOf(req), { page, limit, flag: 'isHot', salesOrder: 'desc' }),
   })
 
   route(app, 'productRank', {
     cache: true,
-    data: s.array(listEntrySchema),
     handler: async (_input, { req }) => (await list(originOf(req), { page: 1, limit: 10, salesOrder: 'desc' })).list,
   })
 
@@ -124,9 +106,6 @@ export default async function catalogue(app: FastifyInstance) {
   }
 
   route(app, 'getProductDetail', {
-    params: s.obj({ id: s.id }),
-    query: s.obj({ type: s.oneOf('normal', 'video') }, []),
-    data: detailSchema,
     // Kept for everyone; the customer's own collection mark is added per request.
     cache: {
       personal: async (data, { user }) => ({ ...data, userCollect: await repo.isCollected(user!.id, data.productInfo.id) }),
@@ -148,8 +127,6 @@ export default async function catalogue(app: FastifyInstance) {
   })
 
   route(app, 'getAttr', {
-    params: s.obj({ id: s.id }),
-    data: s.obj({ productAttr: s.array(attrSchema, 1000), productValue: skuTableSchema }, []),
     cache: true,
     async handler({ id }, { req }) {
       const { productAttr, productValue } = await detail(id, originOf(req), null)
@@ -157,12 +134,10 @@ export default async function catalogue(app: FastifyInstance) {
     },
   })
 
-  const idParam = s.obj({ id: s.id })
   const { details: reviews } = app.repos
   const details = app.services.details
 
   route(app, 'getReplyConfig', {
-    params: idParam,
     async handler({ id }) {
       const sum = await reviews.replySummary(id)
       return {
@@ -177,8 +152,6 @@ export default async function catalogue(app: FastifyInstance) {
     },
   })
   route(app, 'getReplyList', {
-    params: idParam,
-    query: s.pagingQuery({ type: s.int(0, 3) }, ['type']),
     async handler({ id, page, limit, type }, { req }) {
       const { list, total } = await reviews.replyPage(id, type as 0 | 1 | 2 | 3, page, limit)
       const origin = originOf(req)
@@ -186,35 +159,30 @@ export default async function catalogue(app: FastifyInstance) {
     },
   })
   route(app, 'getReplyProduct', {
-    params: idParam,
     async handler({ id }, { req }) {
       const { list, total } = await reviews.replyPage(id, 0, 1, 1)
       return { productReply: list[0] ? replyOut(originOf(req), list[0]) : null, sumCount: total }
     },
   })
   route(app, 'collectAdd', {
-    body: s.obj({ productId: s.id }),
     async handler({ productId }, { user }) {
       await details.setCollect(user!.id, productId, true)
       return null
     },
   })
   route(app, 'collectDel', {
-    body: s.obj({ productId: s.id }),
     async handler({ productId }, { user }) {
       await details.setCollect(user!.id, productId, false)
       return null
     },
   })
   route(app, 'collectAll', {
-    body: s.obj({ productIds: s.array(s.id, 200, 1) }),
     handler: async ({ productIds }, { user }) => {
       await app.services.cart.collect(user!.id, productIds)
       return null
     },
   })
   route(app, 'collectDelete', {
-    body: s.obj({ ids: s.idList }),
     async handler({ ids }, { user }) {
       const list = [...new Set(ids.split(',').map(Number))]
       if (!(await app.repos.collections.remove(user!.id, list))) throw notFound('收藏不存在或已取消')
@@ -222,7 +190,6 @@ export default async function catalogue(app: FastifyInstance) {
     },
   })
   route(app, 'getCollectUserList', {
-    query: s.pagingQuery(),
     async handler({ page, limit }, { user, req }) {
       const origin = originOf(req)
       const { list, total } = await app.repos.collections.page(user!.id, page, limit)
@@ -231,7 +198,6 @@ export default async function catalogue(app: FastifyInstance) {
   })
   const stores = app.services.stores
   route(app, 'storeListApi', {
-    body: s.obj({ ...s.paging, latitude: { type: ['string', 'number'], maxLength: 20 }, longitude: { type: ['string', 'number'], maxLength: 20 } }, ['page', 'limit']),
     async handler(input, { req }) {
       const origin = originOf(req)
       const { list, total } = await stores.list(input)

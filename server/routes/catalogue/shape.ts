@@ -1,62 +1,9 @@
 // How products leave the server: list entries, SKU tables, attribute lists.
 import { toYuan } from '../../lib/money'
-import * as s from '../../lib/schema'
 import type { ProductRow, RunningActivity, SkuRow } from '../../repositories/catalogue'
 import { absolute } from '../helpers'
 
 type ListRow = Pick<ProductRow, 'id' | 'image' | 'storeName' | 'price' | 'vipPrice' | 'otPrice' | 'sales' | 'ficti' | 'unitName' | 'stock' | 'activityStyle'>
-
-const activitySchema = { type: ['object', 'null'], properties: { type: s.str(), id: s.int(), name: s.str() } }
-
-export const listEntrySchema = s.obj(
-  {
-    id: s.int(),
-    image: s.str(1000),
-    storeName: s.str(),
-    price: s.str(),
-    otPrice: s.str(),
-    vip_price: s.str(),
-    sales: s.int(),
-    ficti: s.int(),
-    unitName: s.str(),
-    stock: s.int(),
-    activityStyle: s.str(1000),
-    activityH5: activitySchema,
-    activity: activitySchema,
-  },
-  [],
-)
-
-export const pageSchema = (item: s.Schema) =>
-  s.obj({ list: s.array(item, 1000), total: s.int(), page: s.int(), limit: s.int(), totalPage: s.int() }, [])
-
-const skuSchema = s.obj(
-  { id: s.int(), productId: s.int(), suk: s.str(), image: s.str(1000), price: s.str(), vipPrice: s.str(), otPrice: s.str(), stock: s.int(), sales: s.int(), weight: s.str(), volume: s.str() },
-  [],
-)
-const productInfoSchema = s.obj(
-  {
-    id: s.int(), storeName: s.str(), storeInfo: { type: 'string' }, keyword: s.str(), image: s.str(1000), sliderImage: { type: 'string' },
-    price: s.str(), vipPrice: s.str(), otPrice: s.str(), stock: s.int(), sales: s.int(), ficti: s.int(), unitName: s.str(),
-    content: { type: 'string' }, activityStyle: s.str(1000), cateId: s.str(), specType: s.bool, videoLink: s.str(1000),
-  },
-  [],
-)
-export const attrSchema = s.obj({ id: s.int(), productId: s.int(), attrName: s.str(), attrValues: { type: 'string' }, type: s.int(), isDel: s.bool }, [])
-export const skuTableSchema = { type: 'object', additionalProperties: skuSchema }
-
-export const detailSchema = s.obj(
-  {
-    productInfo: productInfoSchema,
-    storeInfo: productInfoSchema,
-    userCollect: s.bool,
-    productAttr: s.array(attrSchema, 1000),
-    productValue: skuTableSchema,
-    priceName: s.str(),
-    activityAllH5: s.array(s.obj({ type: s.str(), id: s.int(), name: s.str() }, [])),
-  },
-  [],
-)
 
 /** The activity to show for each product: a flash sale first, then a bargain, then a group buy. */
 export function activityByProduct(activities: RunningActivity[]) {

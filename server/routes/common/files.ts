@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { badRequest } from '../../lib/errors'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { MAX_PICTURE_BYTES, UPLOAD_ROUTE_PREFIX } from '../../services/uploads'
 import { absolute, originOf } from '../helpers'
 
@@ -14,7 +13,6 @@ export default async function files(app: FastifyInstance) {
   const uploads = app.services.uploads
 
   route(app, 'uploadImage', {
-    query: s.obj({ model: s.pattern(/^[a-z]{1,20}$/, 20), pid: s.textOrNumber }, []),
     rateLimit: { max: 30, timeWindow: '1 minute' },
     async handler(_input, { req, user }) {
       if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
@@ -40,8 +38,6 @@ export default async function files(app: FastifyInstance) {
   })
 
   route(app, 'qrcodeApi', {
-    body: s.obj({ height: s.textOrNumber, text: s.str(200, 1), width: s.textOrNumber }),
-    data: s.obj({ code: s.str(100_000) }),
     rateLimit: { max: 60, timeWindow: '1 minute' },
     async handler({ text, width }) {
       const size = Math.min(QR_MAX, Math.max(QR_MIN, Math.round(Number(width) * 2) || 290))

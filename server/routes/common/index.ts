@@ -2,30 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { PICTURE_PREFIX } from '../../constants'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { canFrame } from '../../services/frame-check'
 import { absolute, originOf } from '../helpers'
 import files from './files'
-
-const linkEntry = s.obj({ id: s.int(), name: s.str(), pic: s.str(1000), url: s.str(500) }, [])
-
-const indexData = s.obj(
-  {
-    logoUrl: s.str(1000),
-    banner: s.array(linkEntry),
-    menus: s.array(linkEntry),
-    roll: s.array(s.obj({ id: s.int(), info: s.str(), url: s.str(500) }, [])),
-    explosiveMoney: s.array(s.obj({ title: s.str(), name: s.str(), info: s.str(), type: s.int(), image: s.str(1000) }, [])),
-    homePageSaleListStyle: s.str(),
-    categoryPageConfig: s.str(),
-    isShowCategory: s.str(),
-    yzfUrl: s.str(1000),
-    consumerHotline: s.str(),
-    telephoneServiceSwitch: s.str(),
-    wxChatIndependent: s.str(),
-  },
-  [],
-)
 
 export const HOME_SETTINGS = [
   'homePageSaleListStyle',
@@ -43,7 +22,6 @@ export default async function common(app: FastifyInstance) {
   const { content } = app.repos
 
   route(app, 'getIndexData', {
-    data: indexData,
     cache: true,
     async handler(_input, { req }) {
       const origin = originOf(req)
@@ -74,7 +52,6 @@ export default async function common(app: FastifyInstance) {
   })
 
   route(app, 'getTheme', {
-    data: s.obj({ value: s.str() }),
     cache: true,
     async handler() {
       return { value: String(await content.setting('theme', 1)) }
@@ -82,7 +59,6 @@ export default async function common(app: FastifyInstance) {
   })
 
   route(app, 'getAppVersion', {
-    data: s.obj({ androidAddress: s.str(1000), appVersion: s.str(), iosAddress: s.str(1000), openUpgrade: s.str() }),
     async handler() {
       const v = await content.setting('appVersion', { appVersion: '2.11', androidAddress: '', iosAddress: '', openUpgrade: 'false' })
       return { androidAddress: v.androidAddress, appVersion: v.appVersion, iosAddress: v.iosAddress, openUpgrade: v.openUpgrade === 'true' ? 'true' : 'false' }
@@ -90,8 +66,6 @@ export default async function common(app: FastifyInstance) {
   })
 
   route(app, 'checkFrameable', {
-    query: s.obj({ url: s.str(2000, 1) }),
-    data: s.obj({ frameable: s.bool }),
     // Each check is a request to another site: few per client.
     rateLimit: { max: 30, timeWindow: '1 minute' },
     async handler({ url }, { req }) {
@@ -100,7 +74,6 @@ export default async function common(app: FastifyInstance) {
   })
 
   route(app, 'getTemlIds', {
-    query: s.obj({ type: s.oneOf('beforePay', 'afterPay', 'createBargain', 'pink') }),
     async handler({ type }) {
       const all = await content.group<{ type: string; tempId: string }>('template_ids')
       return all.filter((entry) => entry.type === type).map(({ tempId }) => ({ tempId, type }))
@@ -108,7 +81,6 @@ export default async function common(app: FastifyInstance) {
   })
 
   route(app, 'getImageDomain', {
-    data: s.str(1000),
     // A picture host named in the settings (a CDN) wins over this server's own address.
     handler: (_input, { req }) => (app.settings.imgHost ? app.settings.imgHost.replace(/\/?$/, '/') : `${originOf(req)}/`),
   })
@@ -138,8 +110,6 @@ export default async function common(app: FastifyInstance) {
 
   const pictureData = app.services.pictureData
   route(app, 'imageBase64', {
-    body: s.obj({ url: s.str(1000, 1) }),
-    data: s.obj({ code: s.str(4 * 1024 * 1024) }),
     rateLimit: { max: 60, timeWindow: '1 minute' },
     handler: async ({ url }, { req }) => ({ code: await pictureData.dataUrl(url, originOf(req)) }),
   })

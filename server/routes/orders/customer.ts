@@ -1,12 +1,11 @@
 // The customer's orders after checkout: lists by status with counts, details,
 // cancel / delete / receipt, tracking, refunds and the comment on a bought item.
 import type { FastifyInstance } from 'fastify'
-import type { OrderDetail, OrderGoodsLine } from '../../../app/api/types'
+import type { OrderDetail, OrderGoodsLine } from '../../../contract'
 import type { Row } from '../../db/schema'
 import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { PICTURE_PREFIX } from '../../constants'
 import { SWEEP_INTERVAL_MS, activityType, assertAllowed, statusTexts, type OrderRow } from '../../services/order-state'
 import { absolute, originOf, pageOf, parseJson, timeText } from '../helpers'
@@ -14,75 +13,9 @@ import { absolute, originOf, pageOf, parseJson, timeText } from '../helpers'
 export const DEFAULT_REFUND_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
 const PAY_TYPE_NAMES: Record<string, string> = { weixin: '微信支付', yue: '余额支付', alipay: '支付宝支付', offline: '线下支付' }
 
-const goodsLine = s.obj(
-  { productId: s.int(), attrValueId: s.int(), image: s.str(1000), storeName: s.str(), sku: s.str(), price: s.str(), cartNum: s.int(), isReply: s.int() },
-  [],
-)
-const listEntry = {
-  id: s.int(),
-  orderId: s.str(),
-  createTime: s.str(),
-  orderStatus: s.str(),
-  activityType: s.str(),
-  paid: s.bool,
-  status: s.int(),
-  totalNum: s.int(),
-  payPrice: s.str(),
-  refundStatus: s.int(),
-  openPinkId: s.int(),
-  orderInfoList: s.array(goodsLine, 1000),
-}
-const nullableText = { type: ['string', 'null'] }
-const storeRecord = {
-  type: ['object', 'null'],
-  properties: {
-    id: s.int(), name: s.str(), image: s.str(1000), phone: s.str(), address: s.str(), detailedAddress: s.str(),
-    latitude: s.str(), longitude: s.str(), dayTime: s.str(),
-  },
-}
-const detailRecord = s.obj(
-  {
-    ...listEntry,
-    shippingType: s.int(),
-    deliveryType: s.str(),
-    deliveryName: s.str(),
-    deliveryId: s.str(),
-    refundReason: s.str(),
-    refundReasonTime: nullableText,
-    refundReasonWap: s.str(),
-    refundReasonWapExplain: s.str(),
-    refundReasonWapImg: s.array(s.str(1000), 20),
-    refundPrice: s.str(),
-    orderStatusMsg: s.str(),
-    statusPic: s.str(1000),
-    payTime: s.str(),
-    payTypeStr: s.str(),
-    mark: s.str(1000),
-    realName: s.str(),
-    userPhone: s.str(),
-    userAddress: s.str(1000),
-    systemStore: storeRecord,
-    verifyCode: s.str(),
-    type: s.int(),
-    combinationId: s.int(),
-    bargainId: s.int(),
-    seckillId: s.int(),
-    pinkId: s.int(),
-    proTotalPrice: s.str(),
-    payPostage: s.str(),
-    couponId: s.int(),
-    couponPrice: s.str(),
-    useIntegral: s.int(),
-    deductionPrice: s.str(),
-    closeTime: s.str(),
-  },
-  [],
-)
-
 export default async function customerOrders(app: FastifyInstance) {
   const state = app.services.orderState
   const uploads = app.services.uploads
-  const id = s.obj({ id: s.id })
 
   // Orders past their time-out close on every read of them, and a sweep
   // closes the rest; nothing is kept between requests.
@@ -148,8 +81,6 @@ export default async function customerOrders(app: FastifyInstance) {
   }
 
   route(app, 'getOrderList', {
-    query: s.pagingQuery({ type: s.int(-3, 4) }, ['type']),
-    data: s.obj({ list: s.array(s.obj(listEntry, []), 100), total: s.int(), page: s.int(), limit: s.int(), totalPage: s.int() }),
     async handler({ type, page, limit }, { user, req }) {
       const userId = user!.id
       await state.closeExpired({ userId })
@@ -163,10 +94,6 @@ export default async function customerOrders(app: FastifyInstance) {
   })
 
   route(app, 'orderData', {
-    data: s.obj({
-      orderCount: s.int(), sumPrice: s.str(), unPaidCount: s.int(), unShippedCount: s.int(), receivedCount: s.int(),
-      evaluatedCount: s.int(), completeCount: s.int(), refundCount: s.int(),
-    }),
     async handler(_input, { user }) {
       const userId = user!.id
       await state.closeExpired({ userId })
@@ -191,8 +118,6 @@ export default async function customerOrders(app: FastifyInstance) {
   })
 
   route(app, 'getOrderDetail', {
-    params: s.obj({ orderId: s.orderNo }),
-    data: detailRecord,
     async handler({ orderId }, { user, req }) {
       const order = await state.ownByNo(user!.id, orderId)
       const origin = originOf(req)
@@ -225,7 +150,7 @@ export default async function customerOrders(app: FastifyInstance) {
         realName: order.realName,
         userPhone: order.userPhone,
         userAddress: order.userAddress,
-        systemStore: store ? { ...store, image: absolute(origin, store.image) } : null,
+        systemStore: store ? { id: store.id, name: store.name, image: absolute(origin, store.image), phone: store.phone, address: store.address, detailedAddress: store.detailedAddress, latitude: store.latitude, longitude: store.longitude, dayTime: store.dayTime } : null,
         // The code is what the store scans: only a paid pickup order carries it.
         verifyCode: order.paid && order.shippingType === 2 ? order.verifyCode : '',
         type: order.type,
@@ -244,16 +169,11 @@ export default async function customerOrders(app: FastifyInstance) {
     },
   })
 
-  route(app, 'orderCancel', { body: id, handler: ({ id }, { user }) => state.cancelByCustomer(user!.id, id).then(() => null) })
-  route(app, 'orderDel', { body: id, handler: ({ id }, { user }) => state.remove(user!.id, id).then(() => null) })
-  route(app, 'orderTake', { body: id, handler: ({ id }, { user }) => state.take(user!.id, id).then(() => null) })
+  route(app, 'orderCancel', { handler: ({ id }, { user }) => state.cancelByCustomer(user!.id, id).then(() => null) })
+  route(app, 'orderDel', { handler: ({ id }, { user }) => state.remove(user!.id, id).then(() => null) })
+  route(app, 'orderTake', { handler: ({ id }, { user }) => state.take(user!.id, id).then(() => null) })
 
   route(app, 'express', {
-    params: s.obj({ orderId: s.orderNo }),
-    data: s.obj({
-      order: s.obj({ deliveryName: s.str(), deliveryId: s.str(), info: s.array(s.obj({ productImg: s.str(1000), productName: s.str(), price: s.str(), payNum: s.int() }), 1000) }),
-      express: s.obj({ list: s.array(s.obj({ status: s.str(1000), time: s.str() }), 1000) }, []),
-    }, ['order']),
     async handler({ orderId }, { user, req }) {
       const order = await state.ownByNo(user!.id, orderId)
       if (!order.paid || order.status < 1 || !order.deliveryType) throw badRequest('订单尚未发货')
@@ -273,12 +193,10 @@ export default async function customerOrders(app: FastifyInstance) {
   })
 
   route(app, 'getRefundReason', {
-    data: s.array(s.str(100), 50),
     handler: () => app.repos.content.setting<string[]>('refundReasons', DEFAULT_REFUND_REASONS),
   })
 
   route(app, 'orderRefundApply', {
-    body: s.obj({ orderId: s.orderNo, text: s.str(100, 1), explain: s.lines(500), pics: s.array(s.str(1000), 9) }, ['orderId', 'text']),
     async handler({ orderId, text, explain, pics }, { user }) {
       const userId = user!.id
       const reason = text.trim()
@@ -297,8 +215,6 @@ export default async function customerOrders(app: FastifyInstance) {
   }
 
   route(app, 'getOrderProduct', {
-    body: s.obj({ orderId: s.orderNo, productId: s.id, attrValueId: s.id }),
-    data: s.obj({ ...goodsLine.properties as Record<string, s.Schema>, truePrice: s.str() }, []),
     async handler({ orderId, productId, attrValueId }, { user, req }) {
       const { order, item } = await boughtLine(user!.id, orderId, productId, attrValueId)
       if (item.isReply) throw badRequest('该商品已评价')
@@ -318,10 +234,6 @@ export default async function customerOrders(app: FastifyInstance) {
   })
 
   route(app, 'orderComment', {
-    body: s.obj(
-      { orderId: s.orderNo, productId: s.id, attrValueId: s.id, productScore: s.int(1, 5), serviceScore: s.int(1, 5), comment: s.lines(500, 1), pics: s.array(s.str(1000), 8) },
-      ['orderId', 'productId', 'attrValueId', 'productScore', 'serviceScore', 'comment'],
-    ),
     async handler(input, { user }) {
       const userId = user!.id
       const comment = input.comment.trim()

@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, notFound } from '../../lib/errors'
 import { later, route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { absolute, originOf } from '../helpers'
 import { NOTIFY_PATH, paymentService, REFUND_NOTIFY_PATH } from '../../services/checkout/payments'
 import { paymentProviders } from '../../services/payments'
@@ -12,33 +11,14 @@ import { WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../../services/pa
 import { RECONCILE_INTERVAL_MS } from '../../services/reconciliation'
 import customerOrders from './customer'
 
-const preOrderItem = s.obj(
-  {
-    attrValueId: s.id,
-    productId: s.id,
-    productNum: s.int(1, 999),
-    combinationId: s.id,
-    seckillId: s.id,
-    bargainId: s.id,
-    bargainUserId: s.id,
-    pinkId: s.id,
-    shoppingCartId: s.id,
-    orderNo: s.orderNo,
-  },
-  [],
-)
-
 export default async function orders(app: FastifyInstance) {
   const pay = app.services.payments
-  const orderNoParam = (name: string) => s.obj({ [name]: s.orderNo })
 
   route(app, 'orderPay', {
-    body: s.obj({ orderNo: s.orderNo, payChannel: s.str(32), payType: s.oneOf('weixin', 'yue', 'alipay'), scene: s.int() }, ['orderNo', 'payType']),
     handler: ({ orderNo, payType, payChannel }, { user, req }) => pay.pay(user!.id, { orderNo, payType, payChannel: payChannel ?? '' }, { ip: req.ip }),
   })
 
   route(app, 'wechatQueryPayResult', {
-    query: s.obj({ orderNo: s.orderNo }),
     async handler({ orderNo }, { user, req }) {
       const order = await app.repos.orders.ownByNo(user!.id, orderNo)
       if (!order) throw notFound('订单不存在')
@@ -54,14 +34,11 @@ export default async function orders(app: FastifyInstance) {
   const checkout = app.services.checkout
 
   route(app, 'preOrderApi', {
-    body: s.obj({ preOrderType: s.oneOf('buyNow', 'video', 'shoppingCart', 'again'), orderDetails: s.array(preOrderItem, 100, 1) }),
-    data: s.obj({ preOrderNo: s.str(40) }),
     async handler({ preOrderType, orderDetails }, { user }) {
       return { preOrderNo: await checkout.createPreOrder(user!.id, preOrderType, orderDetails) }
     },
   })
   route(app, 'loadPreOrderApi', {
-    params: orderNoParam('preOrderNo'),
     async handler({ preOrderNo }, { user, req }) {
       const answer = await checkout.load(user!.id, preOrderNo)
       const origin = originOf(req)
@@ -70,33 +47,13 @@ export default async function orders(app: FastifyInstance) {
     },
   })
   route(app, 'postOrderComputed', {
-    body: s.obj({ addressId: s.int(), useIntegral: s.bool, couponId: s.int(), shippingType: s.int(1, 2), preOrderNo: s.orderNo }, ['preOrderNo', 'shippingType']),
     handler: ({ preOrderNo, addressId, useIntegral, couponId, shippingType }, { user }) =>
       checkout.computed(user!.id, preOrderNo, { addressId: addressId ?? 0, useIntegral: !!useIntegral, couponId: couponId ?? 0, shippingType }),
   })
   route(app, 'getCouponsOrderPrice', {
-    params: orderNoParam('preOrderNo'),
     handler: ({ preOrderNo }, { user }) => checkout.couponsFor(user!.id, preOrderNo),
   })
   route(app, 'orderCreate', {
-    body: s.obj(
-      {
-        realName: s.str(20),
-        phone: s.str(11),
-        addressId: s.int(),
-        couponId: s.int(),
-        payType: s.oneOf('weixin', 'yue', 'alipay'),
-        useIntegral: s.bool,
-        preOrderNo: s.orderNo,
-        // The page lets a remark run past its counter and sends it whole.
-        mark: s.lines(500),
-        storeId: s.int(),
-        shippingType: s.int(1, 2),
-        payChannel: s.str(32),
-      },
-      ['preOrderNo', 'shippingType', 'payType'],
-    ),
-    data: s.obj({ orderNo: s.str(40) }),
     handler: (input, { user }) =>
       checkout.createOrder(user!.id, {
         preOrderNo: input.preOrderNo,

@@ -4,36 +4,30 @@ import { PICTURE_PREFIX } from '../../constants'
 import { badRequest, conflict, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import * as s from '../../lib/schema'
 import { dayBefore, dayStartMs, shopDay, shopMonth, shopTime as timeText } from '../../lib/shop-day'
 import { absolute, originOf, pageOf } from '../helpers'
 
 /** Rows grouped under a heading, in the order they came. */
-function groupBy<T, G>(rows: T[], key: (row: T) => string, make: (key: string) => G & { list: unknown[] }, item: (row: T) => unknown) {
-  const groups: Array<G & { list: unknown[] }> = []
+function groupBy<T, G extends object, I>(rows: T[], key: (row: T) => string, make: (key: string) => G, item: (row: T) => I): Array<G & { list: I[] }> {
+  const groups = new Map<string, G & { list: I[] }>()
   for (const row of rows) {
     const k = key(row)
-    let group = groups.find((g) => (g as unknown as { key: string }).key === k)
-    if (!group) {
-      group = Object.assign(make(k), { key: k }) as unknown as G & { list: unknown[] }
-      groups.push(group)
-    }
+    let group = groups.get(k)
+    if (!group) groups.set(k, (group = { ...make(k), list: [] }))
     group.list.push(item(row))
   }
-  return groups.map(({ key: _key, ...rest }: any) => rest as G & { list: unknown[] })
+  return [...groups.values()]
 }
 
 const EXTRACT_TYPES = { bank: '银行卡', alipay: '支付宝', weixin: '微信' } as const
 
 export default async function promoter(app: FastifyInstance) {
-  const period = s.oneOf('week', 'month')
   const { users, promoter: repo, content } = app.repos
   const service = app.services.promoter
   const picture = (origin: string, avatar: string) => absolute(origin, avatar || `${PICTURE_PREFIX}staticImg/f.png`)
 
   // The app calls this silently; the answer still says when a binding is refused.
   route(app, 'silenceBindingSpread', {
-    body: s.obj({ spreadPid: s.id }),
     async handler({ spreadPid }, ctx) {
       const outcome = await app.repos.details.bindPromoter(ctx.user!.id, spreadPid, Date.now())
       if (outcome === 'self') throw badRequest('不能绑定自己为推广人')
@@ -56,7 +50,6 @@ export default async function promoter(app: FastifyInstance) {
   })
 
   route(app, 'applyPromoter', {
-    body: s.empty,
     async handler(_input, ctx) {
       await service.requestPromoter(ctx.user!.id)
       ctx.message = '申请已提交，请等待审核'
@@ -65,7 +58,6 @@ export default async function promoter(app: FastifyInstance) {
   })
 
   route(app, 'spreadPeople', {
-    query: s.pagingQuery({ grade: s.int(0, 1), keyword: s.str(30), sortKey: s.oneOf('childCount', 'numberCount', 'orderCount', ''), isAsc: s.oneOf('ASC', 'DESC', '') }, ['grade']),
     async handler({ grade, keyword, sortKey, isAsc, page = 1, limit = 20 }, { user, req }) {
       const first = await repo.teamIds(user!.id)
       const second = await repo.countUnder(first)
@@ -88,7 +80,6 @@ export default async function promoter(app: FastifyInstance) {
   })
 
   route(app, 'spreadOrder', {
-    query: s.pagingQuery(),
     async handler({ page = 1, limit = 20 }, { user, req }) {
       const origin = originOf(req)
       const [count, rows] = await Promise.all([repo.orderCount(user!.id), repo.orders(user!.id, page, limit)])
@@ -100,10 +91,10 @@ export default async function promoter(app: FastifyInstance) {
       const list = groupBy(
         rows,
         (row) => shopMonth(row.createdAt),
-        (m) => ({ time: m, count: months.get(m) ?? 0, child: [] as unknown[], list: [] as unknown[] }),
+        (m) => ({ time: m, count: months.get(m) ?? 0 }),
         (row) => ({ avatar: picture(origin, row.avatar), nickname: row.nickname, number: toYuan(row.price), orderId: row.orderNo, time: timeText(row.orderTime) }),
       ).map(({ list: child, ...rest }) => ({ ...rest, child }))
-      return { count, list } as never
+      return { count, list }
     },
   })
 
@@ -116,31 +107,26 @@ export default async function promoter(app: FastifyInstance) {
     }))
 
   route(app, 'getRankList', {
-    query: s.pagingQuery({ type: period }, ['type']),
     async handler({ type, page = 1, limit = 20 }, { req }) {
       return rankRows(originOf(req), await service.ranking('spread', type, page, limit), 'spread')
     },
   })
 
   route(app, 'getBrokerageRank', {
-    query: s.pagingQuery({ type: period }, ['type']),
     async handler({ type, page = 1, limit = 20 }, { req }) {
       return rankRows(originOf(req), await service.ranking('brokerage', type, page, limit), 'brokerage')
     },
   })
 
   route(app, 'brokerageRankNumber', {
-    query: s.obj({ type: period }),
     handler: ({ type }, { user }) => service.brokeragePlace(user!.id, type),
   })
 
   route(app, 'getSpreadCommission', {
-    params: s.obj({ type: s.int(1, 4) }),
-    query: s.pagingQuery(),
     async handler({ type, page = 1, limit = 20 }, { user }) {
       if (Number(type) === 4) {
         const rows = await repo.extracts(user!.id, page, limit)
-        const list = groupBy(rows, (row) => shopMonth(row.createdAt), (m) => ({ date: m, list: [] as unknown[] }), (row) => ({
+        const list = groupBy(rows, (row) => shopMonth(row.createdAt), (m) => ({ date: m }), (row) => ({
           id: row.id,
           status: row.status,
           createTime: timeText(row.createdAt),
@@ -148,17 +134,17 @@ export default async function promoter(app: FastifyInstance) {
           extractType: EXTRACT_TYPES[row.extractType as keyof typeof EXTRACT_TYPES] ?? row.extractType,
           failMsg: row.failMsg,
         }))
-        return pageOf(list, rows.length, page, limit) as never
+        return pageOf(list, rows.length, page, limit)
       }
       const rows = await repo.commissionRecords(user!.id, page, limit)
-      const list = groupBy(rows, (row) => shopMonth(row.createdAt), (m) => ({ date: m, list: [] as unknown[] }), (row) => ({
+      const list = groupBy(rows, (row) => shopMonth(row.createdAt), (m) => ({ date: m }), (row) => ({
         id: row.id,
         title: row.title,
         updateTime: timeText(row.updatedAt),
         type: row.type,
         price: toYuan(row.price),
       }))
-      return pageOf(list, rows.length, page, limit) as never
+      return pageOf(list, rows.length, page, limit)
     },
   })
 
@@ -178,10 +164,6 @@ export default async function promoter(app: FastifyInstance) {
   })
 
   route(app, 'extractCash', {
-    body: s.obj(
-      { extractType: s.oneOf('bank', 'alipay', 'weixin'), extractPrice: s.amount, name: s.str(20, 1), cardum: s.str(30), bankName: s.str(30), alipayCode: s.str(60), wechat: s.str(60) },
-      ['extractType', 'extractPrice', 'name'],
-    ),
     async handler(input, ctx) {
       const account = input.extractType === 'bank' ? input.cardum : input.extractType === 'alipay' ? input.alipayCode : input.wechat
       await service.requestExtract(ctx.user!.id, { extractType: input.extractType, extractPrice: input.extractPrice, name: input.name, account: account ?? '', bankName: input.bankName ?? '' })

@@ -1,7 +1,7 @@
 // From items to an unpaid order, as named steps: pre-order, pricing, coupons,
 // create-order (with stock and points), and payments beside them.
 import type { FastifyInstance } from 'fastify'
-import type { Coupon, PreOrderAnswer } from '../../../app/api/types'
+import type { OrderCoupon, PreOrderAnswer } from '../../../contract'
 import { toYuan } from '../../lib/money'
 import { shopDay } from '../../lib/shop-day'
 import { couponSteps } from './coupons'
@@ -68,7 +68,7 @@ export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
     return answer(await quote(db, userId, pre, lines, choices, now), choices.useIntegral)
   }
 
-  async function couponsFor(userId: number, preOrderNo: string, now = Date.now()): Promise<Coupon[]> {
+  async function couponsFor(userId: number, preOrderNo: string, now = Date.now()): Promise<OrderCoupon[]> {
     const { pre, lines } = await preOrders.open(userId, preOrderNo, now)
     if (activityOf(pre)) return []
     const rows = await coupons.usable(db, userId, lines, goodsTotalOf(lines), now)
@@ -77,7 +77,7 @@ export function checkoutService(app: FastifyInstance, holds: HoldPoints = {}) {
       name: row.name,
       money: toYuan(row.money),
       minPrice: toYuan(row.minPrice),
-      useType: row.useType as 1 | 2 | 3,
+      useType: row.useType,
       day: 0,
       useStartTimeStr: dateText(row.startTime),
       useEndTimeStr: dateText(row.endTime),

@@ -4,9 +4,7 @@
 // open ones, and a capture the order cannot take becomes a refund owed, sent
 // back through the provider and shown on the customer's bill.
 import type { FastifyInstance } from 'fastify'
-import type { ReqOf } from '../../../app/api/define'
-import type { Operations } from '../../../app/api/operations'
-import type { PayAnswer } from '../../../app/api/types'
+import type { PayAnswer, PayType } from '../../../contract'
 import type { Tx } from '../../db'
 import type { Row } from '../../db/schema'
 import { badRequest, notFound, unavailable } from '../../lib/errors'
@@ -233,7 +231,7 @@ export function paymentService(app: FastifyInstance, holds: HoldPoints = {}) {
       return payment ? oweRefund(tx, payment, order, reason, now, Math.min(amount ?? payment.amount, payment.amount)) : null
     },
 
-    async pay(userId: number, input: Pick<ReqOf<Operations['orderPay']>, 'orderNo' | 'payType' | 'payChannel'>, client: { ip: string; openId?: string } = { ip: '127.0.0.1' }): Promise<PayAnswer> {
+    async pay(userId: number, input: { orderNo: string; payType: PayType; payChannel: string }, client: { ip: string; openId?: string } = { ip: '127.0.0.1' }): Promise<PayAnswer> {
       const found = await orders.ownByNo(userId, input.orderNo)
       if (!found) throw notFound('订单不存在')
       // An order past the shop's time-out closes now rather than being paid.

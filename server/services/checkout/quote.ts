@@ -1,6 +1,6 @@
 // Reads what pricing needs (coupon, customer, freight rule) and prices the order.
 import type { FastifyInstance } from 'fastify'
-import type { ComputedPrice } from '../../../app/api/types'
+import type { ComputedPrice } from '../../../contract'
 import type { Executor } from '../../db'
 import { badRequest } from '../../lib/errors'
 import { toYuan } from '../../lib/money'

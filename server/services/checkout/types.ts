@@ -1,7 +1,5 @@
 // The shapes the checkout steps pass between them.
-import type { ReqOf } from '../../../app/api/define'
-import type { Operations } from '../../../app/api/operations'
-import type { OrderCreateInput, PreOrderItem, PreOrderType } from '../../../app/api/types'
+import type { OrderCreateInput, PreOrderItem, PreOrderType } from '../../../contract'
 import type { Row } from '../../db/schema'
 import { newToken } from '../../lib/secrets'
 
@@ -31,7 +29,7 @@ export interface FrozenLine {
 }
 
 /** The customer's choices on the confirmation page; shippingType 1 express delivery, 2 pickup. */
-export type Choices = Omit<ReqOf<Operations['postOrderComputed']>, 'preOrderNo'>
+export type Choices = { addressId: number; useIntegral: boolean; couponId: number; shippingType: number }
 
 export type CreateInput = Choices & Partial<Pick<OrderCreateInput, 'realName' | 'phone' | 'mark' | 'storeId' | 'payType'>> & Pick<OrderCreateInput, 'preOrderNo'>
 

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { appOperations } from './build/app-operations'
 import { compressPlugin } from './build/compress'
 import { firstPageChunks } from './build/first-chunks'
 import { FIRST_PAGES, preloadEntryPage } from './build/preload-entry-page'
@@ -10,11 +11,10 @@ import { themesPlugin } from './build/themes'
 import { vantIconFont } from './build/vant-icon-font'
 
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), rpxPlugin(), themesPlugin(), preloadEntryPage(), pwaPlugin(), compressPlugin()],
+  plugins: [appOperations(), vantIconFont(), vue(), rpxPlugin(), themesPlugin(), preloadEntryPage(), pwaPlugin(), compressPlugin()],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('.', import.meta.url)) },
-      { find: /^@sinclair\/typebox$/, replacement: fileURLToPath(new URL('./build/schema-free-contract.ts', import.meta.url)) },
     ],
   },
   build: {

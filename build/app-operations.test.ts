@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { contract } from '../contract'
+import { operationsModule } from './app-operations'
+
+describe("the app's operation table in its bundle", () => {
+  it('names every operation of the contract with its method, path, body kind and login, and carries no schema', () => {
+    const code = operationsModule()
+    const table = JSON.parse(code.replace(/^export const operations = /, '')) as Record<string, Record<string, unknown>>
+    expect(Object.keys(table).sort()).toEqual(Object.keys(contract).sort())
+    for (const [name, o] of Object.entries(contract)) expect(table[name], name).toEqual({ method: o.method, path: o.path, body: o.body, auth: o.auth })
+    expect(code).not.toMatch(/"(request|data|type|properties)"/)
+  })
+})

@@ -198,7 +198,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsBargainDetails,
-    meta: {},
+    meta: { login: true },
     style: { navigationBarTitleText: '砍价详情', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black' },
     component: () => import('../../pages/activity/goods_bargain_details/index.vue'),
   },
@@ -210,7 +210,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsCombinationDetails,
-    meta: {},
+    meta: { login: true },
     style: { navigationStyle: 'custom' },
     component: () => import('../../pages/activity/goods_combination_details/index.vue'),
   },
@@ -228,7 +228,7 @@ export const routes: RouteRecord[] = [
   },
   {
     path: paths.goodsSeckillDetails,
-    meta: {},
+    meta: { login: true },
     // The page draws the activity frame's own bar (back, section tabs, menu); the title still names the page.
     style: { navigationBarTitleText: '秒杀详情', navigationStyle: 'custom' },
     component: () => import('../../pages/activity/goods_seckill_details/index.vue'),

@@ -5,6 +5,8 @@ import { routes } from '../config/routes'
 import type { PageStack, StackPage } from '../platform/stack'
 import type { PageEntry } from '../platform/types'
 import { setupTest, type TestContext } from '../test/context'
+import { createCombinationDetailsPage } from '@/pages/activity/goods_combination_details/model'
+import { createSeckillDetailsPage } from '@/pages/activity/goods_seckill_details/model'
 import { createLogisticsPage } from '@/pages/goods/goods_logistics/model'
 import { createUserVipPage } from '@/pages/infos/user_vip/model'
 import { createOrderConfirmPage } from '@/pages/order/order_confirm/model'
@@ -26,6 +28,7 @@ describe('route table', () => {
       paths.orderPayStatus, paths.orderDetails, paths.orderConfirm, paths.userInfo, paths.userPhone, paths.userPwdEdit,
       paths.userVip, paths.promoterList, paths.promoterOrder, paths.promoterRank, paths.commissionRank,
       paths.userSpreadCode, paths.userSpreadMoney, paths.userSpreadUser,
+      paths.goodsBargainDetails, paths.goodsCombinationDetails, paths.goodsSeckillDetails,
     ]
     expect(routes.filter((r) => r.meta.login).map((r) => r.path).sort()).toEqual([...gated].sort())
     // Asked again on every show: the pages that checked the login each time they came to the front.
@@ -89,6 +92,8 @@ describe('login gate of the page layer', () => {
     { name: 'coupon centre', url: paths.userGetCoupon, create: createGetCouponPage, loads: 'getCoupons' },
     { name: 'my coupons', url: paths.userCoupon, create: createUserCouponPage, loads: 'getUserCoupons' },
     { name: 'return list', url: paths.userReturnList, create: createReturnListPage, loads: 'getOrderList' },
+    { name: 'group-buy details from a shared link', url: `${paths.goodsCombinationDetails}?id=3&spread=7`, create: createCombinationDetailsPage, loads: 'getCombinationDetail' },
+    { name: 'flash-sale details', url: `${paths.goodsSeckillDetails}?id=2`, create: createSeckillDetailsPage, loads: 'getSeckillDetail' },
   ]
 
   function openLoggedOut(url: string, create: Create): PageEntry {

@@ -172,12 +172,7 @@ export function createBargainDetailsPage(ctx: PageContext) {
       const received = uidOf(query.startBargainUid)
       data.startBargainUid = received
       data.storeBargainId = uidOf(query.storeBargainId)
-      if (store.isLogin) {
-        if (!data.startBargainUid) data.startBargainUid = uidOf(store.uid)
-      } else {
-        services.toLogin(pageUrl(paths.goodsBargainDetails, { id: data.id, startBargainUid: received, spread: services.spreadId(), storeBargainId: data.storeBargainId }))
-        return
-      }
+      if (!data.startBargainUid) data.startBargainUid = uidOf(store.uid)
       platform.nav.setNavigationBarTitle({ title: '砍价详情' })
       if (services.spreadId() > 0) void services.silenceBindingSpread()
     },

@@ -45,9 +45,6 @@ export function createCombinationDetailsPage(ctx: PageContext) {
       setTimeout(() => (data.isNodes += 1), 500)
       store.PRODUCT_TYPE('normal')
       data.id = toCount(activityIdOf(ctx, query))
-      if (!store.isLogin) {
-        return services.toLogin(pageUrl(paths.goodsCombinationDetails, { id: query.id ?? '', spread: services.spreadId() }))
-      }
       if (services.spreadId() > 0) void services.silenceBindingSpread()
       void getCombinationDetail()
     },

@@ -1,7 +1,6 @@
 // Flash-sale details: the slot price, the count-down, one piece per customer.
 import type { SeckillDetail } from '@/app/api/types'
 import { paths } from '@/app/config/paths'
-import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { activityIdOf, createActivityGoods } from '@/components/productWindow/activityGoods'
 import { toCount } from '@/components/productWindow/selection'
@@ -59,7 +58,6 @@ export function createSeckillDetailsPage(ctx: PageContext) {
         return services.util.Tips({ title: '缺少参数无法查看商品' }, { tab: 4, url: paths.home })
       }
       data.id = toCount(activityIdOf(ctx, query))
-      if (!store.isLogin) return services.toLogin(pageUrl(paths.goodsSeckillDetails, { id: query.id ?? '', spread: services.spreadId() }))
       if (services.spreadId() > 0) void services.silenceBindingSpread()
       void getSeckillDetail()
     },

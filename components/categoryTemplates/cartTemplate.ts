@@ -6,7 +6,7 @@ import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { openProduct, type ProductCard } from '@/components/goodList/product'
-import { createSelection, emptySelection, tableKeys, type SelectionState } from '@/components/productWindow/selection'
+import { createSelection, emptySelection, tableKeys } from '@/components/productWindow/selection'
 import { cartTotal } from './shared'
 
 export type CartTemplateKind = 'optimization' | 'fresh'
@@ -54,7 +54,7 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
     { limit: 10, endTitle: END_TITLES[kind] },
   )
   const data = withPaging(fields, paging.state, 'tempArr')
-  const selection = createSelection(data as unknown as SelectionState, {
+  const selection = createSelection(data, {
     variant: 'category',
     product: () => ({ id: data.id, storeName: data.storeName }),
     tip: (title) => Tips({ title }),

@@ -15,7 +15,6 @@ import {
   isPositiveAmount,
   NO_STOCK,
   type ProductFallback,
-  type SelectionState,
 } from '@/components/productWindow/selection'
 
 export const CART_PATH = paths.orderAddcart
@@ -132,7 +131,7 @@ export function createCartPage(ctx: PageContext) {
     theme: services.currentTheme() as string,
   })
 
-  const selection = createSelection(data as unknown as SelectionState, {
+  const selection = createSelection(data, {
     variant: 'cart',
     product: () => data.productInfo,
     tip: (title) => Tips({ title }),
@@ -413,7 +412,7 @@ export function createCartPage(ctx: PageContext) {
       platform.ui.hideLoading()
       const answer = result.data as ProductDetail
       data.productInfo = { ...(answer.productInfo ?? {}) }
-      selection.load(answer as unknown as Parameters<typeof selection.load>[0])
+      selection.load(answer)
       showPopup(true)
     } catch (message) {
       platform.ui.hideLoading()

@@ -8,7 +8,7 @@ import { createPaging } from '../../../app/services/paging'
 import type { PageContext } from '../../../app/services/page'
 import { pageUrl } from '../../../app/platform/stack'
 import { STORAGE } from '../../../app/store/keys'
-import { createSelection, emptySelection, toCount, type SkuRecord } from '../../../components/productWindow/selection'
+import { createSelection, emptySelection, toCount } from '../../../components/productWindow/selection'
 import type { WindowCoupon } from '../../../components/couponListWindow/model'
 import { paths } from '@/app/config/paths'
 import { failedState, type LoadState } from '@/components/pageState/state'
@@ -190,7 +190,7 @@ export function createGoodsDetailsPage(ctx: PageContext) {
     data.sharePacket.isState = answer.priceName === '0' || (answer.priceName as unknown) === 0 || answer.priceName === '' || answer.priceName == null
     data.activityH5 = answer.activityAllH5 ?? []
     platform.nav.setNavigationBarTitle({ title: titleOf(info.storeName) })
-    selection.load({ productAttr: answer.productAttr, productValue: answer.productValue as unknown as Record<string, SkuRecord> })
+    selection.load({ productAttr: answer.productAttr, productValue: answer.productValue })
     data.showSkeleton = false
     data.loadState = 'ready'
     void getCartCount(false)

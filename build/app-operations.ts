@@ -5,8 +5,10 @@
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { contract } from '../contract'
+import { consoleContract } from '../contract/console'
 
 const TABLE = fileURLToPath(new URL('../app/api/operations.ts', import.meta.url))
+const CONSOLE_TABLE = fileURLToPath(new URL('../console/operations.ts', import.meta.url))
 
 /** The app's operation table as module code: name → method, path, body kind, login. */
 export function operationsModule(operations: Record<string, { method: string; path: string; body: string; auth: boolean }> = contract): string {
@@ -20,6 +22,22 @@ export function appOperations(): Plugin {
     enforce: 'pre',
     load(id) {
       return id.split('?')[0] === TABLE ? operationsModule() : null
+    },
+  }
+}
+
+/** The console's table the same way: name → method, path, least role. */
+export function consoleOperationsModule(): string {
+  const table = Object.fromEntries(Object.entries(consoleContract).map(([name, o]) => [name, { method: o.method, path: o.path, role: o.role }]))
+  return `export const consoleOperations = ${JSON.stringify(table)}\n`
+}
+
+export function consoleOperations(): Plugin {
+  return {
+    name: 'vantelo-console-operations',
+    enforce: 'pre',
+    load(id) {
+      return id.split('?')[0] === CONSOLE_TABLE ? consoleOperationsModule() : null
     },
   }
 }

@@ -1,6 +1,6 @@
 // Every console call goes through `call`: typed by the console's operation
 // table, the staff token in the header, and a failure as its message text.
-import { type ConsoleOperationName, type ConsoleOperations, type ConsoleReqOf, type ConsoleResOf, consoleOperations } from './operations'
+import { type ConsoleOperationName, type ConsoleReqOf, type ConsoleResOf, consoleOperations } from './operations'
 
 const TOKEN_KEY = 'vantelo_console_token'
 const HEADER = 'Authori-zation'
@@ -19,7 +19,7 @@ export function whenLoggedOut(handler: () => void): void {
   onLoggedOut = handler
 }
 
-export async function call<N extends ConsoleOperationName>(name: N, input: ConsoleReqOf<ConsoleOperations[N]> = {} as ConsoleReqOf<ConsoleOperations[N]>): Promise<ConsoleResOf<ConsoleOperations[N]>> {
+export async function call<N extends ConsoleOperationName>(name: N, input: ConsoleReqOf<N> = {} as ConsoleReqOf<N>): Promise<ConsoleResOf<N>> {
   const def = consoleOperations[name]
   const values = { ...(input as Record<string, unknown>) }
   const path = def.path.replace(/:(\w+)/g, (_, key: string) => {
@@ -44,5 +44,5 @@ export async function call<N extends ConsoleOperationName>(name: N, input: Conso
     onLoggedOut()
   }
   if (!res.ok || !body || body.code !== 200) throw new Error(body?.message || `请求失败（${res.status}）`)
-  return body.data as ConsoleResOf<ConsoleOperations[N]>
+  return body.data as ConsoleResOf<N>
 }

@@ -3,13 +3,14 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { consoleOperations } from '../build/app-operations'
 import { vantIconFont } from '../build/vant-icon-font'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/console/',
   // Vant's icon font leaves the stylesheet; the console draws its own icons, so it never loads.
-  plugins: [vantIconFont(), vue()],
+  plugins: [consoleOperations(), vantIconFont(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('..', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),

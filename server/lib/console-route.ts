@@ -1,11 +1,12 @@
-// Registers a console route from the console's operation table: method, path
-// and the least role come from the table, and the role is checked on every
-// request before anything else, from the staff token alone.
+// Registers a console route from the console's contract: method, path, least
+// role and the request and answer schemas come from it, and the role is
+// checked on every request before anything else, from the staff token alone.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type ConsoleOperationName, type ConsoleOperations, type ConsoleReqOf, type ConsoleResOf, consoleOperations, type StaffRole } from '../../console/operations'
+import { type ConsoleContract, consoleContract, type ConsoleOperationName, type StaffRole } from '../../contract/console'
+import type { ReqOf, ResOf } from '../../contract/define'
 import { TOKEN_HEADER } from '../constants'
 import type { StaffActor } from '../services/staff'
-import { envelope } from './route'
+import { envelope, forWriter } from './route'
 import { forbidden, notLoggedIn } from './errors'
 import type { Schema } from './schema'
 import { sha256 } from './secrets'
@@ -25,13 +26,12 @@ export interface ConsoleContext {
   staff: (StaffActor & { tokenHash: string }) | null
 }
 
+type In<N extends ConsoleOperationName> = ReqOf<ConsoleContract[N]>
+type Out<N extends ConsoleOperationName> = ResOf<ConsoleContract[N]>
+
 export interface ConsoleRouteDefinition<N extends ConsoleOperationName> {
-  params?: Schema
-  query?: Schema
-  body?: Schema
-  data?: Schema
   rateLimit?: { max: number; timeWindow: string | number }
-  handler(input: ConsoleReqOf<ConsoleOperations[N]>, ctx: ConsoleContext): Promise<ConsoleResOf<ConsoleOperations[N]>> | ConsoleResOf<ConsoleOperations[N]>
+  handler(input: In<N>, ctx: ConsoleContext): Promise<Out<N>> | Out<N>
 }
 
 const RANK: Record<StaffRole, number> = { clerk: 1, owner: 2 }
@@ -40,16 +40,18 @@ const RANK: Record<StaffRole, number> = { clerk: 1, owner: 2 }
 export const roleAllows = (role: StaffRole, least: StaffRole) => RANK[role] >= RANK[least]
 
 export function consoleRoute<N extends ConsoleOperationName>(app: FastifyInstance, name: N, definition: ConsoleRouteDefinition<N>): void {
-  const def = consoleOperations[name] as ConsoleOperations[N]
+  const def = consoleContract[name]
   const least = def.role
+  const { params, query, body } = def.request as { params?: Schema; query?: Schema; body?: Schema }
+  const checkAnswer = app.checkAnswer
   app.route({
     method: def.method,
     url: `/${def.path}`,
     schema: {
-      ...(definition.params ? { params: definition.params } : {}),
-      ...(definition.query ? { querystring: definition.query } : {}),
-      ...(definition.body ? { body: definition.body } : {}),
-      ...(definition.data ? { response: { 200: envelope(definition.data) } } : {}),
+      ...(params ? { params } : {}),
+      ...(query ? { querystring: query } : {}),
+      ...(body ? { body } : {}),
+      response: { 200: envelope(forWriter(def.data) as Schema) },
     },
     config: { consoleOperation: name, ...(definition.rateLimit ? { rateLimit: definition.rateLimit } : {}) },
     // Before validation: a visitor learns to log in, a clerk that the action is not theirs.
@@ -67,9 +69,10 @@ export function consoleRoute<N extends ConsoleOperationName>(app: FastifyInstanc
         }
       : undefined,
     handler: async (req) => {
-      const input = { ...(req.params as object), ...(req.query as object), ...(def.method === 'POST' ? (req.body as object) : {}) } as ConsoleReqOf<ConsoleOperations[N]>
-      const data = await definition.handler(input, { req, staff: req.staff })
-      return { code: 200, message: 'success', data: data ?? null }
+      const input = { ...(req.params as object), ...(req.query as object), ...(def.method === 'POST' ? (req.body as object) : {}) } as In<N>
+      const data = (await definition.handler(input, { req, staff: req.staff })) ?? null
+      checkAnswer?.(name, def.data, data)
+      return { code: 200, message: 'success', data }
     },
   })
 }

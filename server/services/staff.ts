@@ -58,6 +58,15 @@ export function staffService(app: FastifyInstance) {
       return { token: await staff.issueToken(member.id, now), phone: member.phone, name: member.name, role: member.role as StaffRole }
     },
 
+    /** An owner adds a staff member: the account and its audit row together. */
+    addBy(actor: StaffActor, fields: Parameters<typeof addStaffAccount>[1], now = Date.now()): Promise<number> {
+      return db.transaction().execute(async (tx) => {
+        const id = await add(fields, tx, now)
+        await this.record(tx, actor, 'staff.add', fields.phone, null, { role: fields.role, name: fields.name ?? '' }, now)
+        return id
+      })
+    },
+
     /** One audit row; `before` and `after` are what the action moved, as JSON. */
     async record(tx: Tx, actor: StaffActor, action: string, target: string, before: unknown, after: unknown, now: number): Promise<void> {
       await staff.audit({ staffId: actor.id, staffPhone: actor.phone, action, target, before: before === undefined ? '' : JSON.stringify(before), after: after === undefined ? '' : JSON.stringify(after), createdAt: now }, tx)

@@ -1,7 +1,7 @@
 // The staff console: who may call what, and each shop action moving exactly
 // what it should, once, also when two clerks tap at the same moment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type ConsoleOperationName, consoleOperations } from '../../../console/operations'
+import { consoleContract as consoleOperations, type ConsoleOperationName } from '../../../contract/console'
 import type { HoldPoints } from '../../lib/hold-points'
 import { buildShop, dataOf, DEMO_CLERK_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, type TestShop } from '../../test/helper'
 

@@ -1,20 +1,18 @@
 // The staff console's routes: thin, each checked for its role by consoleRoute.
 import type { FastifyInstance } from 'fastify'
 import { COURIERS } from '../../../console/couriers'
-import type { ConsoleOrderRow } from '../../../console/operations'
+import type { ConsoleOrderRow } from '../../../contract/console'
 import type { Row } from '../../db/schema'
 import { badRequest, notFound } from '../../lib/errors'
 import { parseJson, timeText } from '../../lib/format'
 import { toYuan } from '../../lib/money'
 import { consoleRoute } from '../../lib/console-route'
-import * as s from '../../lib/schema'
 import { dayStartMs, daysAfter } from '../../lib/shop-day'
 import { statusTexts } from '../../services/order-state'
 import { LOGIN_LIMIT } from '../account/limits'
 
 const PAY_TYPES: Record<string, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付' }
 const EXTRACT_TYPES: Record<string, string> = { bank: '银行卡', alipay: '支付宝', weixin: '微信' }
-const shopDate = s.pattern(/^\d{4}-\d{2}-\d{2}$/, 10)
 const page = <T>(list: T[], p: number, limit: number, total = list.length) => ({ list, page: p, limit, total })
 
 export default async function consoleRoutes(app: FastifyInstance) {
@@ -40,13 +38,11 @@ export default async function consoleRoutes(app: FastifyInstance) {
   }
 
   consoleRoute(app, 'consoleLogin', {
-    body: s.obj({ phone: s.phone, password: s.str(32, 1) }),
     rateLimit: LOGIN_LIMIT,
     handler: ({ phone, password }) => staff.login(phone, password),
   })
 
   consoleRoute(app, 'consoleLogout', {
-    body: s.empty,
     async handler(_input, { staff: member }) {
       await staffRepo.revokeToken(member!.tokenHash, Date.now())
       return null
@@ -63,14 +59,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   consoleRoute(app, 'consoleCouriers', { handler: () => [...COURIERS] })
 
   consoleRoute(app, 'consoleOrders', {
-    query: s.pagingQuery({
-      status: s.oneOf('unpaid', 'unshipped', 'pickup', 'unreceived', 'uncomment', 'complete', 'refund', 'cancel'),
-      payType: s.oneOf('weixin', 'alipay', 'yue'),
-      shippingType: s.int(1, 2),
-      dateFrom: shopDate,
-      dateTo: shopDate,
-      keyword: s.str(40),
-    }),
     async handler({ page: p, limit, status, payType, shippingType, dateFrom, dateTo, keyword }) {
       const filter = {
         status,
@@ -87,7 +75,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleOrder', {
-    params: s.obj({ orderNo: s.orderNo }),
     async handler({ orderNo }) {
       const order = await orders.byNo(orderNo)
       if (!order || order.isDel) throw notFound('订单不存在')
@@ -135,10 +122,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleShip', {
-    body: s.obj(
-      { orderNo: s.orderNo, deliveryType: s.oneOf('express', 'send', 'fictitious'), deliveryName: s.str(30), deliveryId: s.str(40) },
-      ['orderNo', 'deliveryType'],
-    ),
     async handler({ orderNo, deliveryType, deliveryName, deliveryId }, { staff: member }) {
       if (deliveryType === 'express' && !(COURIERS as readonly string[]).includes(deliveryName ?? '')) throw badRequest('请选择快递公司')
       await fulfilment.ship(orderNo, { deliveryType, deliveryName, deliveryId }, member!)
@@ -147,7 +130,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleFixDelivery', {
-    body: s.obj({ orderNo: s.orderNo, deliveryName: s.str(30, 1), deliveryId: s.str(40, 1) }),
     async handler({ orderNo, deliveryName, deliveryId }, { staff: member }) {
       if (!(COURIERS as readonly string[]).includes(deliveryName)) throw badRequest('请选择快递公司')
       await fulfilment.correctDelivery(orderNo, { deliveryName, deliveryId }, member!)
@@ -156,7 +138,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleCancel', {
-    body: s.obj({ orderNo: s.orderNo }),
     async handler({ orderNo }, { staff: member }) {
       await fulfilment.cancelUnpaid(orderNo, member!)
       return null
@@ -164,7 +145,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleVerify', {
-    body: s.obj({ verifyCode: s.pattern(/^\d{6,12}$/, 12) }),
     async handler({ verifyCode }, { staff: member }) {
       const order = await fulfilment.verifyPickup(verifyCode, member!)
       return { orderNo: order.orderNo }
@@ -172,7 +152,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleRefunds', {
-    query: s.pagingQuery({ waiting: s.bool }),
     async handler({ page: p, limit, waiting }) {
       const rows = await repo.refunds(waiting === true, p, limit)
       return page(
@@ -198,7 +177,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleOwedRefunds', {
-    query: s.pagingQuery(),
     async handler({ page: p, limit }) {
       const rows = await repo.owedRefunds(p, limit)
       return page(rows.map((r) => ({ refundNo: r.refundNo, orderNo: r.orderNo ?? '', channel: r.channel, amount: toYuan(r.amount), reason: r.reason, status: r.status, createTime: timeText(r.createdAt) })), p, limit)
@@ -206,7 +184,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleAnswerRefund', {
-    body: s.obj({ orderNo: s.orderNo, agree: s.bool, reason: s.str(200) }, ['orderNo', 'agree']),
     async handler({ orderNo, agree, reason }, { staff: member }) {
       await refunds.answerRequest(orderNo, agree, reason ?? '', Date.now(), member!)
       return null
@@ -214,7 +191,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleWithdrawals', {
-    query: s.pagingQuery({ status: s.int(-1, 1) }),
     async handler({ page: p, limit, status }) {
       const rows = await repo.withdrawals(status === undefined ? undefined : Number(status), p, limit)
       return page(
@@ -229,7 +205,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleAnswerWithdrawal', {
-    body: s.obj({ id: s.id, approve: s.bool, transferRef: s.str(64), reason: s.str(200) }, ['id', 'approve']),
     async handler({ id, approve, transferRef, reason }, { staff: member }) {
       await promoter.answerExtract(id, approve ? { approve: true, transferRef: transferRef ?? '' } : { approve: false, reason: reason ?? '' }, member!)
       return null
@@ -237,7 +212,6 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleAudit', {
-    query: s.pagingQuery(),
     async handler({ page: p, limit }) {
       const rows = await staffRepo.auditPage(p, limit)
       return page(rows.map((r) => ({ id: r.id, staffPhone: r.staffPhone, action: r.action, target: r.target, before: r.before, after: r.after, createTime: timeText(r.createdAt) })), p, limit)
@@ -252,14 +226,8 @@ export default async function consoleRoutes(app: FastifyInstance) {
   })
 
   consoleRoute(app, 'consoleAddStaff', {
-    body: s.obj({ phone: s.phone, password: s.password, role: s.oneOf('owner', 'clerk'), name: s.str(20) }, ['phone', 'password', 'role']),
     async handler({ phone, password, role, name }, { staff: member }) {
-      return app.db.transaction().execute(async (tx) => {
-        const now = Date.now()
-        const id = await staff.add({ phone, password, role, name }, tx, now)
-        await staff.record(tx, member!, 'staff.add', phone, null, { role, name: name ?? '' }, now)
-        return { id }
-      })
+      return { id: await staff.addBy(member!, { phone, password, role, name }) }
     },
   })
 }

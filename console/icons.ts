@@ -5,6 +5,8 @@ export const ICONS = {
   refund: 'M4 12a8 8 0 1 0 3-6.2 M4 4v5h5 M9 12h6 M12 9v6',
   withdraw: 'M3 7h18v12H3z M3 11h18 M7 15h4',
   audit: 'M5 3h10l4 4v14H5z M15 3v4h4 M8 12h8 M8 16h8',
+  activity: 'M13 2L5 14h6l-1 8 8-12h-6z',
+  coupon: 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z M14 7v10',
   logout: 'M10 4H5v16h5 M14 8l4 4-4 4 M18 12H9',
   back: 'M15 5l-7 7 7 7',
   truck: 'M2 6h11v10H2z M13 10h5l3 3v3h-8 M6 19a2 2 0 1 0 0-.1 M17 19a2 2 0 1 0 0-.1',

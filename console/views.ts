@@ -19,5 +19,7 @@ export const VIEWS: ConsoleView[] = [
   { name: 'pickup', label: '核销', icon: 'pickup', component: lazy(() => import('./views/PickupView.vue')) },
   { name: 'refunds', label: '售后', icon: 'refund', component: lazy(() => import('./views/RefundsView.vue')) },
   { name: 'withdrawals', label: '提现', icon: 'withdraw', owner: true, component: lazy(() => import('./views/WithdrawalsView.vue')) },
+  { name: 'activities', label: '活动', icon: 'activity', owner: true, component: lazy(() => import('./views/ActivitiesView.vue')) },
+  { name: 'coupons', label: '优惠券', icon: 'coupon', owner: true, component: lazy(() => import('./views/CouponsView.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

@@ -28,6 +28,7 @@ import { walletRepository } from './wallet'
 import { promoterRepository } from './promoter'
 import { readVersionsRepository } from './readVersions'
 import { consoleRepository } from './console'
+import { consoleActivitiesRepository } from './consoleActivities'
 import { staffRepository } from './staff'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
@@ -61,6 +62,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     readVersions: readVersionsRepository(db),
     staff: staffRepository(db, settings.tokenTtl),
     console: consoleRepository(db),
+    consoleActivities: consoleActivitiesRepository(db),
   }
 }
 

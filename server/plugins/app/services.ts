@@ -7,6 +7,7 @@ import type { HoldPoints } from '../../lib/hold-points'
 import { accountService } from '../../services/account'
 import { addressService } from '../../services/addresses'
 import { activityRules } from '../../services/activities/rules'
+import { activitySetupService } from '../../services/activity-setup'
 import { bargainService } from '../../services/activities/bargain'
 import { groupService } from '../../services/activities/group'
 import { cartService } from '../../services/cart'
@@ -49,6 +50,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
+    activitySetup: activitySetupService(app),
   }
 }
 

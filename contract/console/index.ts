@@ -1,11 +1,13 @@
 // The staff console's operations, group by group. Kept apart from the
 // customer's table: none of them joins the customer app's bundle.
 import { orders } from './orders'
+import { people } from './people'
 import { staff } from './staff'
 
 export const consoleContract = {
   ...staff,
   ...orders,
+  ...people,
 }
 
 export type ConsoleContract = typeof consoleContract
@@ -13,4 +15,5 @@ export type ConsoleOperationName = keyof ConsoleContract
 
 export * from './define'
 export * from './orders'
+export * from './people'
 export * from './staff'

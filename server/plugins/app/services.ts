@@ -25,6 +25,8 @@ import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
 import { walletService } from '../../services/wallet'
+import { customerService } from '../../services/customers'
+import { publishingService } from '../../services/publishing'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
@@ -49,6 +51,8 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
+    customers: customerService(app),
+    publishing: publishingService(app),
   }
 }
 

@@ -19,5 +19,8 @@ export const VIEWS: ConsoleView[] = [
   { name: 'pickup', label: '核销', icon: 'pickup', component: lazy(() => import('./views/PickupView.vue')) },
   { name: 'refunds', label: '售后', icon: 'refund', component: lazy(() => import('./views/RefundsView.vue')) },
   { name: 'withdrawals', label: '提现', icon: 'withdraw', owner: true, component: lazy(() => import('./views/WithdrawalsView.vue')) },
+  { name: 'customers', label: '顾客', icon: 'customers', owner: true, component: lazy(() => import('./views/PeopleCustomers.vue')) },
+  { name: 'staff', label: '员工', icon: 'staff', owner: true, component: lazy(() => import('./views/PeopleStaff.vue')) },
+  { name: 'content', label: '文章协议', icon: 'content', owner: true, component: lazy(() => import('./views/PeopleContent.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

@@ -10,6 +10,9 @@ export const ICONS = {
   logout: 'M10 4H5v16h5 M14 8l4 4-4 4 M18 12H9',
   back: 'M15 5l-7 7 7 7',
   truck: 'M2 6h11v10H2z M13 10h5l3 3v3h-8 M6 19a2 2 0 1 0 0-.1 M17 19a2 2 0 1 0 0-.1',
+  customers: 'M9 11a4 4 0 1 0 0-.1 M2 21c0-4 3-6 7-6s7 2 7 6 M16 4a4 4 0 0 1 0 7.5 M18 15c2.5.6 4 2.6 4 6',
+  staff: 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z M9 12l2 2 4-4',
+  content: 'M4 4h16v16H4z M8 8h8 M8 12h8 M8 16h5',
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13a6.5 6.5 0 1 0 0-13 M15.5 15.5L21 21',
 } as const
 

@@ -21,5 +21,8 @@ export const VIEWS: ConsoleView[] = [
   { name: 'withdrawals', label: '提现', icon: 'withdraw', owner: true, component: lazy(() => import('./views/WithdrawalsView.vue')) },
   { name: 'activities', label: '活动', icon: 'activity', owner: true, component: lazy(() => import('./views/ActivitiesView.vue')) },
   { name: 'coupons', label: '优惠券', icon: 'coupon', owner: true, component: lazy(() => import('./views/CouponsView.vue')) },
+  { name: 'customers', label: '顾客', icon: 'customers', owner: true, component: lazy(() => import('./views/PeopleCustomers.vue')) },
+  { name: 'staff', label: '员工', icon: 'staff', owner: true, component: lazy(() => import('./views/PeopleStaff.vue')) },
+  { name: 'content', label: '文章协议', icon: 'content', owner: true, component: lazy(() => import('./views/PeopleContent.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

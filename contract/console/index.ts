@@ -2,12 +2,14 @@
 // customer's table: none of them joins the customer app's bundle.
 import { activities } from './activities'
 import { orders } from './orders'
+import { people } from './people'
 import { staff } from './staff'
 
 export const consoleContract = {
   ...staff,
   ...orders,
   ...activities,
+  ...people,
 }
 
 export type ConsoleContract = typeof consoleContract
@@ -16,4 +18,5 @@ export type ConsoleOperationName = keyof ConsoleContract
 export * from './activities'
 export * from './define'
 export * from './orders'
+export * from './people'
 export * from './staff'

@@ -99,6 +99,8 @@ export function fulfilmentService(app: FastifyInstance, holds: HoldPoints = {}) 
     if (!order || order.isDel) throw notFound('核销码不存在')
     const refused = leaveRefusal(order, 2)
     if (refused) throw conflict(refused)
+    // A store's clerk hands over only their own store's goods; staff of no store, any.
+    if (actor?.storeId && order.storeId !== actor.storeId) throw conflict('该订单不在本门店自提，不能核销')
     // As with shipping: the goods leave the store once the team is full.
     if (!(await teamFull(order))) throw conflict('拼团未成功，暂不能核销')
     await holds.shopAction?.('verify', verifyCode)

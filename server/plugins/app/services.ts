@@ -26,6 +26,8 @@ import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
 import { walletService } from '../../services/wallet'
+import { customerService } from '../../services/customers'
+import { publishingService } from '../../services/publishing'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
@@ -51,6 +53,8 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
     activitySetup: activitySetupService(app),
+    customers: customerService(app),
+    publishing: publishingService(app),
   }
 }
 

@@ -1,16 +1,20 @@
 // The staff console's operations, group by group. Kept apart from the
 // customer's table: none of them joins the customer app's bundle.
+import { look } from './look'
 import { orders } from './orders'
 import { staff } from './staff'
 
 export const consoleContract = {
   ...staff,
   ...orders,
+  ...look,
 }
 
 export type ConsoleContract = typeof consoleContract
 export type ConsoleOperationName = keyof ConsoleContract
 
 export * from './define'
+export * from './link-pages'
+export * from './look'
 export * from './orders'
 export * from './staff'

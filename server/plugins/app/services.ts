@@ -14,6 +14,7 @@ import { checkoutService } from '../../services/checkout'
 import { paymentService } from '../../services/checkout/payments'
 import { detailsService } from '../../services/details'
 import { ledgerService } from '../../services/ledger'
+import { lookService } from '../../services/look'
 import { orderStateService } from '../../services/order-state'
 import { pictureDataService } from '../../services/picture-data'
 import { promoterService } from '../../services/promoter'
@@ -49,6 +50,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
+    look: lookService(app),
   }
 }
 

@@ -16,7 +16,7 @@ export const HOME_SETTINGS = [
   'wxChatIndependent',
 ] as const
 
-type Link = { id: number; name?: string; pic?: string; url?: string }
+type Link = { id: number; name?: string; pic?: string; url?: string; show?: boolean }
 
 export default async function common(app: FastifyInstance) {
   const { content } = app.repos
@@ -36,8 +36,9 @@ export default async function common(app: FastifyInstance) {
       const text = (name: string, fallback: string) => String(settings[name] ?? fallback)
       return {
         logoUrl: `${origin}/${PICTURE_PREFIX}staticImg/logo.png`,
-        banner: banner.map(link),
-        menus: menus.map(link),
+        // An entry the shop switched off stays in its list but not on the page.
+        banner: banner.filter((entry) => entry.show !== false).map(link),
+        menus: menus.filter((entry) => entry.show !== false).map(link),
         roll,
         explosiveMoney: promotion.map((tab) => ({ ...tab, name: tab.title, image: absolute(origin, tab.image) })),
         homePageSaleListStyle: text('homePageSaleListStyle', ''),

@@ -19,5 +19,7 @@ export const VIEWS: ConsoleView[] = [
   { name: 'pickup', label: '核销', icon: 'pickup', component: lazy(() => import('./views/PickupView.vue')) },
   { name: 'refunds', label: '售后', icon: 'refund', component: lazy(() => import('./views/RefundsView.vue')) },
   { name: 'withdrawals', label: '提现', icon: 'withdraw', owner: true, component: lazy(() => import('./views/WithdrawalsView.vue')) },
+  { name: 'look', label: '外观', icon: 'palette', owner: true, component: lazy(() => import('./views/LookView.vue')) },
+  { name: 'settings', label: '设置', icon: 'sliders', owner: true, component: lazy(() => import('./views/LookSettingsView.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

@@ -80,6 +80,18 @@ describe('the shop look settings refuse bad input and write nothing', () => {
 })
 
 describe('a change in the console shows on the customer\'s next read', () => {
+  it('saves the shop\'s present home lists back as they are: their pictures and links pass', async () => {
+    const shown = await home()
+    const read = await look()
+    const back = (list: Array<{ id: number; name: string; pic: string; show: boolean; page: string; productId: number }>) =>
+      list.map((e) => ({ id: e.id, name: e.name, pic: e.pic, show: e.show, link: e.page ? { page: e.page } : e.productId ? { productId: e.productId } : { keep: true } }))
+    dataOf(await set('links', { group: 'banner', entries: back(read.banners) }))
+    dataOf(await set('links', { group: 'menu', entries: back(read.menus) }))
+    const again = await home()
+    const strip = (list: Array<{ name: string; url: string; pic: string }>) => list.map(({ name, url, pic }) => ({ name, url, pic }))
+    expect([strip(again.banner), strip(again.menus)]).toEqual([strip(shown.banner), strip(shown.menus)])
+  })
+
   it('theme and category template', async () => {
     // Read first, so the answers are kept and the change must end them.
     expect(dataOf(await shop.get('/api/front/index/color/config', null))).toEqual({ value: '1' })

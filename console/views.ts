@@ -24,5 +24,7 @@ export const VIEWS: ConsoleView[] = [
   { name: 'customers', label: '顾客', icon: 'customers', owner: true, component: lazy(() => import('./views/PeopleCustomers.vue')) },
   { name: 'staff', label: '员工', icon: 'staff', owner: true, component: lazy(() => import('./views/PeopleStaff.vue')) },
   { name: 'content', label: '文章协议', icon: 'content', owner: true, component: lazy(() => import('./views/PeopleContent.vue')) },
+  { name: 'look', label: '外观', icon: 'palette', owner: true, component: lazy(() => import('./views/LookView.vue')) },
+  { name: 'settings', label: '设置', icon: 'sliders', owner: true, component: lazy(() => import('./views/LookSettingsView.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

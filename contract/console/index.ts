@@ -1,6 +1,7 @@
 // The staff console's operations, group by group. Kept apart from the
 // customer's table: none of them joins the customer app's bundle.
 import { activities } from './activities'
+import { look } from './look'
 import { orders } from './orders'
 import { people } from './people'
 import { staff } from './staff'
@@ -10,6 +11,7 @@ export const consoleContract = {
   ...orders,
   ...activities,
   ...people,
+  ...look,
 }
 
 export type ConsoleContract = typeof consoleContract
@@ -17,6 +19,8 @@ export type ConsoleOperationName = keyof ConsoleContract
 
 export * from './activities'
 export * from './define'
+export * from './link-pages'
+export * from './look'
 export * from './orders'
 export * from './people'
 export * from './staff'

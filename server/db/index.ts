@@ -34,6 +34,7 @@ import * as scaleIndexes from './migrations/013_scale_indexes'
 import * as stockVersion from './migrations/014_stock_version_after_commit'
 import * as staff from './migrations/015_staff'
 import * as people from './migrations/018_people'
+import * as shippedAt from './migrations/019_shipped_at'
 import { READ_VERSION_CHANNEL } from './migrations/008_read_version_notify'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '014_stock_version_after_commit': stockVersion,
   '015_staff': staff,
   '018_people': people,
+  '019_shipped_at': shippedAt,
 }
 
 

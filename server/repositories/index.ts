@@ -15,6 +15,7 @@ import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
 import { ledgerRepository } from './ledger'
 import { loginFailuresRepository } from './loginFailures'
+import { lookRepository } from './look'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { picturesRepository } from './pictures'
@@ -59,6 +60,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     loginFailures: loginFailuresRepository(db),
     wallet: walletRepository(db),
     ledger: ledgerRepository(db),
+    look: lookRepository(db),
     promoter: promoterRepository(db),
     readVersions: readVersionsRepository(db),
     staff: staffRepository(db, settings.tokenTtl),

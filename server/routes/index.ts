@@ -9,6 +9,7 @@ import common from './common'
 import consoleRoutes from './console'
 import consoleActivityRoutes from './console/activities'
 import consolePeople from './console/people'
+import consoleLookRoutes from './console/look'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -30,6 +31,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(consoleRoutes)
   await app.register(consoleActivityRoutes)
   await app.register(consolePeople)
+  await app.register(consoleLookRoutes)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

@@ -64,7 +64,7 @@ export function fulfilmentService(app: FastifyInstance, holds: HoldPoints = {}) 
     await holds.shopAction?.('ship', orderNo)
     const after = { status: 1, deliveryType: delivery.deliveryType, deliveryName: delivery.deliveryType === 'fictitious' ? '' : name, deliveryId: delivery.deliveryType === 'fictitious' ? '' : number }
     const moved = await db.transaction().execute(async (tx) => {
-      if (!(await orders.transition(order.id, { paid: 1, status: 0, shippingType: 1, refundStatus: 0 }, { ...after, updatedAt: now }, tx))) return false
+      if (!(await orders.transition(order.id, { paid: 1, status: 0, shippingType: 1, refundStatus: 0 }, { ...after, shippedAt: now, updatedAt: now }, tx))) return false
       const traces = delivery.deliveryType === 'express' ? [{ status: '商家已发货，等待快递揽收', time: timeText(now) }] : []
       await orders.addParcel({ orderId: order.id, deliveryType: delivery.deliveryType, company: after.deliveryName, trackingNo: after.deliveryId, traces: JSON.stringify(traces), createdAt: now }, tx)
       await orders.log(order.id, 'delivery', `订单已发货 ${after.deliveryName} ${after.deliveryId}`.trim(), now, tx)

@@ -15,6 +15,7 @@ import { checkoutService } from '../../services/checkout'
 import { paymentService } from '../../services/checkout/payments'
 import { detailsService } from '../../services/details'
 import { ledgerService } from '../../services/ledger'
+import { lookService } from '../../services/look'
 import { orderStateService } from '../../services/order-state'
 import { pictureDataService } from '../../services/picture-data'
 import { promoterService } from '../../services/promoter'
@@ -55,6 +56,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     activitySetup: activitySetupService(app),
     customers: customerService(app),
     publishing: publishingService(app),
+    look: lookService(app),
   }
 }
 

@@ -16,7 +16,7 @@ export const HOME_SETTINGS = [
   'wxChatIndependent',
 ] as const
 
-type Link = { id: number; name?: string; pic?: string; url?: string }
+type Link = { id: number; name?: string; pic?: string; url?: string; show?: boolean }
 
 export default async function common(app: FastifyInstance) {
   const { content } = app.repos
@@ -38,8 +38,9 @@ export default async function common(app: FastifyInstance) {
       return {
         // The shop's own logo once the owner has set one.
         logoUrl: absolute(origin, shop?.companyImage || `${PICTURE_PREFIX}staticImg/logo.png`),
-        banner: banner.map(link),
-        menus: menus.map(link),
+        // An entry the shop switched off stays in its list but not on the page.
+        banner: banner.filter((entry) => entry.show !== false).map(link),
+        menus: menus.filter((entry) => entry.show !== false).map(link),
         roll,
         explosiveMoney: promotion.map((tab) => ({ ...tab, name: tab.title, image: absolute(origin, tab.image) })),
         homePageSaleListStyle: text('homePageSaleListStyle', ''),

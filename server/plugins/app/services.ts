@@ -24,6 +24,7 @@ import { storeService } from '../../services/stores'
 import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
+import { figuresService } from '../../services/figures'
 import { walletService } from '../../services/wallet'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
@@ -49,6 +50,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
+    figures: figuresService(app),
   }
 }
 

@@ -8,6 +8,7 @@ export const ICONS = {
   logout: 'M10 4H5v16h5 M14 8l4 4-4 4 M18 12H9',
   back: 'M15 5l-7 7 7 7',
   truck: 'M2 6h11v10H2z M13 10h5l3 3v3h-8 M6 19a2 2 0 1 0 0-.1 M17 19a2 2 0 1 0 0-.1',
+  figures: 'M4 20h16 M6 16v-5 M11 16V7 M16 16v-8 M20 5l-5 4-4-3-6 5',
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13a6.5 6.5 0 1 0 0-13 M15.5 15.5L21 21',
 } as const
 

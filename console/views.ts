@@ -19,5 +19,6 @@ export const VIEWS: ConsoleView[] = [
   { name: 'pickup', label: '核销', icon: 'pickup', component: lazy(() => import('./views/PickupView.vue')) },
   { name: 'refunds', label: '售后', icon: 'refund', component: lazy(() => import('./views/RefundsView.vue')) },
   { name: 'withdrawals', label: '提现', icon: 'withdraw', owner: true, component: lazy(() => import('./views/WithdrawalsView.vue')) },
+  { name: 'figures', label: '数据', icon: 'figures', owner: true, component: lazy(() => import('./views/FiguresView.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

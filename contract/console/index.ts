@@ -3,11 +3,13 @@
 import { figures } from './figures'
 import { orders } from './orders'
 import { staff } from './staff'
+import { teams } from './teams'
 
 export const consoleContract = {
   ...staff,
   ...orders,
   ...figures,
+  ...teams,
 }
 
 export type ConsoleContract = typeof consoleContract
@@ -17,3 +19,4 @@ export * from './define'
 export * from './figures'
 export * from './orders'
 export * from './staff'
+export * from './teams'

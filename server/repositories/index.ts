@@ -30,6 +30,7 @@ import { readVersionsRepository } from './readVersions'
 import { consoleRepository } from './console'
 import { staffRepository } from './staff'
 import { figuresRepository } from './figures'
+import { teamsRepository } from './teams'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -63,6 +64,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     staff: staffRepository(db, settings.tokenTtl),
     console: consoleRepository(db),
     figures: figuresRepository(db),
+    teams: teamsRepository(db),
   }
 }
 

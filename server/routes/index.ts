@@ -8,6 +8,7 @@ import catalogue from './catalogue'
 import common from './common'
 import consoleRoutes from './console'
 import figuresRoutes from './console/figures'
+import teamsRoutes from './console/teams'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -28,6 +29,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(pictures)
   await app.register(consoleRoutes)
   await app.register(figuresRoutes)
+  await app.register(teamsRoutes)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

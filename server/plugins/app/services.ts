@@ -25,6 +25,7 @@ import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
 import { figuresService } from '../../services/figures'
+import { failedTeamsService } from '../../services/failed-teams'
 import { walletService } from '../../services/wallet'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
@@ -51,6 +52,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
     figures: figuresService(app),
+    failedTeams: failedTeamsService(app),
   }
 }
 

@@ -122,7 +122,7 @@ describe('the owner\'s figures and after-sales', () => {
     const { verifyCode } = await api<{ verifyCode: string }>(`/api/front/order/detail/${orderNo}`)
     const page = await consolePage()
     await page.getByRole('link', { name: '核销' }).click()
-    await page.getByRole('button', { name: '扫码核销' }).click()
+    await page.getByRole('button', { name: '摄像头扫码' }).click()
     await poll(() => page.getByRole('alert').innerText().catch(() => ''), { message: 'the words for a missing or refused camera' }).toBeOneOf(CAMERA_TEXTS)
     const field = page.getByLabel('核销码')
     await field.fill(verifyCode)
@@ -144,7 +144,7 @@ describe('the owner\'s figures and after-sales', () => {
       const page = await consolePage(filming)
       await page.context().grantPermissions(['camera'], { origin: shop })
       await page.getByRole('link', { name: '核销' }).click()
-      await page.getByRole('button', { name: '扫码核销' }).click()
+      await page.getByRole('button', { name: '摄像头扫码' }).click()
       await poll(() => page.getByRole('status').innerText().catch(() => ''), { message: 'the scanned code\'s verification', timeout: 15000 }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
       expect(await page.locator('video').count()).toBe(0)
     } finally {

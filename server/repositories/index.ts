@@ -32,6 +32,8 @@ import { consoleRepository } from './console'
 import { consoleActivitiesRepository } from './consoleActivities'
 import { staffRepository } from './staff'
 import { peopleRepository } from './people'
+import { figuresRepository } from './figures'
+import { teamsRepository } from './teams'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -67,6 +69,8 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     console: consoleRepository(db),
     consoleActivities: consoleActivitiesRepository(db),
     people: peopleRepository(db),
+    figures: figuresRepository(db),
+    teams: teamsRepository(db),
   }
 }
 

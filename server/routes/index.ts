@@ -10,6 +10,8 @@ import consoleRoutes from './console'
 import consoleActivityRoutes from './console/activities'
 import consolePeople from './console/people'
 import consoleLookRoutes from './console/look'
+import figuresRoutes from './console/figures'
+import teamsRoutes from './console/teams'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -32,6 +34,8 @@ export default async function routes(app: FastifyInstance) {
   await app.register(consoleActivityRoutes)
   await app.register(consolePeople)
   await app.register(consoleLookRoutes)
+  await app.register(figuresRoutes)
+  await app.register(teamsRoutes)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

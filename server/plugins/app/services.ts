@@ -26,6 +26,8 @@ import { storeService } from '../../services/stores'
 import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
+import { figuresService } from '../../services/figures'
+import { failedTeamsService } from '../../services/failed-teams'
 import { walletService } from '../../services/wallet'
 import { customerService } from '../../services/customers'
 import { publishingService } from '../../services/publishing'
@@ -57,6 +59,8 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     customers: customerService(app),
     publishing: publishingService(app),
     look: lookService(app),
+    figures: figuresService(app),
+    failedTeams: failedTeamsService(app),
   }
 }
 

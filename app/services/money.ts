@@ -59,3 +59,19 @@ export const $h = {
 export function formatMoney(amount: Amount): string {
   return $h.Add(amount, 0).toFixed(2)
 }
+
+/** An amount in whole fen, rounded half away from zero below the fen. */
+export function toFen(amount: Amount): number {
+  const { value, scale } = scaled(amount)
+  if (scale <= 2) return Number(value * 10n ** BigInt(2 - scale))
+  const divisor = 10n ** BigInt(scale - 2)
+  const negative = value < 0n
+  const abs = negative ? -value : value
+  const fen = (abs + divisor / 2n) / divisor
+  return Number(negative ? -fen : fen)
+}
+
+/** Whole fen back to an amount in yuan. */
+export function fromFen(fen: number): number {
+  return toNumber(BigInt(Math.trunc(fen)), 2)
+}

@@ -3,8 +3,7 @@
 // putting it back when refused), the choice of lines and their total in fen.
 // Each page keeps its own list, screen and texts; this holds the rules.
 import { computed, reactive } from 'vue'
-import { fromFen, toFen } from '../services/money'
-import { isPositiveAmount } from '../../components/productWindow/selection'
+import { fromFen, isPositiveAmount, toFen } from '../services/money'
 
 export interface CartLineLike {
   id: number

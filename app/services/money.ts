@@ -55,6 +55,13 @@ export const $h = {
   },
 }
 
+/** True for amounts above zero, whether they arrive as numbers or texts ("0.00" is not). */
+export function isPositiveAmount(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false
+  const n = $h.Add(value as string | number, 0)
+  return Number.isFinite(n) && n > 0
+}
+
 /** An amount as a decimal text with two places, for showing after "￥". */
 export function formatMoney(amount: Amount): string {
   return $h.Add(amount, 0).toFixed(2)

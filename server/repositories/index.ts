@@ -29,6 +29,7 @@ import { promoterRepository } from './promoter'
 import { readVersionsRepository } from './readVersions'
 import { consoleRepository } from './console'
 import { staffRepository } from './staff'
+import { catalogueAdminRepository } from './catalogue-admin'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -61,6 +62,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     readVersions: readVersionsRepository(db),
     staff: staffRepository(db, settings.tokenTtl),
     console: consoleRepository(db),
+    catalogueAdmin: catalogueAdminRepository(db),
   }
 }
 

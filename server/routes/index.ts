@@ -7,6 +7,7 @@ import cart from './cart'
 import catalogue from './catalogue'
 import common from './common'
 import consoleRoutes from './console'
+import consoleCatalogue from './console/catalogue'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -26,6 +27,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(articles)
   await app.register(pictures)
   await app.register(consoleRoutes)
+  await app.register(consoleCatalogue)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

@@ -25,6 +25,7 @@ import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
 import { walletService } from '../../services/wallet'
+import { catalogueAdminService } from '../../services/catalogue-admin'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
@@ -49,6 +50,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
+    catalogueAdmin: catalogueAdminService(app),
   }
 }
 

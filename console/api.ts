@@ -46,3 +46,24 @@ export async function call<N extends ConsoleOperationName>(name: N, input: Conso
   if (!res.ok || !body || body.code !== 200) throw new Error(body?.message || `请求失败（${res.status}）`)
   return body.data as ConsoleResOf<N>
 }
+
+/** A multipart call (pictures, the catalogue folder): the same token and answers as `call`. */
+export async function upload<N extends ConsoleOperationName>(name: N, form: FormData): Promise<ConsoleResOf<N>> {
+  const def = consoleOperations[name]
+  const headers: Record<string, string> = { accept: 'application/json' }
+  const held = token.get()
+  if (held) headers[HEADER] = held
+  let res: Response
+  try {
+    res = await fetch(`/${def.path}`, { method: 'POST', headers, body: form })
+  } catch {
+    throw new Error(NETWORK_ERROR)
+  }
+  const body = (await res.json().catch(() => null)) as { code?: number; message?: string; data?: unknown } | null
+  if (res.status === 401) {
+    token.clear()
+    onLoggedOut()
+  }
+  if (!res.ok || !body || body.code !== 200) throw new Error(body?.message || `请求失败（${res.status}）`)
+  return body.data as ConsoleResOf<N>
+}

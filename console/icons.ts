@@ -9,6 +9,9 @@ export const ICONS = {
   back: 'M15 5l-7 7 7 7',
   truck: 'M2 6h11v10H2z M13 10h5l3 3v3h-8 M6 19a2 2 0 1 0 0-.1 M17 19a2 2 0 1 0 0-.1',
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13a6.5 6.5 0 1 0 0-13 M15.5 15.5L21 21',
+  goods: 'M4 8l8-4 8 4v9l-8 4-8-4z M4 8l8 4 8-4 M12 12v9',
+  category: 'M4 4h7v7H4z M13 4h7v7h-7z M4 13h7v7H4z M13 13h7v7h-7z',
+  files: 'M4 6h6l2 2h8v11H4z M12 11v6 M9 14l3 3 3-3',
 } as const
 
 export type IconName = keyof typeof ICONS

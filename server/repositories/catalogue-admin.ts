@@ -41,6 +41,10 @@ export function catalogueAdminRepository(db: Db) {
         .executeTakeFirst()
       return Number(result.numDeletedRows) > 0
     },
+    async productCounts(tx: Executor = db): Promise<Map<number, number>> {
+      const rows = await tx.selectFrom('products').select((eb) => ['categoryId', eb.fn.countAll<number>().as('n')]).groupBy('categoryId').execute()
+      return new Map(rows.map((r) => [r.categoryId, Number(r.n)]))
+    },
     async categoryContent(id: number, tx: Executor = db): Promise<{ children: number; products: number }> {
       const children = await tx.selectFrom('categories').select((eb) => eb.fn.countAll<number>().as('n')).where('pid', '=', id).executeTakeFirstOrThrow()
       const products = await tx.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('categoryId', '=', id).executeTakeFirstOrThrow()
@@ -68,6 +72,12 @@ export function catalogueAdminRepository(db: Db) {
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { rows, total: Number(count.n) }
+    },
+    /** The lowest stock of each product's live SKUs. */
+    async lowestStocks(productIds: number[], tx: Executor = db): Promise<Map<number, number>> {
+      if (!productIds.length) return new Map()
+      const rows = await tx.selectFrom('skus').select((eb) => ['productId', eb.fn.min<number>('stock').as('lowest')]).where('productId', 'in', productIds).where('isDel', '=', 0).groupBy('productId').execute()
+      return new Map(rows.map((r) => [r.productId, Number(r.lowest)]))
     },
     product(id: number, tx: Executor = db): Promise<Row<'products'> | undefined> {
       return tx.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()

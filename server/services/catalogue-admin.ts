@@ -206,9 +206,9 @@ export function catalogueAdminService(app: FastifyInstance) {
   async function products(filter: AdminProductFilter, page: number, limit: number) {
     const [{ rows, total }, categories] = await Promise.all([repo.productsPage(filter, page, limit), repo.categories()])
     const names = new Map(categories.map((c) => [c.id, c.name]))
-    const lowest = await Promise.all(rows.map(async (p) => Math.min(...(await repo.skus(p.id)).map((s) => s.stock), p.stock)))
+    const lowest = await repo.lowestStocks(rows.map((p) => p.id))
     return {
-      list: rows.map((p, i) => ({
+      list: rows.map((p) => ({
         id: p.id,
         storeName: p.storeName,
         image: p.image,
@@ -219,7 +219,7 @@ export function catalogueAdminService(app: FastifyInstance) {
         stock: p.stock,
         sales: p.sales,
         isShow: p.isShow === 1,
-        lowestStock: lowest[i]!,
+        lowestStock: lowest.get(p.id) ?? 0,
       })),
       page,
       limit,
@@ -238,9 +238,7 @@ export function catalogueAdminService(app: FastifyInstance) {
   // ---- categories
 
   async function categories() {
-    const [rows, counts] = await Promise.all([repo.categories(), repo.allProducts()])
-    const perCategory = new Map<number, number>()
-    for (const p of counts) perCategory.set(p.categoryId, (perCategory.get(p.categoryId) ?? 0) + 1)
+    const [rows, perCategory] = await Promise.all([repo.categories(), repo.productCounts()])
     return rows.map((c) => ({ id: c.id, pid: c.pid, name: c.name, extra: c.extra, sort: c.sort, isShow: c.isShow === 1, products: perCategory.get(c.id) ?? 0 }))
   }
 

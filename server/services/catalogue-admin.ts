@@ -8,6 +8,7 @@ import type { ProductSave, SkuFilePreview } from '../../contract/console'
 import type { Tx } from '../db'
 import type { Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
+import type { HoldPoints } from '../lib/hold-points'
 import { parseYuan, toYuan } from '../lib/money'
 import { cleanRichText } from '../lib/rich-text'
 import type { AdminProductFilter } from '../repositories/catalogue-admin'
@@ -55,7 +56,7 @@ function combinations(lists: string[][]): string[][] {
 type SkuSnapshot = { suk: string; price: string; vipPrice: string; stock: number }
 const skuSnapshot = (sku: Pick<Row<'skus'>, 'suk' | 'price' | 'vipPrice' | 'stock'>): SkuSnapshot => ({ suk: sku.suk, price: toYuan(sku.price), vipPrice: toYuan(sku.vipPrice), stock: sku.stock })
 
-export function catalogueAdminService(app: FastifyInstance) {
+export function catalogueAdminService(app: FastifyInstance, holds: HoldPoints = {}) {
   const db = app.db
   const repo = app.repos.catalogueAdmin
   const staff = () => app.services.staff
@@ -130,6 +131,7 @@ export function catalogueAdminService(app: FastifyInstance) {
       const current = await repo.skus(id, tx)
       const byId = new Map(current.map((s) => [s.id, s]))
       for (const sku of skus) if (sku.id && !byId.has(sku.id)) throw badRequest('规格已变化，请刷新后再改')
+      await holds.catalogueSave?.(id)
       const before: Record<string, unknown> = {}
       const after: Record<string, unknown> = {}
       for (const key of ['storeName', 'storeInfo', 'keyword', 'unitName', 'categoryId', 'image', 'sliderImage', 'isShow'] as const) {

@@ -50,7 +50,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
-    catalogueAdmin: catalogueAdminService(app),
+    catalogueAdmin: catalogueAdminService(app, holds),
   }
 }
 

@@ -1,18 +1,20 @@
 // The owner's catalogue: what a change does for the customer's next read, what
 // the audit log keeps, and the bulk files that change all of it or nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { ProductSave } from '../../../contract/console'
+import type { HoldPoints } from '../../lib/hold-points'
 import { buildShop, dataOf, DEMO_CLERK_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, type TestShop } from '../../test/helper'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
+const holds: HoldPoints = {}
 let shop: TestShop
 let owner = ''
 let clerk = ''
 let picture = ''
 let childId = 0
 beforeAll(async () => {
-  shop = await buildShop()
+  shop = await buildShop({}, { holdPoints: holds })
   owner = await staffLogin(DEMO_OWNER_PHONE)
   clerk = await staffLogin(DEMO_CLERK_PHONE)
   picture = dataOf<{ path: string }>(await upload('api/console/pictures/upload', [['file', 'p.png', PNG]])).path
@@ -121,6 +123,25 @@ describe('products in the console', () => {
     expect(product.stock).toBe(27)
     const last = (await auditOf(String(id))).at(-1)!
     expect([JSON.parse(last.before).skus[0].stock, JSON.parse(last.after).skus[0].stock]).toEqual([3, 20])
+  })
+
+  // Where transactions really overlap: the sale commits while the save's transaction, having read the SKUs, is open.
+  it.skipIf(!inject('pgTemplate'))('keeps a sale that commits inside the save\'s own transaction', async () => {
+    const id = await createProduct({ storeName: '后台并发库存杯' })
+    const form = formOf(await edited(id))
+    const red = form.skus[0]!
+    red.stock = 20
+    holds.catalogueSave = () => buy(id, red.id!, 2)
+    let res
+    try {
+      res = await post('products/save', form)
+    } finally {
+      delete holds.catalogueSave
+    }
+    expect([res.statusCode, res.json().message]).toEqual([409, expect.stringContaining('库存已变为 3')])
+    const stocks = await db().selectFrom('skus').select('stock').where('productId', '=', id).orderBy('id').execute()
+    const product = await db().selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()
+    expect([stocks.map((s) => s.stock), product.stock]).toEqual([[3, 7], 10])
   })
 
   it('retires a SKU dropped with its attribute value, and its stock leaves the product\'s total', async () => {

@@ -19,10 +19,13 @@ export function whenLoggedOut(handler: () => void): void {
   onLoggedOut = handler
 }
 
-/** Sends one picture as a form, for the operations that take a file. */
-export async function upload<N extends ConsoleOperationName>(name: N, file: Blob): Promise<ConsoleResOf<N>> {
-  const form = new FormData()
-  form.append('file', file)
+/** A multipart call: one picture as "file", or a whole form (the catalogue and its folder). */
+export async function upload<N extends ConsoleOperationName>(name: N, body: Blob | FormData): Promise<ConsoleResOf<N>> {
+  let form = body
+  if (!(form instanceof FormData)) {
+    form = new FormData()
+    form.append('file', body as Blob)
+  }
   return send(name, `/${consoleOperations[name].path}`, { method: 'POST', body: form })
 }
 

@@ -3,6 +3,7 @@
 import { activities } from './activities'
 import { look } from './look'
 import { figures } from './figures'
+import { catalogue } from './catalogue'
 import { orders } from './orders'
 import { people } from './people'
 import { staff } from './staff'
@@ -16,12 +17,14 @@ export const consoleContract = {
   ...look,
   ...figures,
   ...teams,
+  ...catalogue,
 }
 
 export type ConsoleContract = typeof consoleContract
 export type ConsoleOperationName = keyof ConsoleContract
 
 export * from './activities'
+export * from './catalogue'
 export * from './define'
 export * from './link-pages'
 export * from './look'

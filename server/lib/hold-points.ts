@@ -23,6 +23,8 @@ export interface HoldPoints {
   receiverBatch?: (orderIds: number[]) => Promise<void>
   /** Runs when a shop action (ship, verify, cancel, withdrawal) has read its subject and is about to claim it. */
   shopAction?: (action: string, key: string) => Promise<void>
+  /** Runs inside a product save's transaction when it has read the SKUs and is about to write them. */
+  catalogueSave?: (productId: number) => Promise<void>
   /** Runs when a reconciliation look has read the due rows of a table and is about to claim them. */
   reconcile?: (table: 'payments' | 'paymentRefunds') => Promise<void>
 }

@@ -1,4 +1,4 @@
-// Rich text staff write (articles, agreements) is cleaned once, before it is
+// Rich text staff write (descriptions, articles, agreements) is cleaned once, before it is
 // stored, with the same sanitiser the app runs before showing it.
 import createDOMPurify from 'dompurify'
 import { JSDOM } from 'jsdom'

@@ -34,6 +34,7 @@ import { staffRepository } from './staff'
 import { peopleRepository } from './people'
 import { figuresRepository } from './figures'
 import { teamsRepository } from './teams'
+import { catalogueAdminRepository } from './catalogue-admin'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -71,6 +72,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     people: peopleRepository(db),
     figures: figuresRepository(db),
     teams: teamsRepository(db),
+    catalogueAdmin: catalogueAdminRepository(db),
   }
 }
 

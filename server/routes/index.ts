@@ -12,6 +12,7 @@ import consolePeople from './console/people'
 import consoleLookRoutes from './console/look'
 import figuresRoutes from './console/figures'
 import teamsRoutes from './console/teams'
+import consoleCatalogue from './console/catalogue'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -36,6 +37,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(consoleLookRoutes)
   await app.register(figuresRoutes)
   await app.register(teamsRoutes)
+  await app.register(consoleCatalogue)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

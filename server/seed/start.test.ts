@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildShop, DEMO_PASSWORD, DEMO_PHONE } from '../test/helper'
-import { importCatalogue } from './catalogue-file'
+import { importCatalogue, memoryPictures } from './catalogue-file'
 import { isEmpty } from '.'
 import { seedWhenEmpty } from './start'
 
@@ -37,15 +37,17 @@ describe('a shop outside demo mode', () => {
               {
                 name: '苹果',
                 products: [
-                  { name: '红富士苹果', image: '/apple.png', price: '19.90', stock: 50 },
-                  { name: '阿克苏苹果', image: '/aksu.png', skus: [{ suk: '2.5kg', price: '39.00', stock: 10 }, { suk: '5kg', price: '69.00', stock: 5 }] },
+                  { name: '红富士苹果', image: 'apple.png', price: '19.90', stock: 50 },
+                  { name: '阿克苏苹果', image: 'aksu.png', skus: [{ suk: '2.5kg', price: '39.00', stock: 10 }, { suk: '5kg', price: '69.00', stock: 5 }] },
                 ],
               },
             ],
           },
         ],
       }
-      expect(await importCatalogue(live.app.db, file)).toEqual({ categories: 2, products: 2, skus: 3 })
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+      const pictures = memoryPictures(new Map([['apple.png', png], ['aksu.png', png]]))
+      expect(await importCatalogue(live.app.db, file, { pictures })).toMatchObject({ categories: 2, products: 2, skus: 3 })
       expect(await seedWhenEmpty(live.app, live.settings)).toBe('kept')
       const products = await live.app.db.selectFrom('products').select(['storeName', 'price', 'stock']).orderBy('id').execute()
       expect(products).toEqual([

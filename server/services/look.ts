@@ -11,11 +11,10 @@ import { renderPicture } from '../lib/pictures'
 import { DEFAULT_RECEIVE_DAYS, RECEIVE_DAYS_SETTING } from './order-state'
 import { COMMISSION_SETTINGS } from './promoter'
 import type { StaffActor } from './staff'
+import { SHOP_UPLOADER } from './uploads'
 import { RECHARGE_MAX, RECHARGE_MIN } from './wallet'
 
 export const LINK_GROUPS: Record<LinkGroup, string> = { banner: 'home_banner', menu: 'home_menu' }
-/** The shop's own uploads are recorded under this customer id, which no customer has. */
-export const SHOP_UPLOADER = 0
 
 const SHOP_PICTURE = /^uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 const DRAWN_PREFIX = 'zeltoimage/'
@@ -189,7 +188,7 @@ export function lookService(app: FastifyInstance) {
     findProducts: (keyword: string) => look.findProducts(keyword.trim(), 20),
 
     /** A picture for the shop's pages, into the picture store; its stored path. */
-    storePicture: async (bytes: Buffer, now = Date.now()) => (await app.services.uploads.store(SHOP_UPLOADER, bytes, now)).path,
+    storePicture: async (bytes: Buffer, now = Date.now()) => (await app.services.uploads.storeForShop(bytes, now)).path,
   }
 }
 

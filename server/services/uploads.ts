@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { badRequest } from '../lib/errors'
+import type { Repositories } from '../repositories'
 import { type PictureStore, pictureStoreOf } from './picture-store'
 
 export const UPLOAD_ROUTE_PREFIX = 'uploads/'
@@ -24,22 +25,31 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
   return null
 }
 
+/** The uploader of the shop's own pictures; no customer has this id. */
+export const SHOP_UPLOADER = 0
+
+/** Checks and stores a picture under a new random name; the path is relative to our origin. */
+export async function keepPicture(store: PictureStore, pictures: Pick<Repositories['pictures'], 'recordUpload'>, userId: number, bytes: Buffer, now = Date.now()): Promise<{ path: string; name: string }> {
+  if (!bytes.length) throw badRequest('请选择要上传的图片')
+  if (bytes.length > MAX_PICTURE_BYTES) throw badRequest('图片不能超过5MB')
+  const kind = pictureKind(bytes)
+  if (!kind) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  await store.put(name, CONTENT_TYPES[kind], bytes)
+  const path = `${UPLOAD_ROUTE_PREFIX}${name}`
+  await pictures.recordUpload({ userId, path, name, size: bytes.length, createdAt: now })
+  return { path, name }
+}
+
 export function uploadService(app: FastifyInstance, store: PictureStore = pictureStoreOf(app.settings.uploadStore, app.settings.dataDir, app.repos.pictures)) {
   return {
     backend: store.kind,
 
     /** Stores a picture for a customer; the answer's path is relative to our origin. */
-    async store(userId: number, bytes: Buffer, now = Date.now()): Promise<{ path: string; name: string }> {
-      if (!bytes.length) throw badRequest('请选择要上传的图片')
-      if (bytes.length > MAX_PICTURE_BYTES) throw badRequest('图片不能超过5MB')
-      const kind = pictureKind(bytes)
-      if (!kind) throw badRequest('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
-      await store.put(name, CONTENT_TYPES[kind], bytes)
-      const path = `${UPLOAD_ROUTE_PREFIX}${name}`
-      await app.repos.pictures.recordUpload({ userId, path, name, size: bytes.length, createdAt: now })
-      return { path, name }
-    },
+    store: (userId: number, bytes: Buffer, now = Date.now()) => keepPicture(store, app.repos.pictures, userId, bytes, now),
+
+    /** A picture of the shop's own (staff uploads, catalogue files): no customer owns it. */
+    storeForShop: (bytes: Buffer, now = Date.now()) => keepPicture(store, app.repos.pictures, SHOP_UPLOADER, bytes, now),
 
     async read(name: string): Promise<{ body: Buffer; type: string } | null> {
       if (!STORED_NAME.test(name)) return null

@@ -31,6 +31,7 @@ import { failedTeamsService } from '../../services/failed-teams'
 import { walletService } from '../../services/wallet'
 import { customerService } from '../../services/customers'
 import { publishingService } from '../../services/publishing'
+import { catalogueAdminService } from '../../services/catalogue-admin'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
@@ -61,6 +62,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     look: lookService(app),
     figures: figuresService(app),
     failedTeams: failedTeamsService(app),
+    catalogueAdmin: catalogueAdminService(app, holds),
   }
 }
 

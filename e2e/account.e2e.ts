@@ -11,7 +11,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function confirmModal(p: Page, content: string) {
   const modal = p.locator('.ov-modal')
-  await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
+  await poll(() => modal.locator('.van-dialog__message').innerText().catch(() => '')).toBe(content)
   await modal.getByRole('button', { name: '确定' }).click()
 }
 

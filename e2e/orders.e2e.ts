@@ -8,7 +8,7 @@ const adminKey = inject('adminKey')
 let browser: Browser
 let page: Page
 
-const toast = (p: Page) => p.locator('.ov-toast__text').innerText().catch(() => '')
+const toast = (p: Page) => p.locator('.van-toast__text').innerText().catch(() => '')
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex')
 
 async function api<T>(path: string, init: { body?: unknown; token?: string; admin?: boolean } = {}): Promise<T> {
@@ -23,7 +23,7 @@ async function api<T>(path: string, init: { body?: unknown; token?: string; admi
 
 async function confirmModal(p: Page, content: string): Promise<void> {
   const modal = p.locator('.ov-modal')
-  await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
+  await poll(() => modal.locator('.van-dialog__message').innerText().catch(() => '')).toBe(content)
   await modal.getByRole('button', { name: '确定' }).click()
 }
 

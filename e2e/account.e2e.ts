@@ -63,7 +63,7 @@ describe('the account', () => {
     const form = visible(page)
     const before = await form.getByAltText('头像').getAttribute('src')
     const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '更换头像' }).click()
+    await form.getByLabel('更换头像').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await poll(() => form.getByAltText('头像').getAttribute('src')).toContain('/uploads/')
     expect(before).not.toContain('/uploads/')

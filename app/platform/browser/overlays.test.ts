@@ -57,6 +57,16 @@ describe('browser overlays through Vant', () => {
     expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['网络错误'])
   })
 
+  it('a masked loading indicator blocks the page by a layer of its own, not every tap on the document', async () => {
+    ctx.platform.ui.showLoading({ title: '正在支付', mask: true })
+    await settle()
+    expect(visible('.van-toast')[0].textContent).toContain('正在支付')
+    expect(visible('.van-overlay')).toHaveLength(1)
+    // Vant's forbidClick would stop taps on the payment sandbox's frame too.
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    ctx.platform.ui.hideLoading()
+  })
+
   it.each([
     ['确定', true],
     ['取消', false],

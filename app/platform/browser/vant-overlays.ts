@@ -17,6 +17,10 @@ export const TOAST_ICONS: Partial<Record<string, string>> = {
 
 export const DEFAULT_TOAST_MS = 1500
 
+// A mask is a clear layer at the toast's own height: Vant's forbidClick would
+// stop every tap on the page, the payment sandbox's frame above it included.
+const mask = (on: boolean) => (on ? { overlay: true, overlayStyle: { background: 'transparent' } } : { overlay: false })
+
 // Vant draws every popup as a dialog; a toast only speaks, and must not take the focus.
 async function asStatus(): Promise<void> {
   await nextTick()
@@ -29,14 +33,14 @@ async function asStatus(): Promise<void> {
 export function toast(options: ToastOptions, onClose: () => void): void {
   const loading = options.icon === 'loading'
   const icon = loading ? undefined : TOAST_ICONS[options.icon ?? '']
-  const shared = { message: options.title, forbidClick: !!options.mask, className: 'ov-toast', onClose }
+  const shared = { message: options.title, ...mask(!!options.mask), className: 'ov-toast', onClose }
   if (loading) showLoadingToast({ ...shared, duration: options.duration ?? DEFAULT_TOAST_MS })
   else showToast({ ...shared, icon, duration: options.duration ?? DEFAULT_TOAST_MS })
   void asStatus()
 }
 
-export function loading(title: string, mask: boolean, onClose: () => void): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'ov-toast', onClose })
+export function loading(title: string, masked: boolean, onClose: () => void): void {
+  showLoadingToast({ message: title, ...mask(masked), duration: 0, className: 'ov-toast', onClose })
   void asStatus()
 }
 

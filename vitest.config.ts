@@ -16,5 +16,7 @@ export default defineConfig({
     testTimeout: 20000,
     pool: 'threads',
     env: { TZ: TEST_TIME_ZONE },
+    // Vant's components import their own stylesheets; run them through Vite, which takes CSS.
+    server: { deps: { inline: ['vant'] } },
   },
 })

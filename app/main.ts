@@ -5,6 +5,7 @@ import 'virtual:themes.css'
 import './styles/base.css'
 import { operations } from './api/operations'
 import { adoptEarly, prefetch } from './api/request'
+import { installLayers } from './config/layers'
 import { paths } from './config/paths'
 import { ENTRY_PAGE } from './config/routes'
 import { HTTP_REQUEST_URL } from './config/settings'
@@ -20,6 +21,7 @@ import { parsePageUrl } from './platform/stack'
 import { startApp } from './services/startup'
 import { installLoginGate } from './services/page'
 
+installLayers(document.documentElement)
 const platform = createBrowserPlatform(HTTP_REQUEST_URL)
 installPlatform(platform)
 

@@ -11,7 +11,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function confirmModal(p: Page, content: string) {
   const modal = p.locator('.ov-modal')
-  await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
+  await poll(() => modal.locator('.van-dialog__message').innerText().catch(() => '')).toBe(content)
   await modal.getByRole('button', { name: '确定' }).click()
 }
 
@@ -63,7 +63,7 @@ describe('the account', () => {
     const form = visible(page)
     const before = await form.getByAltText('头像').getAttribute('src')
     const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '更换头像' }).click()
+    await form.getByLabel('更换头像').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await poll(() => form.getByAltText('头像').getAttribute('src')).toContain('/uploads/')
     expect(before).not.toContain('/uploads/')

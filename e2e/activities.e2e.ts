@@ -107,7 +107,7 @@ describe('activities', () => {
     await poll(() => status.getByRole('button', { name: '取消开团' }).count()).toBe(1)
     await status.getByRole('button', { name: '取消开团' }).click()
     const modal = page.locator('.ov-modal')
-    await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe('确定要取消拼团吗？')
+    await poll(() => modal.locator('.van-dialog__message').innerText().catch(() => '')).toBe('确定要取消拼团吗？')
     await modal.getByRole('button', { name: '确定' }).click()
     await poll(() => status.locator('.pst-state').innerText(), { timeout: 10000 }).toContain('拼团已取消')
     expect(await status.getByRole('button', { name: '取消开团' }).count()).toBe(0)

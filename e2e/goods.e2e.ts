@@ -61,7 +61,7 @@ describe('product details', () => {
     await poll(() => details.locator('.gd-attr-value').innerText()).toBe(marked.map((t) => t.trim()).join(','))
 
     await details.getByText('加入购物车', { exact: true }).click()
-    await poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('添加购物车成功')
+    await poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('添加购物车成功')
     await poll(() => details.locator('.gd-badge').innerText()).toBe(String(before + 1))
     await poll(() => popup.isVisible()).toBe(false)
   })

@@ -174,7 +174,7 @@ describe('every shortcut leads to a built page', () => {
     const call = page.waitForRequest((request) => request.url().startsWith('tel:'), { timeout: 10000 })
     await visible(page).locator('.user-service__item', { hasText: '联系客服' }).click()
     // The number is named first; the call follows the customer's "拨打".
-    await poll(() => page.locator('.ov-modal__content').innerText().catch(() => ''), { timeout: 5000, message: 'the service modal' }).toBe(`客服热线：${consumerHotline}`)
+    await poll(() => page.locator('.van-dialog__message').innerText().catch(() => ''), { timeout: 5000, message: 'the service modal' }).toBe(`客服热线：${consumerHotline}`)
     await page.locator('.ov-modal').getByRole('button', { name: '拨打' }).click()
     expect(decodeURIComponent((await call).url())).toBe(`tel:${consumerHotline}`)
     expect(faults).toEqual([])

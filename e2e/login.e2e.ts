@@ -28,7 +28,7 @@ describe('login', () => {
     await login.getByPlaceholder('输入手机号码').fill('13800138000')
     await login.getByPlaceholder('填写登录密码').fill('Vantelo123')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await poll(() => page.locator('.ov-toast').innerText().catch(() => '')).toContain('请勾选用户隐私协议')
+    await poll(() => page.locator('.van-toast').innerText().catch(() => '')).toContain('请勾选用户隐私协议')
     await login.getByRole('checkbox').click()
     // The login button ignores a second tap within the debounce interval.
     await page.waitForTimeout(900)

@@ -8,7 +8,7 @@ const adminKey = inject('adminKey')
 let browser: Browser
 let page: Page
 
-const toast = (p: Page) => p.locator('.ov-toast__text').innerText().catch(() => '')
+const toast = (p: Page) => p.locator('.van-toast__text').innerText().catch(() => '')
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex')
 
 async function api<T>(path: string, init: { body?: unknown; token?: string; admin?: boolean } = {}): Promise<T> {
@@ -23,7 +23,7 @@ async function api<T>(path: string, init: { body?: unknown; token?: string; admi
 
 async function confirmModal(p: Page, content: string): Promise<void> {
   const modal = p.locator('.ov-modal')
-  await poll(() => modal.locator('.ov-modal__content').innerText().catch(() => '')).toBe(content)
+  await poll(() => modal.locator('.van-dialog__message').innerText().catch(() => '')).toBe(content)
   await modal.getByRole('button', { name: '确定' }).click()
 }
 
@@ -84,14 +84,14 @@ describe('orders', () => {
     await visible(page).getByRole('button', { name: '评价' }).click()
     await poll(() => route(page)).toBe('pages/goods/goods_comment_con/index')
     const form = visible(page)
-    await form.locator('.comment-con__score').nth(0).locator('.comment-con__star').nth(4).click()
-    await form.locator('.comment-con__score').nth(1).locator('.comment-con__star').nth(3).click()
+    await form.locator('.comment-con__score').nth(0).locator('.van-rate__item').nth(4).click()
+    await form.locator('.comment-con__score').nth(1).locator('.van-rate__item').nth(3).click()
     await poll(() => form.locator('.comment-con__points').allInnerTexts()).toEqual(['5分', '4分'])
     await form.locator('textarea').fill('<b>很好用</b>，推荐')
     const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '上传图片' }).click()
+    await form.getByLabel('上传图片').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-    await poll(() => form.locator('.comment-con__pic img').count(), { timeout: 5000 }).toBe(1)
+    await poll(() => form.locator('.picture-uploader__pic img').count(), { timeout: 5000 }).toBe(1)
     await form.getByRole('button', { name: '立即评价' }).click()
     await poll(() => toast(page)).toBe('感谢您的评价!')
     await poll(() => route(page), { timeout: 5000 }).toBe('pages/order/order_details/index')
@@ -111,9 +111,9 @@ describe('orders', () => {
     await form.locator('select').selectOption({ label: '与描述不符' })
     await form.locator('textarea').fill('颜色与图片不一致')
     const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '上传凭证' }).click()
+    await form.getByLabel('上传凭证').click()
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
-    await poll(() => form.locator('.goods-return__pic img').count(), { timeout: 5000 }).toBe(1)
+    await poll(() => form.locator('.picture-uploader__pic img').count(), { timeout: 5000 }).toBe(1)
     await form.getByRole('button', { name: '申请退款' }).click()
     await poll(() => route(page), { timeout: 5000 }).toBe('pages/users/user_return_list/index')
     await poll(() => visible(page).locator('.return-card', { hasText: 'VT2024000004' }).innerText()).toContain('申请退款中')

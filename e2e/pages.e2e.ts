@@ -71,7 +71,7 @@ describe('orders and account pages', () => {
     await poll(() => inactive.count(), { timeout: 8000, message: 'the banner dots' }).toBe(1)
     expect(await inactive.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).opacity])).toEqual(['rgba(255, 255, 255, 0.6)', '1'])
     await screen.getByRole('button', { name: '联系客服' }).click()
-    await poll(() => page.locator('.ov-modal__content').innerText().catch(() => ''), { timeout: 5000, message: 'the service modal' }).toBe('客服热线：400-820-1234')
+    await poll(() => page.locator('.van-dialog__message').innerText().catch(() => ''), { timeout: 5000, message: 'the service modal' }).toBe('客服热线：400-820-1234')
     await page.locator('.ov-modal').getByRole('button', { name: '取消' }).click()
   })
 

@@ -7,7 +7,7 @@ export const DEMO = { phone: '13800138000', password: 'Vantelo123' }
 /** The page layer the customer sees. */
 export const visible = (p: Page) => p.locator('.page-layer:not(.page-layer--hidden)')
 export const route = (p: Page) => visible(p).getAttribute('data-route')
-export const toast = (p: Page) => p.locator('.ov-toast').innerText().catch(() => '')
+export const toast = (p: Page) => p.locator('.van-toast').innerText().catch(() => '')
 
 /** The demo customer's token, from a login on the server. */
 export async function demoToken(shop: string): Promise<string> {

@@ -143,12 +143,12 @@ export async function uploadFile(filePath: string, options: UploadOptions): Prom
   return body.data
 }
 
-/** Choose one picture and upload it; the toast shows on failure. */
-export async function uploadImageOne(options: UploadOptions, success: (result: { data: { url: string } }) => void): Promise<void> {
+/** Upload one picture, the one already picked or one chosen now; the toast shows on failure. */
+export async function uploadImageOne(options: UploadOptions, success: (result: { data: { url: string } }) => void, picked?: string): Promise<void> {
   const platform = getPlatform()
   let files: string[]
   try {
-    files = await platform.media.chooseImage({ count: 1 })
+    files = picked ? [picked] : await platform.media.chooseImage({ count: 1 })
   } catch {
     return
   }

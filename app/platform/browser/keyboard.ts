@@ -32,21 +32,23 @@ export const press: Directive<HTMLElement, string | undefined> = {
 }
 
 function shown(el: Element): boolean {
-  return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+  const style = getComputedStyle(el)
+  return el.isConnected && el.getClientRects().length > 0 && style.display !== 'none' && style.visibility !== 'hidden'
 }
 
 const zOf = (el: Element) => Number(getComputedStyle(el).zIndex) || 0
 
-/** Open Vant popups, top-most last. */
+/** Open Vant popups, top-most last; a toast only speaks and never holds the focus. */
 function openPopups(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-popup')].filter(shown).sort((a, b) => zOf(a) - zOf(b))
+  return [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(shown).sort((a, b) => zOf(a) - zOf(b))
 }
 
 /** Closes a popup as a tap beside it would, so its own handlers run. */
 function closePopup(popup: HTMLElement): boolean {
   let overlay = popup.previousElementSibling
   while (overlay && !overlay.classList.contains('van-overlay')) overlay = overlay.previousElementSibling
-  const close = popup.querySelector<HTMLElement>('.van-popup__close-icon, [data-popup-close]')
+  // A dialog or action sheet answers Escape as its cancel button would.
+  const close = popup.querySelector<HTMLElement>('.van-popup__close-icon, [data-popup-close], .van-dialog__cancel, .van-action-sheet__cancel')
   if (close) close.click()
   else if (overlay instanceof HTMLElement && shown(overlay)) overlay.click()
   else return false
@@ -79,8 +81,6 @@ function actionsOf(popup: HTMLElement): HTMLElement[] {
 /** Tab and Shift+Tab go round the top-most popup and never reach the page behind it. */
 function onTab(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
-  // A dialog over the popup keeps the focus its own way.
-  if (document.querySelector('.ov-modal, .ov-sheet')) return
   const top = openPopups().pop()
   if (!top) return
   const ring = [...tabStops(top), ...actionsOf(top)]
@@ -95,6 +95,18 @@ function onTab(event: KeyboardEvent): void {
 /** Focus follows popups: into one when it opens, back to where it was when it closes. */
 function watchPopups(): void {
   const returns = new Map<HTMLElement, HTMLElement | null>()
+  // Vant may focus a dialog itself before we see it open: where the focus was
+  // before that is the last focused element outside the popup.
+  const recent: HTMLElement[] = []
+  document.addEventListener('focusin', (event) => {
+    recent.push(event.target as HTMLElement)
+    if (recent.length > 8) recent.shift()
+  })
+  const before = (popup: HTMLElement) => {
+    const active = document.activeElement as HTMLElement | null
+    if (active && active !== document.body && !popup.contains(active)) return active
+    return [...recent].reverse().find((el) => el.isConnected && !popup.contains(el)) ?? active
+  }
   let queued = false
   const check = () => {
     queued = false
@@ -108,7 +120,7 @@ function watchPopups(): void {
     }
     for (const popup of open) {
       if (returns.has(popup)) continue
-      returns.set(popup, document.activeElement as HTMLElement | null)
+      returns.set(popup, before(popup))
       // A popup may name where the customer starts (the choice, not the close button).
       const start = popup.querySelector<HTMLElement>('[data-focus-first]')
       const first = (start && tabStops(start)[0]) ?? tabStops(popup)[0]

@@ -1,63 +1,85 @@
-// Toasts, the loading indicator and modals of the browser platform; the
-// shell's overlay view renders this state. Our own, so no icon font loads.
+// Toasts, the loading indicator, modals and the action sheet of the browser
+// platform. Vant draws them; its code loads with the first one shown.
 import { reactive } from 'vue'
-import type { InteractionService, ModalOptions, ModalResult, ToastOptions } from '../types'
-
-export interface ModalState extends ModalOptions {
-  id: number
-  resolve: (result: ModalResult) => void
-}
+import type { InteractionService, ModalOptions, ModalResult } from '../types'
 
 export const overlay = reactive({
-  toast: null as (ToastOptions & { id: number }) | null,
-  loading: null as { title: string; mask: boolean } | null,
-  modals: [] as ModalState[],
+  /** Set by the first sheet; the sheet's host stays mounted after, so it can animate out. */
+  sheetUsed: false,
   sheet: null as { items: string[]; resolve: (index: number | null) => void } | null,
 })
 
-let nextId = 1
-let toastTimer: ReturnType<typeof setTimeout> | undefined
+type VantOverlays = typeof import('./vant-overlays')
+let vant: Promise<VantOverlays> | undefined
+const load = () => (vant ??= import('./vant-overlays'))
+
+// One toast at a time, as Vant shows it: what shows now, so that hiding the
+// loading indicator never closes a message shown after it.
+let showing: 'toast' | 'loading' | null = null
+let generation = 0
+
+function show(kind: 'toast' | 'loading', draw: (v: VantOverlays, closed: () => void) => void): void {
+  const id = ++generation
+  showing = kind
+  void load().then((v) => {
+    if (id !== generation) return
+    draw(v, () => {
+      if (id === generation) showing = null
+    })
+  })
+}
+
+function hide(kind: 'toast' | 'loading'): void {
+  if (showing !== kind) return
+  showing = null
+  ++generation
+  void load().then((v) => v.close())
+}
+
+// Vant has one dialog at a time: a second question waits for the first answer.
+const questions: Array<{ options: ModalOptions; resolve: (result: ModalResult) => void }> = []
+let asking = false
+
+function askNext(): void {
+  const next = questions.shift()
+  if (!next) {
+    asking = false
+    return
+  }
+  asking = true
+  void load()
+    .then((v) => v.dialog(next.options))
+    .then((confirm) => {
+      next.resolve({ confirm, cancel: !confirm })
+      askNext()
+    })
+}
 
 export function createInteraction(): InteractionService {
   return {
     showToast(options) {
-      clearTimeout(toastTimer)
-      overlay.loading = null
-      const id = nextId++
-      overlay.toast = { ...options, id }
-      toastTimer = setTimeout(() => {
-        if (overlay.toast?.id === id) overlay.toast = null
-      }, options.duration ?? 1500)
+      show('toast', (v, closed) => v.toast(options, closed))
       options.success?.()
     },
-    hideToast() {
-      overlay.toast = null
-    },
+    hideToast: () => hide('toast'),
     showLoading(options = {}) {
-      overlay.toast = null
-      overlay.loading = { title: options.title ?? '加载中', mask: options.mask ?? false }
+      show('loading', (v, closed) => v.loading(options.title ?? '加载中', options.mask ?? false, closed))
     },
-    hideLoading() {
-      overlay.loading = null
-    },
+    hideLoading: () => hide('loading'),
     showModal(options) {
       return new Promise<ModalResult>((resolve) => {
-        overlay.modals.push({ showCancel: true, cancelText: '取消', confirmText: '确定', ...options, id: nextId++, resolve })
+        questions.push({ options, resolve })
+        if (!asking) askNext()
       })
     },
     showActionSheet({ itemList }) {
       return new Promise((resolve) => {
+        overlay.sheet?.resolve(null)
+        overlay.sheetUsed = true
         overlay.sheet = { items: itemList, resolve }
       })
     },
   }
-}
-
-export function answerModal(id: number, confirm: boolean): void {
-  const index = overlay.modals.findIndex((modal) => modal.id === id)
-  if (index < 0) return
-  const [modal] = overlay.modals.splice(index, 1)
-  modal.resolve({ confirm, cancel: !confirm })
 }
 
 export function answerSheet(index: number | null): void {

@@ -100,11 +100,12 @@ export function createCommentPage(ctx: PageContext) {
       const row = data.scoreList[rowIndex]
       if (row && index >= 0 && index < row.stars.length) row.index = index
     },
-    uploadpic() {
+    /** Uploads the picture the uploader picked (or, given none, lets the customer choose one). */
+    uploadpic(picked?: string) {
       if (data.picsPath.length >= MAX_COMMENT_PICTURES) return
       return services.util.uploadImageOne({ name: 'multipart', model: 'product', pid: 1 }, (result) => {
         if (data.picsPath.length < MAX_COMMENT_PICTURES) data.picsPath.push(result.data.url)
-      })
+      }, picked)
     },
     DelPic(index: number) {
       data.picsPath.splice(index, 1)

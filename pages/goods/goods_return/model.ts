@@ -74,11 +74,12 @@ export function createGoodsReturnPage(ctx: PageContext) {
     bindPickerChange(index: number | string) {
       data.index = Number(index)
     },
-    uploadpic() {
+    /** Uploads the picture the uploader picked (or, given none, lets the customer choose one). */
+    uploadpic(picked?: string) {
       if (data.refund_reason_wap_img.length >= MAX_REFUND_PICTURES) return
       return services.util.uploadImageOne({ name: 'multipart', model: 'product', pid: 1 }, (result) => {
         if (data.refund_reason_wap_img.length < MAX_REFUND_PICTURES) data.refund_reason_wap_img.push(result.data.url)
-      })
+      }, picked)
     },
     DelPic(index: number) {
       data.refund_reason_wap_img.splice(index, 1)

@@ -104,11 +104,15 @@ export function createUserInfoPage(ctx: PageContext) {
     attachVerify(handle: VerifyHandle | null) {
       verify = handle
     },
-    uploadpic() {
-      return util.uploadImageOne(UPLOAD, (res) => {
-        data.newAvatar = res.data.url
-        data.avatarUploaded = true
-      })
+    uploadpic(picked?: string) {
+      return util.uploadImageOne(
+        UPLOAD,
+        (res) => {
+          data.newAvatar = res.data.url
+          data.avatarUploaded = true
+        },
+        picked,
+      )
     },
     formSubmit: ctx.services.Debounce(save),
     outLogin() {

@@ -5,7 +5,8 @@ import { consoleOp, consolePage, Role } from './define'
 
 const { Text, Int, Ok } = f
 
-export const StaffMe = Type.Object({ phone: Text, name: Text, role: Role })
+/** Who is logged in, and the shop's name for the console's bar. */
+export const StaffMe = Type.Object({ phone: Text, name: Text, role: Role, shopName: Text })
 export type StaffMe = Static<typeof StaffMe>
 
 export const AuditEntry = Type.Object({ id: Int, staffPhone: Text, action: Text, target: Text, before: Text, after: Text, createTime: Text })

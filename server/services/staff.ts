@@ -57,7 +57,8 @@ export function staffService(app: FastifyInstance) {
       }
       await loginFailures.clear(key)
       await staff.touchLogin(member.id, now)
-      return { token: await staff.issueToken(member.id, now), phone: member.phone, name: member.name, role: member.role as StaffRole }
+      const { shopName } = await app.services.publishing.shopInfo()
+      return { token: await staff.issueToken(member.id, now), phone: member.phone, name: member.name, role: member.role as StaffRole, shopName }
     },
 
     /** An owner adds a staff member: the account and its audit row together. */

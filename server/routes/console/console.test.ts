@@ -102,7 +102,7 @@ describe('who may call the console', () => {
   it('gives a staff token nothing on the customer side, and logging out ends it', async () => {
     expect((await shop.get('/api/front/user', clerk)).statusCode).toBe(401)
     const token = await staffLogin(DEMO_CLERK_PHONE)
-    expect(dataOf(await staffGet('me', token))).toEqual({ phone: DEMO_CLERK_PHONE, name: '演示店员', role: 'clerk' })
+    expect(dataOf(await staffGet('me', token))).toEqual({ phone: DEMO_CLERK_PHONE, name: '演示店员', role: 'clerk', shopName: 'Vantelo商城' })
     dataOf(await staffPost('logout', {}, token))
     expect((await staffGet('me', token)).statusCode).toBe(401)
   })

@@ -51,8 +51,8 @@ export default async function consoleRoutes(app: FastifyInstance) {
 
   consoleRoute(app, 'consoleMe', {
     async handler(_input, { staff: member }) {
-      const row = (await staffRepo.byPhone(member!.phone))!
-      return { phone: row.phone, name: row.name, role: member!.role }
+      const [row, shop] = await Promise.all([staffRepo.byPhone(member!.phone), app.services.publishing.shopInfo()])
+      return { phone: row!.phone, name: row!.name, role: member!.role, shopName: shop.shopName }
     },
   })
 

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll } from './browser'
-import { apiAs, loggedInPhone, registerCustomer, visible } from './screen'
+import { apiAs, consoleOpen, loggedInPhone, registerCustomer, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
@@ -65,7 +65,7 @@ describe('the owner\'s activities and coupons', () => {
   it('a coupon the owner creates is received by a customer in the coupon centre, and counted', async () => {
     const name = `后台券${stamp}`
     const page = await ownerPage()
-    await page.getByRole('link', { name: '优惠券' }).click()
+    await consoleOpen(page, '优惠券')
     await page.getByRole('button', { name: '新建优惠券' }).click()
     const form = page.getByRole('region', { name: '新建优惠券' })
     await form.getByLabel('名称').fill(name)
@@ -88,7 +88,7 @@ describe('the owner\'s activities and coupons', () => {
     expect(mine.list.filter((c) => c.name === name).map((c) => c.money)).toEqual(['6.00'])
 
     await page.reload()
-    await page.getByRole('link', { name: '优惠券' }).click()
+    await consoleOpen(page, '优惠券')
     await poll(() => page.getByRole('listitem', { name: `优惠券 ${name}` }).innerText(), { message: 'the console counting the received coupon' }).toContain('已领取 1 张')
   })
 
@@ -102,7 +102,7 @@ describe('the owner\'s activities and coupons', () => {
     const running = header.seckillTime.find((s) => s.isCheck)!
 
     const page = await ownerPage()
-    await page.getByRole('link', { name: '活动' }).click()
+    await consoleOpen(page, '活动')
     await page.getByRole('button', { name: '新建活动' }).click()
     const form = page.getByRole('region', { name: '活动设置' })
     await form.getByLabel('商品编号').fill(String(productId))

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { demoToken, loggedInPhone, visible } from './screen'
+import { consoleOpen, demoToken, loggedInPhone, visible } from './screen'
 
 const shop = inject('shopUrl')
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -71,7 +71,7 @@ afterAll(async () => browser?.close())
 describe('the catalogue in the console', () => {
   it('an owner makes two levels of categories and a product with a picture; a price change shows on the customer\'s next load', async () => {
     const page = await consolePage()
-    await page.getByRole('link', { name: '分类' }).click()
+    await consoleOpen(page, '分类')
     const form = page.getByRole('form', { name: '新增分类' })
     await poll(() => form.isVisible(), { message: 'the category form' }).toBe(true)
     await form.getByLabel('名称').fill(TOP)
@@ -82,7 +82,7 @@ describe('the catalogue in the console', () => {
     await page.getByRole('form', { name: '新增分类' }).getByRole('button', { name: '保存分类' }).click()
     await poll(() => page.getByRole('button', { name: `编辑 ${CHILD}` }).isVisible(), { message: 'the sub-category in the list' }).toBe(true)
 
-    await page.getByRole('link', { name: '商品' }).click()
+    await consoleOpen(page, '商品')
     await page.getByRole('button', { name: '新增商品' }).click()
     const editor = page.getByRole('form', { name: '新增商品' })
     await poll(() => editor.isVisible(), { message: 'the product editor' }).toBe(true)
@@ -124,7 +124,7 @@ describe('the catalogue in the console', () => {
     const other = (await ownerApi<{ skus: Array<{ id: number; price: string; stock: number }> }>(`api/console/products/${otherId}`)).skus[0]!
     const before = [sku.price, sku.stock, other.price, other.stock]
     const page = await consolePage()
-    await page.getByRole('link', { name: '导入导出' }).click()
+    await consoleOpen(page, '导入导出')
     const file = page.locator('input[name=skuFile]')
     await poll(() => file.count(), { message: 'the SKU file picker' }).toBe(1)
     const csv = (rows: string[]) => Buffer.from(`\ufeffSKU编号,商品名称,售价,会员价,库存\r\n${rows.join('\r\n')}\r\n`)
@@ -156,7 +156,7 @@ describe('the catalogue in the console', () => {
     for (const width of [375, 1280]) {
       await page.setViewportSize({ width, height: 812 })
       for (const [link, ready] of [['商品', '.console-row'], ['分类', '.console-cat-row'], ['导入导出', 'input[name=skuFile]']] as const) {
-        await page.getByRole('link', { name: link }).click()
+        await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().count(), { message: `the ${link} page at ${width} px` }).toBe(1)
         if (link === '商品') {
           await page.locator('.console-row').first().click()

@@ -10,7 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumPath, launch, phone, poll, within } from './browser'
-import { apiAs, demoToken } from './screen'
+import { apiAs, consoleOpen, demoToken } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
@@ -78,8 +78,22 @@ function qrFilm(text: string): string {
   return file
 }
 
+/** The owner tops up the demo customer's balance first, so the orders paid here leave the other journeys theirs. */
+async function topUpDemoCustomer(yuan: number): Promise<void> {
+  const post = async <T>(path: string, body: unknown, token = ''): Promise<T> => {
+    const res = await fetch(`${shop}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'authori-zation': token }, body: JSON.stringify(body) })
+    const answer = (await res.json()) as { code: number; message: string; data: T }
+    if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`)
+    return answer.data
+  }
+  const { token } = await post<{ token: string }>('/api/console/login', OWNER)
+  const found = (await (await fetch(`${shop}/api/console/customers?page=1&limit=1&keyword=13800138000`, { headers: { 'authori-zation': token } })).json()) as { data: { list: Array<{ id: number }> } }
+  await post(`/api/console/customers/${found.data.list[0]!.id}/adjust`, { kind: 'balance', take: false, amount: String(yuan), reason: '旅程备用金' }, token)
+}
+
 beforeAll(async () => {
   api = apiAs(shop, await demoToken(shop))
+  await topUpDemoCustomer(2000)
   browser = await launch()
 })
 afterAll(async () => browser?.close())
@@ -87,7 +101,7 @@ afterAll(async () => browser?.close())
 describe('the owner\'s figures and after-sales', () => {
   it('shows today\'s paid amount grown by an order paid now, beside a drawn chart', async () => {
     const page = await consolePage()
-    await page.getByRole('link', { name: '数据' }).click()
+    await consoleOpen(page, '数据')
     const today = page.locator('[data-period=today]')
     const paidTile = today.locator('.figures-tile').filter({ hasText: '支付金额' }).locator('dd')
     await poll(() => paidTile.isVisible(), { message: 'today\'s paid amount on the figures page' }).toBe(true)
@@ -108,7 +122,7 @@ describe('the owner\'s figures and after-sales', () => {
     const expired = await fetch(`${shop}/api/demo/pink/expire`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-admin-key': adminKey }, body: JSON.stringify({ id: pinkId }) })
     expect(expired.status).toBe(200)
     const page = await consolePage()
-    await page.getByRole('link', { name: '售后' }).click()
+    await consoleOpen(page, '售后')
     await page.getByRole('button', { name: '拼团失败' }).click()
     const team = page.getByRole('article', { name: `拼团 ${pinkId}` })
     await poll(() => team.isVisible(), { message: `team ${pinkId} among the failed teams` }).toBe(true)
@@ -121,7 +135,7 @@ describe('the owner\'s figures and after-sales', () => {
     const orderNo = await paidOrder(true)
     const { verifyCode } = await api<{ verifyCode: string }>(`/api/front/order/detail/${orderNo}`)
     const page = await consolePage()
-    await page.getByRole('link', { name: '核销' }).click()
+    await consoleOpen(page, '核销')
     await page.getByRole('button', { name: '摄像头扫码' }).click()
     await poll(() => page.getByRole('alert').innerText().catch(() => ''), { message: 'the words for a missing or refused camera' }).toBeOneOf(CAMERA_TEXTS)
     const field = page.getByLabel('核销码')
@@ -143,7 +157,7 @@ describe('the owner\'s figures and after-sales', () => {
     try {
       const page = await consolePage(filming)
       await page.context().grantPermissions(['camera'], { origin: shop })
-      await page.getByRole('link', { name: '核销' }).click()
+      await consoleOpen(page, '核销')
       await page.getByRole('button', { name: '摄像头扫码' }).click()
       await poll(() => page.getByRole('status').innerText().catch(() => ''), { message: 'the scanned code\'s verification', timeout: 15000 }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
       expect(await page.locator('video').count()).toBe(0)
@@ -159,7 +173,7 @@ describe('the owner\'s figures and after-sales', () => {
     for (const width of [375, 1280]) {
       await page.setViewportSize({ width, height: 812 })
       for (const [link, ready] of [['数据', '.figures-chart canvas'], ['核销', 'input[name=verifyCode]'], ['售后', '.console-switch']] as const) {
-        await page.getByRole('link', { name: link }).click()
+        await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
         if (link === '售后') {
           await page.getByRole('button', { name: '拼团失败' }).click()

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { visible } from './screen'
+import { consoleOpen, visible } from './screen'
 
 const shop = inject('shopUrl')
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -79,7 +79,7 @@ describe('the shop look in the console', () => {
   it('an owner switches the theme, and the customer\'s app shows it', async () => {
     const target = themeBefore === 4 ? { n: 2, name: '活力橙' } : { n: 4, name: '天空蓝' }
     const page = await consolePage()
-    await page.getByRole('link', { name: '外观' }).click()
+    await consoleOpen(page, '外观')
     await page.getByRole('button', { name: target.name }).click()
     await page.getByRole('button', { name: '保存主题' }).click()
     await poll(() => toastText(page), { message: 'the toast after saving the theme' }).toContain('已保存')
@@ -91,7 +91,7 @@ describe('the shop look in the console', () => {
 
   it('an owner adds a banner with an uploaded picture, and home shows it', async () => {
     const page = await consolePage()
-    await page.getByRole('link', { name: '外观' }).click()
+    await consoleOpen(page, '外观')
     const banners = page.getByRole('region', { name: '首页轮播' })
     await poll(() => banners.locator('.console-links__item').count(), { message: 'the seeded banners' }).toBeGreaterThan(0)
     const n = await banners.locator('.console-links__item').count()
@@ -118,7 +118,7 @@ describe('the shop look in the console', () => {
     for (const width of [375, 1280]) {
       await page.setViewportSize({ width, height: 812 })
       for (const [link, ready] of [['外观', '.console-swatch'], ['设置', 'input[name=consumerHotline]']] as const) {
-        await page.getByRole('link', { name: link }).click()
+        await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
         problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))
       }

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { loggedInPhone, registerCustomer, visible } from './screen'
+import { consoleOpen, loggedInPhone, registerCustomer, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
@@ -46,7 +46,7 @@ describe("the owner's people pages", () => {
     const number = '13600136301'
     const { token } = await registerCustomer(shop, adminKey, number)
     const page = await ownerPage()
-    await page.getByRole('link', { name: '顾客' }).click()
+    await consoleOpen(page, '顾客')
     await page.getByLabel('手机号或昵称').fill(number)
     await page.getByRole('button', { name: '搜索' }).click()
     const row = page.locator('.console-row', { hasText: number })
@@ -76,7 +76,7 @@ describe("the owner's people pages", () => {
     for (const width of [375, 1280]) {
       await page.setViewportSize({ width, height: 812 })
       for (const [link, ready] of [['顾客', '.console-row'], ['员工', '#staff-add-title'], ['文章协议', '#articles-title']] as const) {
-        await page.getByRole('link', { name: link }).click()
+        await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
         if (link === '顾客') await page.locator('.console-row').first().click()
         if (link === '文章协议') await page.getByRole('button', { name: '写文章' }).click()

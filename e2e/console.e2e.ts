@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { apiAs, demoToken, loggedInPhone, visible } from './screen'
+import { apiAs, consoleOpen, demoToken, loggedInPhone, visible } from './screen'
 
 const shop = inject('shopUrl')
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -89,7 +89,7 @@ describe('the staff console', () => {
     const orderNo = await paidOrder()
     await api('/api/front/order/refund', { orderId: orderNo, text: '不想要了', explain: '拍错了', pics: [] })
     const page = await consolePage()
-    await page.getByRole('link', { name: '售后' }).click()
+    await consoleOpen(page, '售后')
     const card = page.getByRole('article', { name: `退款 ${orderNo}` })
     await poll(() => card.isVisible(), { message: 'the refund request in the after-sales list' }).toBe(true)
     await card.getByRole('button', { name: '同意退款' }).click()
@@ -106,7 +106,7 @@ describe('the staff console', () => {
     const orderNo = await paidOrder(true)
     const { verifyCode } = await api<{ verifyCode: string }>(`/api/front/order/detail/${orderNo}`)
     const page = await consolePage()
-    await page.getByRole('link', { name: '核销' }).click()
+    await consoleOpen(page, '核销')
     const field = page.getByLabel('核销码')
     await field.fill(verifyCode)
     await field.press('Enter')
@@ -128,7 +128,7 @@ describe('the staff console', () => {
     for (const width of [375, 1280]) {
       await page.setViewportSize({ width, height: 812 })
       for (const [link, ready] of [['订单', '.console-row'], ['核销', 'input[name=verifyCode]'], ['售后', '.console-switch'], ['提现', '#withdrawals-title'], ['操作日志', '.console-table']] as const) {
-        await page.getByRole('link', { name: link }).click()
+        await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
         if (link === '订单') await page.locator('.console-row').first().click()
         problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))

@@ -103,7 +103,8 @@ export const ARTICLES: Array<{ cid: number; title: string; synopsis: string; con
 ]
 
 export async function seedArticles(tx: Tx, now: number): Promise<void> {
-  for (const a of AGREEMENTS) await tx.insertInto('agreements').values(a).execute()
+  // The demo shop's agreements are its own texts, not the defaults an owner is asked to replace.
+  for (const a of AGREEMENTS) await tx.insertInto('agreements').values({ ...a, savedAt: now }).execute()
   await tx.insertInto('articleCategories').values([{ id: 1, name: '商城资讯', sort: 3 }, { id: 2, name: '好物推荐', sort: 2 }, { id: 3, name: '生活指南', sort: 1 }]).execute()
   for (const [i, a] of ARTICLES.entries()) {
     await tx

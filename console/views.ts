@@ -29,6 +29,7 @@ export const VIEWS: ConsoleView[] = [
   { name: 'content', label: '文章协议', icon: 'content', owner: true, component: lazy(() => import('./views/PeopleContent.vue')) },
   { name: 'look', label: '外观', icon: 'palette', owner: true, component: lazy(() => import('./views/LookView.vue')) },
   { name: 'settings', label: '设置', icon: 'sliders', owner: true, component: lazy(() => import('./views/LookSettingsView.vue')) },
+  { name: 'regions', label: '配送地区', icon: 'pin', owner: true, component: lazy(() => import('./views/SetupRegionsView.vue')) },
   { name: 'figures', label: '数据', icon: 'figures', owner: true, component: lazy(() => import('./views/FiguresView.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', owner: true, component: lazy(() => import('./views/AuditView.vue')) },
 ]

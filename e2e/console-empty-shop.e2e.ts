@@ -6,7 +6,8 @@
 // SMS gateway (a stand-in here) sees it all on home and buys with the coupon;
 // the order shows in the console.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -18,6 +19,7 @@ import { launch, phone, poll, within } from './browser'
 import { route, toast, visible } from './screen'
 import { type RunningShop, startShop } from './server'
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const OWNER = { phone: '13700137100', password: 'Owner-empty-1' }
 const CUSTOMER = '13912345678'
 // A small picture of our own: a 2x2 PNG.
@@ -107,6 +109,15 @@ async function saved(what: string, text: string): Promise<void> {
   await poll(() => owner.locator('.van-toast:visible').count(), { message: `the toast after ${what} to go`, timeout: 6000 }).toBe(0)
 }
 
+async function axe(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
+    const result = await run(document, { resultTypes: ['violations'] })
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
 const shopHour = () => Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', hourCycle: 'h23' }).format(new Date()))
 
 beforeAll(async () => {
@@ -147,7 +158,7 @@ describe('a shop from an empty database', () => {
     expect((await fetch(`${shop.url}/api/demo/sms?phone=${CUSTOMER}`)).status).toBe(404)
     expect(await addOwner()).toContain(`Staff account ${OWNER.phone} (owner) made.`)
 
-    ;({ page: owner } = await phone(browser))
+    ;({ page: owner } = await phone(browser, { bypassCSP: true }))
     await owner.goto(`${shop.url}/console/`)
     await owner.getByLabel('手机号').fill(OWNER.phone)
     await owner.getByLabel('密码').fill(OWNER.password)
@@ -256,6 +267,13 @@ describe('a shop from an empty database', () => {
     await saved('adding the region', '地区已添加')
     await poll(() => owner.getByRole('region', { name: '浙江省 杭州市' }).innerText(), { message: 'the region in the list' }).toContain('西湖区')
     await owner.screenshot({ path: join(tmpdir(), 'empty-shop-regions.png'), fullPage: true })
+    const problems: string[] = []
+    for (const width of [375, 1280]) {
+      await owner.setViewportSize({ width, height: 812 })
+      problems.push(...(await within(20000, `axe on the regions page at ${width} px`, axe(owner))).map((p) => `${width}px: ${p}`))
+    }
+    await owner.setViewportSize({ width: 375, height: 812 })
+    expect(problems).toEqual([])
   })
 
   it('a customer signs up with the code the SMS gateway carried, sees the shop on home and receives the coupon; the owner tops up the balance', async () => {

@@ -23,6 +23,7 @@ export const ICONS = {
   remove: 'M5 7h14 M10 7V4h4v3 M7 7l1 13h8l1-13',
   goods: 'M4 8l8-4 8 4v9l-8 4-8-4z M4 8l8 4 8-4 M12 12v9',
   category: 'M4 4h7v7H4z M13 4h7v7h-7z M4 13h7v7H4z M13 13h7v7h-7z',
+  pin: 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21z M12 7a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5',
   files: 'M4 6h6l2 2h8v11H4z M12 11v6 M9 14l3 3 3-3',
 } as const
 

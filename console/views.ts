@@ -33,6 +33,7 @@ export const VIEWS: ConsoleView[] = [
   { name: 'staff', label: '员工', icon: 'staff', group: '店铺', owner: true, component: lazy(() => import('./views/PeopleStaff.vue')) },
   { name: 'content', label: '文章协议', icon: 'content', group: '店铺', owner: true, component: lazy(() => import('./views/PeopleContent.vue')) },
   { name: 'look', label: '外观', icon: 'palette', group: '店铺', owner: true, component: lazy(() => import('./views/LookView.vue')) },
+  { name: 'regions', label: '配送地区', icon: 'pin', group: '店铺', owner: true, component: lazy(() => import('./views/SetupRegionsView.vue')) },
   { name: 'settings', label: '设置', icon: 'sliders', group: '店铺', owner: true, component: lazy(() => import('./views/LookSettingsView.vue')) },
   { name: 'figures', label: '数据', icon: 'figures', group: '数据', owner: true, component: lazy(() => import('./views/FiguresView.vue')) },
   { name: 'audit', label: '操作日志', icon: 'audit', group: '数据', owner: true, component: lazy(() => import('./views/AuditView.vue')) },

@@ -6,6 +6,7 @@ import { figures } from './figures'
 import { catalogue } from './catalogue'
 import { orders } from './orders'
 import { people } from './people'
+import { regions } from './regions'
 import { staff } from './staff'
 import { teams } from './teams'
 
@@ -18,6 +19,7 @@ export const consoleContract = {
   ...figures,
   ...teams,
   ...catalogue,
+  ...regions,
 }
 
 export type ConsoleContract = typeof consoleContract
@@ -31,5 +33,6 @@ export * from './look'
 export * from './figures'
 export * from './orders'
 export * from './people'
+export * from './regions'
 export * from './staff'
 export * from './teams'

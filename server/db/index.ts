@@ -36,6 +36,7 @@ import * as staff from './migrations/015_staff'
 import * as people from './migrations/018_people'
 import * as shippedAt from './migrations/019_shipped_at'
 import * as figuresIndexes from './migrations/020_figures_indexes'
+import * as regionNames from './migrations/023_region_names'
 import { READ_VERSION_CHANNEL } from './migrations/008_read_version_notify'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
@@ -65,6 +66,7 @@ export const migrations: Record<string, Migration> = {
   '018_people': people,
   '019_shipped_at': shippedAt,
   '020_figures_indexes': figuresIndexes,
+  '023_region_names': regionNames,
 }
 
 

@@ -35,6 +35,7 @@ import { peopleRepository } from './people'
 import { figuresRepository } from './figures'
 import { teamsRepository } from './teams'
 import { catalogueAdminRepository } from './catalogue-admin'
+import { regionsRepository } from './regions'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -73,6 +74,7 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     figures: figuresRepository(db),
     teams: teamsRepository(db),
     catalogueAdmin: catalogueAdminRepository(db),
+    regions: regionsRepository(db),
   }
 }
 

@@ -13,6 +13,7 @@ import consoleLookRoutes from './console/look'
 import figuresRoutes from './console/figures'
 import teamsRoutes from './console/teams'
 import consoleCatalogue from './console/catalogue'
+import consoleRegions from './console/regions'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -38,6 +39,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(figuresRoutes)
   await app.register(teamsRoutes)
   await app.register(consoleCatalogue)
+  await app.register(consoleRegions)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

@@ -32,6 +32,7 @@ import { walletService } from '../../services/wallet'
 import { customerService } from '../../services/customers'
 import { publishingService } from '../../services/publishing'
 import { catalogueAdminService } from '../../services/catalogue-admin'
+import { regionService } from '../../services/regions'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
@@ -63,6 +64,7 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     figures: figuresService(app),
     failedTeams: failedTeamsService(app),
     catalogueAdmin: catalogueAdminService(app, holds),
+    regions: regionService(app),
   }
 }
 

@@ -35,7 +35,7 @@ export function activityDetails(app: FastifyInstance) {
     for (const sku of skus) {
       const price = byId.get(sku.id)
       // A SKU outside the activity shows, but has nothing to sell at its price.
-      productValue[sku.suk] = { ...skuOut(origin, sku), price: toYuan(price?.price ?? sku.price), quota: Math.min(price?.quota ?? 0, sku.stock), quotaShow: price?.quotaShow ?? 0 }
+      productValue[sku.suk] = { ...skuOut(origin, sku, product.image), price: toYuan(price?.price ?? sku.price), quota: Math.min(price?.quota ?? 0, sku.stock), quotaShow: price?.quotaShow ?? 0 }
     }
     const productAttr = attrs.map((a) => ({ id: a.id, productId: a.productId, attrName: a.attrName, attrValues: a.attrValues, type: a.type, isDel: a.isDel === 1 }))
     const quota = Object.values(productValue).reduce((n, v) => n + v.quota, 0)

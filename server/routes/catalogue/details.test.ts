@@ -39,6 +39,17 @@ describe('product detail', () => {
     expect(data.userCollect).toBe(false)
   })
 
+  it('shows the product\'s picture for a SKU saved without its own, and keeps a SKU\'s own picture', async () => {
+    const product = await db().selectFrom('products').select(['id', 'image']).where('storeName', 'like', '高速U盘%').executeTakeFirstOrThrow()
+    const [bare, own] = await db().selectFrom('skus').select(['id', 'suk']).where('productId', '=', product.id).orderBy('id').limit(2).execute()
+    await db().updateTable('skus').set({ image: '' }).where('id', '=', bare!.id).execute()
+    await db().updateTable('skus').set({ image: 'uploads/own-sku.png' }).where('id', '=', own!.id).execute()
+    const data = dataOf(await detail(product.id))
+    expect(data.productValue[bare!.suk].image).toBe(data.productInfo.image)
+    expect(data.productValue[bare!.suk].image).toMatch(new RegExp(`${product.image.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+    expect(data.productValue[own!.suk].image).toMatch(/\/uploads\/own-sku\.png$/)
+  })
+
   it('makes the description pictures work from any page and says collected when logged in', async () => {
     const collected = await db().selectFrom('collections').select('productId').where('userId', '=', await userId('13800138000')).executeTakeFirstOrThrow()
     const data = dataOf(await detail(collected.productId))

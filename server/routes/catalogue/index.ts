@@ -80,7 +80,7 @@ export default async function catalogue(app: FastifyInstance) {
       userId ? repo.isCollected(userId, id) : Promise.resolve(false),
     ])
     const productAttr = attrs.map((a) => ({ id: a.id, productId: a.productId, attrName: a.attrName, attrValues: a.attrValues, type: a.type, isDel: a.isDel === 1 }))
-    const productValue = skuTable(origin, skus)
+    const productValue = skuTable(origin, skus, product.image)
     const slider = parseJson<string[]>(product.sliderImage, []).map((pic) => absolute(origin, pic))
     const info = {
       id: product.id,

@@ -35,18 +35,19 @@ export function listEntry(origin: string, row: ListRow, activity?: RunningActivi
 }
 
 /** The SKU table keyed by its values; numeric keys come first in rising order, as object keys do. */
-export function skuTable(origin: string, skus: SkuRow[]) {
+export function skuTable(origin: string, skus: SkuRow[], productImage: string) {
   const table: Record<string, ReturnType<typeof skuOut>> = {}
-  for (const sku of skus) table[sku.suk] = skuOut(origin, sku)
+  for (const sku of skus) table[sku.suk] = skuOut(origin, sku, productImage)
   return table
 }
 
-export function skuOut(origin: string, sku: SkuRow) {
+/** A SKU saved without a picture of its own shows the product's. */
+export function skuOut(origin: string, sku: SkuRow, productImage: string) {
   return {
     id: sku.id,
     productId: sku.productId,
     suk: sku.suk,
-    image: absolute(origin, sku.image),
+    image: absolute(origin, sku.image || productImage),
     price: toYuan(sku.price),
     vipPrice: toYuan(sku.vipPrice),
     otPrice: toYuan(sku.otPrice),

@@ -50,3 +50,27 @@ describe('the version asked of a database without notifications', () => {
     expect([version.current(), version.current()]).toEqual([1, 2])
   })
 })
+
+describe('the version asked while the listener is not up', () => {
+  it('shares one ask among the reads that come while it is on its way, and asks anew after a write', async () => {
+    const pending: Array<(version: number) => void> = []
+    // Nothing listens on port 9: the listener never comes up, so every read asks.
+    const version = publicVersion({ ask: () => new Promise<number>((resolve) => pending.push(resolve)), listenUrl: 'postgres://127.0.0.1:9/none', retryMs: 60_000 })
+    try {
+      const first = [version.current(), version.current(), version.current()]
+      expect(pending).toHaveLength(1)
+      version.wrote()
+      const after = version.current()
+      expect(pending).toHaveLength(2)
+      pending[0]!(3)
+      pending[1]!(4)
+      expect(await Promise.all([...first, after])).toEqual([3, 3, 3, 4])
+      // Nothing on its way any more: the next read asks.
+      void version.current()
+      expect(pending).toHaveLength(3)
+      pending[2]!(4)
+    } finally {
+      await version.close()
+    }
+  })
+})

@@ -51,6 +51,7 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
   const checkMs = options.checkMs ?? 2000
   const keepMs = options.writes ? (options.keepMs ?? 0) : 0
   let kept: { value: number; at: number; writes: number } | null = null
+  let shared: { upTo: number; version: Promise<number> } | null = null
   let value = 0
   // Local writes counted, and how many of them an ask has seen.
   let writes = 0
@@ -148,15 +149,23 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
     current() {
       if (listener && writesAsked === writes) return value
       if (!listenUrl) return askKept()
+      // An ask begun after every write so far answers every read that comes
+      // while it is on its way: under sales they would queue on one connection.
+      if (shared && shared.upTo === writes) return shared.version
       const upTo = writes
       // The listening connection answers the ask when it is up, so a kept read
       // never waits for a pool connection that checkouts hold.
       const asked = listener ? readOn(listener).catch(() => ask()) : ask()
-      return Promise.resolve(asked).then((version) => {
+      const version = Promise.resolve(asked).then((answer) => {
         if (upTo > writesAsked) writesAsked = upTo
-        if (listener) moveTo(version)
-        return version
+        if (listener) moveTo(answer)
+        return answer
       })
+      const mine = { upTo, version }
+      shared = mine
+      const done = () => void (shared === mine && (shared = null))
+      version.then(done, done)
+      return version
     },
     wrote() {
       writes++

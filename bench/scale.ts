@@ -363,7 +363,10 @@ export async function scaleBench(): Promise<void> {
       const paidRate = r.buying.done / r.buying.seconds
       const alone = r.readsAlone.done / r.readsAlone.seconds
       const during = r.readsBuying.done / r.readsBuying.seconds
-      const refused = Object.entries(r.buying.refused).map(([text, n]) => `${n} ${text}`).join(', ') || '0'
+      // Sold-out texts name their product: counted together, one shown.
+      const texts = Object.entries(r.buying.refused)
+      const refusedCount = texts.reduce((sum, [, n]) => sum + n, 0)
+      const refused = texts.length ? `${refusedCount} (${texts.length} texts, e.g. "${texts[0]![0]}")` : '0'
       const errors = r.buying.errors + r.readsBuying.errors + r.readsAlone.errors
       const s = r.buying.steps ?? {}
       console.log(

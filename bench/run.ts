@@ -2,6 +2,7 @@
 // printed beside its reference from the same run, with the bound it must keep.
 // Ours and each reference are measured alternately, so a busy machine weighs
 // on both alike. `--quick` runs fewer and shorter rounds; `--build` rebuilds.
+// `--scale` runs the multi-process load on PostgreSQL instead (bench/scale.ts).
 import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
@@ -18,6 +19,7 @@ import { addProducts } from './catalogue'
 import { firstLoad } from './first-load'
 import { lighthouseMedian, lighthouseRunner } from './lighthouse'
 import { coldLoad, firstScreen, median, scrollList, type LoadTiming } from './page-speed'
+import { scaleBench } from './scale'
 import { searchTimes } from './search'
 import { benchOrders, benchServer } from './server'
 
@@ -75,6 +77,7 @@ function print(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--scale')) return scaleBench()
   const started = Date.now()
   if (!existsSync('dist/.vite/manifest.json') || process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
   const rows: Row[] = []

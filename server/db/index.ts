@@ -81,6 +81,8 @@ interface SqliteFile {
   prepare(sql: string): SQLite.Statement
   /** A transaction is open on the one connection: what it reads now is not committed yet. */
   readonly inTransaction: boolean
+  /** Statements run that may write (BEGIN and COMMIT count too): moves whenever this process may have changed the file. */
+  readonly writes: number
 }
 
 const sqliteHandles = new WeakMap<Kysely<any>, SqliteFile>()
@@ -102,11 +104,16 @@ export function openDb(file: string): Db {
   // Kysely prepares every statement anew; preparing costs more than running
   // our small queries, so prepared statements are kept by their SQL text.
   const statements = new Map<string, SQLite.Statement>()
+  let writes = 0
   const database = {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction
     },
+    get writes() {
+      return writes
+    },
+    // Every statement is prepared here right before it runs, in the same tick.
     prepare(sql: string) {
       let statement = statements.get(sql)
       if (!statement) {
@@ -114,6 +121,7 @@ export function openDb(file: string): Db {
         if (statements.size >= 1000) statements.clear()
         statements.set(sql, statement)
       }
+      if (!statement.reader) writes++
       return statement
     },
   }

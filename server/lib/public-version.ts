@@ -5,7 +5,9 @@
 // that connection is not up (starting, dropped, database away) every read asks
 // the database as before, and after listening again the version is read anew,
 // so a notification lost in the gap leaves nothing stale behind. SQLite has no
-// notifications; asking its file is cheap, so it is asked every time.
+// notifications; its answer is kept for a few milliseconds (a write by another
+// process on the file shows that much later) and asked again at once after a
+// write of this process.
 import pg from 'pg'
 import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
 import { listenerStatements } from '../repositories/readVersions'
@@ -19,6 +21,10 @@ export interface PublicVersionOptions {
   retryMs?: number
   /** How often the listening connection reads the version itself, as a check that it is alive and heard everything. */
   checkMs?: number
+  /** Without a listener: how long an asked version is kept, unless `writes` moved meanwhile. */
+  keepMs?: number
+  /** Without a listener: a count of this process's writes, so a kept version ends with the next one. */
+  writes?: () => number
 }
 
 export interface PublicVersion {
@@ -43,6 +49,9 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
   const { ask, listenUrl } = options
   const retryMs = options.retryMs ?? 500
   const checkMs = options.checkMs ?? 2000
+  const keepMs = options.writes ? (options.keepMs ?? 0) : 0
+  let kept: { value: number; at: number; writes: number } | null = null
+  let shared: { upTo: number; version: Promise<number> } | null = null
   let value = 0
   // Local writes counted, and how many of them an ask has seen.
   let writes = 0
@@ -115,6 +124,21 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
 
   void listen()
 
+  /** Asks the database, keeping the answer when no listener keeps it. */
+  function askKept(): number | Promise<number> {
+    if (keepMs <= 0) return ask()
+    const count = options.writes!()
+    if (kept && kept.writes === count && performance.now() - kept.at < keepMs) return kept.value
+    // Stamped before the ask: the answer is at least this fresh, and a write during the ask ends it.
+    const at = performance.now()
+    const asked = ask()
+    const keep = (value: number) => {
+      kept = { value, at, writes: count }
+      return value
+    }
+    return typeof asked === 'number' ? keep(asked) : asked.then(keep)
+  }
+
   return {
     get known() {
       return listener && writesAsked === writes ? value : null
@@ -124,16 +148,24 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
     },
     current() {
       if (listener && writesAsked === writes) return value
-      if (!listenUrl) return ask()
+      if (!listenUrl) return askKept()
+      // An ask begun after every write so far answers every read that comes
+      // while it is on its way: under sales they would queue on one connection.
+      if (shared && shared.upTo === writes) return shared.version
       const upTo = writes
       // The listening connection answers the ask when it is up, so a kept read
       // never waits for a pool connection that checkouts hold.
       const asked = listener ? readOn(listener).catch(() => ask()) : ask()
-      return Promise.resolve(asked).then((version) => {
+      const version = Promise.resolve(asked).then((answer) => {
         if (upTo > writesAsked) writesAsked = upTo
-        if (listener) moveTo(version)
-        return version
+        if (listener) moveTo(answer)
+        return answer
       })
+      const mine = { upTo, version }
+      shared = mine
+      const done = () => void (shared === mine && (shared = null))
+      version.then(done, done)
+      return version
     },
     wrote() {
       writes++

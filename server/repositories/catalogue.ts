@@ -70,6 +70,8 @@ async function trigramsStartingWith(tx: Executor, term: string): Promise<string[
  * walking the shop's order rather than from sorting every match.
  */
 export const SEARCH_COUNT_BOUND = 200
+/** Shown products a short term is first looked for in, on PostgreSQL, to tell whether it is broad. */
+const BROAD_PROBE_ROWS = 600
 
 type Base = SelectQueryBuilder<Database, 'products', {}>
 type CardRow = Pick<ProductRow, (typeof LIST_COLUMNS)[number]>
@@ -167,7 +169,21 @@ export function catalogueRepository(db: Db) {
       const idsOf = (q: Base) => matchIds(tx, sql`${q.select('id').limit(SEARCH_COUNT_BOUND + 1)}`)
       if (terms.length && isPostgres(tx)) {
         for (const term of terms) query = query.where(indexedMatch(tx, term))
-        if (toBound) firstMatches = idsOf(query)
+        // A one- or two-character term found in most products matches nearly
+        // every row's pieces, and the planner then computes the pieces of each
+        // row it walks. The first shown products tell such a term: when they
+        // alone hold more than the bound, the search is broad without the index.
+        // One statement: the index's branch runs only when the first look falls short.
+        if (toBound && !categoryIds && !filter.news && !filter.flag && terms.some((term) => Array.from(term).length <= 2)) {
+          const first = shown(true).select(['id', 'storeName', 'keyword']).orderBy('sort', 'desc').orderBy('id', 'asc').limit(BROAD_PROBE_ROWS)
+          const holdAll = sql.join(terms.map((term) => holds(tx, term)), sql` AND `)
+          const indexed = query.select('id').limit(SEARCH_COUNT_BOUND + 1)
+          firstMatches = sql<{ ids: number[] }>`WITH probe AS MATERIALIZED (SELECT id FROM (${first}) AS products WHERE ${holdAll} LIMIT ${SEARCH_COUNT_BOUND + 1})
+            SELECT CASE WHEN (SELECT count(*) FROM probe) > ${SEARCH_COUNT_BOUND} THEN (SELECT json_agg(id) FROM probe)
+              ELSE (SELECT coalesce(json_agg(m.id), '[]') FROM (${indexed}) AS m) END AS ids`
+            .execute(tx)
+            .then((result) => result.rows[0]!.ids)
+        } else if (toBound) firstMatches = idsOf(query)
       } else if (terms.length) {
         const { long, short } = splitTerms(terms)
         // Terms of three characters or more are phrases of trigrams; a shorter

@@ -1,3 +1,4 @@
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { isPostgres } from '../db'
@@ -114,6 +115,52 @@ describe('the unpaid-order closer', () => {
     } finally {
       release?.()
       await second.close()
+    }
+  })
+
+  it.skipIf(!inject('pgTemplate'))('tries a batch again when a deadlock with a checkout ended it', async () => {
+    const now = Date.now()
+    const { ids, sku } = await unpaidOrders('VTDEADLOCK', 1, 3 * DAY, now)
+    const before = await stockOf(sku.id)
+    let release!: () => void
+    let held!: () => void
+    const claimed = new Promise<void>((resolve) => (held = resolve))
+    const holds: HoldPoints = {}
+    holds.closerBatch = async () => {
+      holds.closerBatch = undefined
+      held()
+      await new Promise<void>((resolve) => (release = resolve))
+    }
+    // Another transaction, as a checkout would: the SKU's row first, then the order's.
+    const other = new pg.Client({ connectionString: shop.settings.databaseUrl })
+    await other.connect()
+    try {
+      const sweep = orderStateService(shop.app, holds).closeExpired({}, now)
+      const outcome = sweep.then(
+        (closed) => ({ closed }),
+        (error: unknown) => ({ error }),
+      )
+      await claimed
+      await other.query('BEGIN')
+      await other.query('UPDATE skus SET stock = stock WHERE id = $1', [sku.id])
+      release()
+      // The sweep must be the first to wait, so that its own deadlock check ends it.
+      for (let waited = 0; ; waited += 20) {
+        const { rows } = await other.query<{ n: string }>(
+          `SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()`,
+        )
+        if (Number(rows[0]!.n) > 0) break
+        if (waited > 5000) throw new Error('the sweep did not come to wait on the SKU row within 5 s')
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      await other.query('SELECT id FROM orders WHERE id = $1 FOR UPDATE', [ids[0]])
+      await other.query('COMMIT')
+      expect(await outcome).toEqual({ closed: 1 })
+      expect(await cancelledOf(ids)).toBe(1)
+      expect(await stockOf(sku.id)).toBe(before + 1)
+    } finally {
+      release?.()
+      await other.end()
     }
   })
 })

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../db'
 import type { NewRow, Row } from '../db/schema'
+import { isDeadlock } from '../lib/db-errors'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import type { HoldPoints } from '../lib/hold-points'
 import { timeText } from '../lib/format'
@@ -18,6 +19,8 @@ export const UNPAID_TIMEOUT_SETTING = 'unpaidCloseMinutes'
 export const DEFAULT_UNPAID_MINUTES = 24 * 60
 export const SWEEP_INTERVAL_MS = 60_000
 const SWEEP_BATCH = 100
+/** Tries of one batch that PostgreSQL ended to break a deadlock with a checkout. */
+const BATCH_TRIES = 3
 const CLOSED_MESSAGE = '超时未支付，订单已自动取消'
 
 /** Shop setting: shop days after shipping when an order counts as received; 0 leaves it to the customer. */
@@ -146,6 +149,22 @@ export function orderStateService(app: FastifyInstance, holds: HoldPoints = {}) 
   }
 
   /**
+   * A batch rolled back by a deadlock (its stock moves against a checkout's)
+   * changed nothing, so it is tried again after a short random pause rather
+   * than ending the whole sweep.
+   */
+  async function closeBatchRetried(before: number, now: number): ReturnType<typeof closeBatch> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await closeBatch(before, now)
+      } catch (error) {
+        if (attempt >= BATCH_TRIES || !isDeadlock(error)) throw error
+        await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80))
+      }
+    }
+  }
+
+  /**
    * Closes the unpaid orders past the time-out, of one customer or of everyone.
    * Every server process sweeps: batch after batch until none is due, each
    * process on rows the others do not hold, so more processes close more at
@@ -164,7 +183,7 @@ export function orderStateService(app: FastifyInstance, holds: HoldPoints = {}) 
       return closed
     }
     for (;;) {
-      const batch = await closeBatch(before, now)
+      const batch = await closeBatchRetried(before, now)
       closed += batch.closed
       // The provider calls stay outside the batch's transaction.
       for (const id of batch.closedIds) await services().payments.closeAtProvider(id, now)

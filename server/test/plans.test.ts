@@ -1,5 +1,5 @@
 // At a grown shop's size (100,000 orders, 10,000 products) the statements of
-// buying, the order list, the category list and the closer each find their
+// buying, the order list, the category list, a short search and the closer each find their
 // rows by an index: none walks a big table. The statements are the ones the
 // server really sends, caught on their way out and planned with their values.
 import { sql } from 'kysely'
@@ -19,6 +19,7 @@ interface PlanNode {
   'Index Cond'?: string
   'Rows Removed by Filter'?: number
   'Rows Removed by Index Recheck'?: number
+  'Actual Loops'?: number
   Plans?: PlanNode[]
 }
 const walk = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(walk)]
@@ -33,7 +34,8 @@ const MAX_FILTERED = 500
  */
 function walkedBigTables(plan: PlanNode): string[] {
   return walk(plan)
-    .filter((node) => BIG_TABLES.has(node['Relation Name'] ?? ''))
+    // A branch that never ran read nothing.
+    .filter((node) => BIG_TABLES.has(node['Relation Name'] ?? '') && node['Actual Loops'] !== 0)
     .filter(
       (node) =>
         node['Node Type'] === 'Seq Scan' ||
@@ -83,6 +85,8 @@ describe.skipIf(!inject('pgTemplate'))('statement plans at scale', () => {
       const token = dataOf<{ token: string }>(await call('POST', '/api/front/login', null, { account: DEMO_PHONE, password: DEMO_PASSWORD })).token
       const parent = await shop.app.db.selectFrom('categories').select('pid').where('pid', '>', 0).executeTakeFirstOrThrow()
       for (const cid of [parent.pid]) dataOf(await call('GET', `/api/front/products?cid=${cid}&page=1&limit=10`, null))
+      // A one-character word in every name, and one in none.
+      for (const keyword of ['商', '鑫']) dataOf(await call('GET', `/api/front/products?keyword=${encodeURIComponent(keyword)}&page=1&limit=10`, null))
       const sku = await shop.app.db.selectFrom('skus').select(['id', 'productId']).where('suk', '=', '规格1').orderBy('id', 'desc').executeTakeFirstOrThrow()
       const { preOrderNo } = dataOf<{ preOrderNo: string }>(
         await call('POST', '/api/front/order/pre/order', token, { preOrderType: 'buyNow', orderDetails: [{ productId: sku.productId, attrValueId: sku.id, productNum: 1 }] }),
@@ -97,13 +101,13 @@ describe.skipIf(!inject('pgTemplate'))('statement plans at scale', () => {
 
       const texts = [...caught.keys()]
       // Each flow was caught: the category list, the order list, the payment's lookups and the sweep.
-      for (const pattern of [/"categoryId" = ANY/, /from "orders" where "userId" =/i, /"payments".*"orderId" =/i, /for update skip locked/i]) expect(texts.some((t) => pattern.test(t)), String(pattern)).toBe(true)
+      for (const pattern of [/"categoryId" = ANY/, /from "orders" where "userId" =/i, /"payments".*"orderId" =/i, /for update skip locked/i, /with probe as/i]) expect(texts.some((t) => pattern.test(t)), String(pattern)).toBe(true)
       const walked: string[] = []
       const sweepIndexes: string[] = []
       for (const [text, parameters] of caught) {
         if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) continue
         // Reads run again to count what they filter; writes are only planned.
-        const run = /^\s*select\b/i.test(text) ? 'ANALYZE, ' : ''
+        const run = /^\s*(select|with probe as)\b/i.test(text) ? 'ANALYZE, ' : ''
         const plan = (await explain.query(`EXPLAIN (${run}FORMAT JSON) ${text}`, parameters as unknown[])).rows[0]['QUERY PLAN'][0].Plan as PlanNode
         for (const how of walkedBigTables(plan)) walked.push(`${how}: ${text}`)
         // The sweep, now with nothing due, is one probe of the due-order index.

@@ -162,9 +162,9 @@ describe('kept public reads across two processes on one database', () => {
     const b = await buildApp({ settings, logger: false })
     apps.push(b)
     const read = async (app: FastifyInstance) => priceOf((await app.inject({ method: 'GET', url: DETAIL })).body)
-    // On PostgreSQL each instance hears of the other's writes a moment later; SQLite asks the file every time.
-    const wait = database.databaseUrl ? 2000 : 0
-    if (wait) await until(() => a.publicVersion.listenerPid !== null && b.publicVersion.listenerPid !== null, 5000)
+    // On PostgreSQL each instance hears of the other's writes a moment later; SQLite keeps the file's version a few ms.
+    const wait = database.databaseUrl ? 2000 : 50
+    if (database.databaseUrl) await until(() => a.publicVersion.listenerPid !== null && b.publicVersion.listenerPid !== null, 5000)
     const kept = await read(a)
     expect(await read(a)).toBe(kept)
     expect(await read(b)).toBe(kept)

@@ -20,6 +20,9 @@ describe('health, readiness and metrics', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/plain')
     expect(res.body).toMatch(/http_request_duration_seconds_count\{[^}]*route="\/api\/front\/index\/color\/config"/)
+    // One request counted once, under its route and status; the probes' own routes not at all.
+    expect(res.body).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/api\/front\/index\/color\/config",status_code="200"\} 1\n/)
+    expect(res.body).not.toMatch(/route="\/(health|ready|metrics)"/)
   })
 
   it('is not ready once the database is gone, while the process stays healthy', async () => {

@@ -242,6 +242,9 @@ describe('articles, agreements and the shop name', () => {
   })
 
   it("saves an agreement cleaned, marks it written, and the customer's agreement page reads it", async () => {
+    // The demo's own texts count as written; one put back to a default text is not.
+    expect(dataOf<Array<{ saved: boolean }>>(await get('agreements')).every((a) => a.saved)).toBe(true)
+    await shop.app.db.updateTable('agreements').set({ savedAt: null }).where('kind', '=', 'userinfo').execute()
     const before = dataOf<Array<{ kind: string; saved: boolean }>>(await get('agreements'))
     expect(before.find((a) => a.kind === 'userinfo')!.saved).toBe(false)
     dataOf(await post('agreements/userinfo', { title: '用户服务协议', content: '<h3>本店协议</h3><p>第一条<iframe src="https://x.example"></iframe></p>' }))

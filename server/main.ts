@@ -17,9 +17,9 @@ try {
   console.error(`Cannot start: ${error.message}`)
   process.exit(1)
 }
-const missing = missingBuild(settings.distDir)
+const missing = settings.apiOnly ? [] : missingBuild(settings.distDir)
 if (missing.length) {
-  console.error(`Cannot start: the app is not built (${missing.join(', ')} missing). Run \`npm run build\` first, or set DIST_DIR to the folder holding the build.`)
+  console.error(`Cannot start: the app is not built (${missing.join(', ')} missing). Run \`npm run build\` first, set DIST_DIR to the folder holding the build, or API_ONLY=1 for a server that answers the API alone.`)
   process.exit(1)
 }
 const where = settings.databaseUrl ? `PostgreSQL at ${safeDatabaseAddress(settings.databaseUrl)}` : `SQLite file ${settings.dbFile}`

@@ -28,6 +28,8 @@ export interface Settings {
   paySigningKey: string
   /** Folder of the built app, served beside the API. */
   distDir: string
+  /** Answers the API without serving the app, so it starts without a build. */
+  apiOnly: boolean
   logLevel: string
   /** The shop is served over HTTPS: the policy upgrades insecure requests and HSTS is sent. */
   https: boolean
@@ -113,6 +115,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtl: int(env.TOKEN_TTL, 7 * 24 * 3600),
     paySigningKey: env.PAY_SIGNING_KEY || DEFAULT_PAY_SIGNING_KEY,
     distDir: resolve(env.DIST_DIR || './dist'),
+    // A server that answers the API only (the app served from elsewhere) needs no build.
+    apiOnly: flag(env.API_ONLY, false),
     logLevel: env.LOG_LEVEL || 'info',
     https: flag(env.HTTPS, false),
     trustProxy: readTrustProxy(env.TRUST_PROXY),

@@ -14,9 +14,9 @@ afterEach(() => {
 })
 
 /** Runs the server with `dist` as its build until it exits or prints that it runs (bounded). */
-function serve(dist: string): Promise<{ code: number | null; output: string }> {
+function serve(dist: string, more: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DIST_DIR: dist, DB_FILE: ':memory:', DEMO: '0', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+    env: { ...process.env, DIST_DIR: dist, DB_FILE: ':memory:', DEMO: '0', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...more },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(child)
@@ -56,6 +56,12 @@ describe('starting the server', () => {
     expect(code).toBe(1)
     expect(output).toContain('npm run build')
     expect(output).not.toContain('is running at')
+  }, 30_000)
+
+  it('runs without a build when it answers the API only', async () => {
+    const { code, output } = await serve(folder(), { API_ONLY: '1' })
+    expect(code, output).toBe(null)
+    expect(output).toContain('is running at')
   }, 30_000)
 
   it('runs once the app and the console are built', async () => {

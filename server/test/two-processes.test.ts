@@ -31,7 +31,7 @@ interface Proc {
 async function start(databaseUrl: string): Promise<Proc> {
   const port = await freePort()
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), DATA_DIR: await mkdtemp(join(tmpdir(), 'vantelo-proc-')), ADMIN_KEY, LOG_LEVEL: 'warn', DIST_DIR: 'dist-missing' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), DATA_DIR: await mkdtemp(join(tmpdir(), 'vantelo-proc-')), ADMIN_KEY, LOG_LEVEL: 'warn', DIST_DIR: 'dist-missing', API_ONLY: '1' },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let errors = ''

@@ -2,43 +2,24 @@
 // the console is received in the coupon centre, and a flash sale switched on
 // shows on the flash-sale list, each on the customer's next read; both pages
 // pass axe at phone and desk widths.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll } from './browser'
-import { apiAs, consoleOpen, loggedInPhone, registerCustomer, visible } from './screen'
+import { OWNER, consoleLogin, consoleOpen, consoleToast, seriousAxe } from './console-screen'
+import { apiAs, loggedInPhone, registerCustomer, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const OWNER = { phone: '13700137000', password: 'Vantelo123' }
 const stamp = String(Date.now()).slice(-6)
 
 let browser: Browser
 let customer: Page
 let api: ReturnType<typeof apiAs>
 
-async function ownerPage(): Promise<Page> {
-  const { page } = await phone(browser, { bypassCSP: true })
-  await page.goto(`${shop}/console/`)
-  await page.getByLabel('手机号').fill(OWNER.phone)
-  await page.getByLabel('密码').fill(OWNER.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await poll(() => page.getByRole('navigation', { name: '后台导航' }).isVisible(), { message: 'the console navigation after logging in' }).toBe(true)
-  return page
-}
 
-const toastText = (p: Page) => p.locator('.van-toast').last().innerText().catch(() => '')
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
+const ownerPage = () => consoleLogin(browser, shop, OWNER)
+
 
 /** axe on the page as it is, at phone width and at desk width. */
 async function axeAtBothWidths(page: Page): Promise<Record<string, string[]>> {
@@ -47,7 +28,7 @@ async function axeAtBothWidths(page: Page): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {}
   for (const width of [375, 1280]) {
     await page.setViewportSize({ width, height: 812 })
-    out[width] = await axe(page)
+    out[width] = await seriousAxe(page)
   }
   await page.setViewportSize({ width: 375, height: 812 })
   return out
@@ -74,7 +55,7 @@ describe('the owner\'s activities and coupons', () => {
     await form.getByLabel('领取后天数').fill('5')
     await form.getByLabel('发放数量（0 不限）').fill('10')
     await form.getByRole('button', { name: '创建' }).click()
-    await poll(() => toastText(page), { message: 'the toast after creating the coupon' }).toContain('优惠券已创建')
+    await poll(() => consoleToast(page), { message: 'the toast after creating the coupon' }).toContain('优惠券已创建')
     const card = page.getByRole('listitem', { name: `优惠券 ${name}` })
     await poll(() => card.innerText(), { message: 'the new coupon in the console list' }).toContain('已领取 0 张')
     expect(await axeAtBothWidths(page)).toEqual({ 375: [], 1280: [] })
@@ -118,7 +99,7 @@ describe('the owner\'s activities and coupons', () => {
     await firstSku.getByLabel(/活动库存$/).fill('1')
     expect(await axeAtBothWidths(page)).toEqual({ 375: [], 1280: [] })
     await form.getByRole('button', { name: '保存' }).click()
-    await poll(() => toastText(page), { message: 'the toast after saving the flash sale' }).toContain('已创建')
+    await poll(() => consoleToast(page), { message: 'the toast after saving the flash sale' }).toContain('已创建')
 
     const row = page.getByRole('listitem', { name: `活动 ${title}` })
     await poll(() => row.innerText(), { message: 'the new flash sale, switched off' }).toContain('已关闭')

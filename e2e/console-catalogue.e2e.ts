@@ -1,17 +1,13 @@
 // The owner's catalogue in the console: categories and a product made on the
 // screen, a price change the customer's product page shows on its next load, a
 // SKU file with one bad row that changes nothing; axe on each catalogue page.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { consoleOpen, demoToken, loggedInPhone, visible } from './screen'
+import { CLERK, OWNER, consoleLogin, consoleOpen, consoleToast, seriousAxe } from './console-screen'
+import { demoToken, loggedInPhone, visible } from './screen'
 
 const shop = inject('shopUrl')
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const OWNER = { phone: '13700137000', password: 'Vantelo123' }
-const CLERK = { phone: '13700137001', password: 'Vantelo123' }
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 // Names of this journey's own, so it never leans on what another journey left.
 const run = Date.now().toString(36).slice(-5)
@@ -23,15 +19,6 @@ let browser: Browser
 let customer: Page
 let ownerToken = ''
 
-async function consolePage(as = OWNER): Promise<Page> {
-  const { page } = await phone(browser, { bypassCSP: true })
-  await page.goto(`${shop}/console/`)
-  await page.getByLabel('手机号').fill(as.phone)
-  await page.getByLabel('密码').fill(as.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await poll(() => page.getByRole('navigation', { name: '后台导航' }).isVisible(), { message: 'the console navigation after logging in' }).toBe(true)
-  return page
-}
 
 /** The console's answer to an owner's call, outside the screen: for reading what the screen did. */
 async function ownerApi<T>(path: string): Promise<T> {
@@ -41,16 +28,9 @@ async function ownerApi<T>(path: string): Promise<T> {
   return body.data
 }
 
-const toastText = (p: Page) => p.locator('.van-toast').last().innerText().catch(() => '')
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
+const consolePage = (as = OWNER) => consoleLogin(browser, shop, as)
+
 
 async function productId(): Promise<number> {
   const found = await ownerApi<{ list: Array<{ id: number }> }>(`api/console/products?page=1&limit=5&keyword=${encodeURIComponent(PRODUCT)}`)
@@ -76,7 +56,7 @@ describe('the catalogue in the console', () => {
     await poll(() => form.isVisible(), { message: 'the category form' }).toBe(true)
     await form.getByLabel('名称').fill(TOP)
     await form.getByRole('button', { name: '保存分类' }).click()
-    await poll(() => toastText(page), { message: 'the toast after saving the top category' }).toContain('分类已保存')
+    await poll(() => consoleToast(page), { message: 'the toast after saving the top category' }).toContain('分类已保存')
     await page.getByRole('button', { name: `加子分类 ${TOP}` }).click()
     await page.getByRole('form', { name: '新增分类' }).getByLabel('名称').fill(CHILD)
     await page.getByRole('form', { name: '新增分类' }).getByRole('button', { name: '保存分类' }).click()
@@ -93,7 +73,7 @@ describe('the catalogue in the console', () => {
     await editor.getByLabel('默认 售价').fill('29.90')
     await editor.getByLabel('默认 库存').fill('8')
     await editor.getByRole('button', { name: '保存' }).click()
-    await poll(() => toastText(page), { message: 'the toast after saving the product' }).toContain('已保存')
+    await poll(() => consoleToast(page), { message: 'the toast after saving the product' }).toContain('已保存')
     const id = await productId()
 
     await customer.goto(`${shop}/pages/goods/goods_details/index?id=${id}`)
@@ -109,7 +89,7 @@ describe('the catalogue in the console', () => {
     await poll(() => edit.getByLabel('默认 售价').inputValue().catch(() => ''), { message: 'the product read into the editor' }).toBe('29.90')
     await edit.getByLabel('默认 售价').fill('25.50')
     await edit.getByRole('button', { name: '保存' }).click()
-    await poll(() => toastText(page), { message: 'the toast after the price change' }).toContain('已保存')
+    await poll(() => consoleToast(page), { message: 'the toast after the price change' }).toContain('已保存')
 
     await customer.reload()
     await poll(customerPrice, { message: 'the customer\'s product page after the price change', timeout: 10000 }).toBe('25.50')
@@ -162,7 +142,7 @@ describe('the catalogue in the console', () => {
           await page.locator('.console-row').first().click()
           await poll(() => page.getByRole('form', { name: '编辑商品' }).isVisible(), { message: `the product editor at ${width} px` }).toBe(true)
         }
-        problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))
+        problems.push(...(await within(20000, `axe on ${link}`, seriousAxe(page))).map((p) => `${link} ${width}px: ${p}`))
         if (link === '商品' && width === 375) await page.getByRole('button', { name: '返回商品列表' }).click()
       }
     }

@@ -6,8 +6,7 @@
 // SMS gateway (a stand-in here) sees it all on home and buys with the coupon;
 // the order shows in the console.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -16,10 +15,10 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { consoleOpen, route, toast, visible } from './screen'
+import { consoleOpen, consoleToast, seriousAxe } from './console-screen'
+import { route, toast, visible } from './screen'
 import { type RunningShop, startShop } from './server'
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const OWNER = { phone: '13700137100', password: 'Owner-empty-1' }
 const CUSTOMER = '13912345678'
 // A small picture of our own: a 2x2 PNG.
@@ -96,7 +95,6 @@ async function tapPictureCheck(p: Page): Promise<void> {
   await poll(() => p.getByTestId('verify-bar').innerText(), { message: 'the picture check passed' }).toBe('验证成功')
 }
 
-const consoleToast = (p: Page) => p.locator('.van-toast').last().innerText().catch(() => '')
 
 async function open(link: string, ready: string): Promise<void> {
   await consoleOpen(owner, link)
@@ -109,14 +107,6 @@ async function saved(what: string, text: string): Promise<void> {
   await poll(() => owner.locator('.van-toast:visible').count(), { message: `the toast after ${what} to go`, timeout: 6000 }).toBe(0)
 }
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
 
 const shopHour = () => Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', hourCycle: 'h23' }).format(new Date()))
 
@@ -270,7 +260,7 @@ describe('a shop from an empty database', () => {
     const problems: string[] = []
     for (const width of [375, 1280]) {
       await owner.setViewportSize({ width, height: 812 })
-      problems.push(...(await within(20000, `axe on the regions page at ${width} px`, axe(owner))).map((p) => `${width}px: ${p}`))
+      problems.push(...(await within(20000, `axe on the regions page at ${width} px`, seriousAxe(owner))).map((p) => `${width}px: ${p}`))
     }
     await owner.setViewportSize({ width: 375, height: 812 })
     expect(problems).toEqual([])

@@ -2,20 +2,18 @@
 // teams in after-sales, in Chromium: today's paid amount grows by an order
 // paid now, a QR code shown to the camera verifies its order, a browser with
 // no camera says so and typing still works; the pages pass axe.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, chromium, type Page } from 'playwright-core'
+import { type Browser, chromium } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumPath, launch, phone, poll, within } from './browser'
-import { apiAs, consoleOpen, demoToken } from './screen'
+import { OWNER, consoleLogin, consoleOpen, seriousAxe } from './console-screen'
+import { apiAs, demoToken } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const OWNER = { phone: '13700137000', password: 'Vantelo123' }
 const CAMERA_TEXTS = ['此设备或浏览器无法使用摄像头，请手动输入核销码', '未获得摄像头权限，请在浏览器设置中允许，或手动输入核销码', '没有找到可用的摄像头，请手动输入核销码', '摄像头无法打开（可能正被其他应用使用），请手动输入核销码']
 
 let browser: Browser
@@ -40,24 +38,9 @@ async function paidOrder(pickup = false): Promise<string> {
   return buyNow({ productId, attrValueId: sku.id, productNum: 1 }, pickup)
 }
 
-async function consolePage(on: Browser = browser): Promise<Page> {
-  const { page } = await phone(on, { bypassCSP: true })
-  await page.goto(`${shop}/console/`)
-  await page.getByLabel('手机号').fill(OWNER.phone)
-  await page.getByLabel('密码').fill(OWNER.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await poll(() => page.getByRole('navigation', { name: '后台导航' }).isVisible(), { message: 'the console navigation after logging in' }).toBe(true)
-  return page
-}
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
+const consolePage = (on: Browser = browser) => consoleLogin(on, shop, OWNER)
+
 
 /** A camera film (Y4M, a few still frames) that shows a QR code of `text` on white. */
 function qrFilm(text: string): string {
@@ -179,7 +162,7 @@ describe('the owner\'s figures and after-sales', () => {
           await page.getByRole('button', { name: '拼团失败' }).click()
           await poll(() => page.locator('article[aria-label^="拼团"]').first().isVisible(), { message: `the failed teams at ${width} px` }).toBe(true)
         }
-        problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))
+        problems.push(...(await within(20000, `axe on ${link}`, seriousAxe(page))).map((p) => `${link} ${width}px: ${p}`))
       }
     }
     expect(problems).toEqual([])

@@ -1,15 +1,12 @@
 // The owner changes the shop's look in the console, and the customer's app
 // shows it on its next load: the theme, and a new home banner.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { consoleOpen, visible } from './screen'
+import { OWNER, consoleLogin, consoleOpen, consoleToast, seriousAxe } from './console-screen'
+import { visible } from './screen'
 
 const shop = inject('shopUrl')
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const OWNER = { phone: '13700137000', password: 'Vantelo123' }
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2217bc30000000049454e44ae426082', 'hex')
 const NEW_BANNER = '控制台新横幅'
 
@@ -29,25 +26,9 @@ async function owner<T>(path: string, body?: unknown): Promise<T> {
   return answer.data
 }
 
-async function consolePage(): Promise<Page> {
-  const { page } = await phone(browser, { bypassCSP: true })
-  await page.goto(`${shop}/console/`)
-  await page.getByLabel('手机号').fill(OWNER.phone)
-  await page.getByLabel('密码').fill(OWNER.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await poll(() => page.getByRole('navigation', { name: '后台导航' }).isVisible(), { message: 'the console navigation after logging in' }).toBe(true)
-  return page
-}
-const toastText = (p: Page) => p.locator('.van-toast').last().innerText().catch(() => '')
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
+const consolePage = () => consoleLogin(browser, shop, OWNER)
+
 
 /** A fresh customer's phone on the home page. */
 async function customerHome(): Promise<Page> {
@@ -82,7 +63,7 @@ describe('the shop look in the console', () => {
     await consoleOpen(page, '外观')
     await page.getByRole('button', { name: target.name }).click()
     await page.getByRole('button', { name: '保存主题' }).click()
-    await poll(() => toastText(page), { message: 'the toast after saving the theme' }).toContain('已保存')
+    await poll(() => consoleToast(page), { message: 'the toast after saving the theme' }).toContain('已保存')
     const app = await customerHome()
     await poll(() => visible(app).locator(`.page-index.theme${target.n}`).count(), { message: `the home page in theme${target.n}`, timeout: 10000 }).toBe(1)
     await app.context().close()
@@ -103,7 +84,7 @@ describe('the shop look in the console', () => {
     // First on the home page: moved to the top.
     for (let i = n; i > 0; i--) await banners.getByRole('button', { name: `首页轮播第${i + 1}项上移` }).click()
     await banners.getByRole('button', { name: '保存首页轮播' }).click()
-    await poll(() => toastText(page), { message: 'the toast after saving the banners' }).toContain('已保存')
+    await poll(() => consoleToast(page), { message: 'the toast after saving the banners' }).toContain('已保存')
 
     const app = await customerHome()
     const first = visible(app).locator('.home-banner img').first()
@@ -120,7 +101,7 @@ describe('the shop look in the console', () => {
       for (const [link, ready] of [['外观', '.console-swatch'], ['设置', 'input[name=consumerHotline]']] as const) {
         await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
-        problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))
+        problems.push(...(await within(20000, `axe on ${link}`, seriousAxe(page))).map((p) => `${link} ${width}px: ${p}`))
       }
     }
     expect(problems).toEqual([])

@@ -1,40 +1,21 @@
 // The owner's console for customers, staff and words: an owner adds to a
 // customer's balance and the customer's bill shows it with the reason; the
 // pages pass axe at phone and desk width.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launch, phone, poll, within } from './browser'
-import { consoleOpen, loggedInPhone, registerCustomer, visible } from './screen'
+import { launch, poll, within } from './browser'
+import { OWNER, consoleLogin, consoleOpen, consoleToast, seriousAxe } from './console-screen'
+import { loggedInPhone, registerCustomer, visible } from './screen'
 
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const OWNER = { phone: '13700137000', password: 'Vantelo123' }
 
 let browser: Browser
 
-async function ownerPage(): Promise<Page> {
-  const { page } = await phone(browser, { bypassCSP: true })
-  await page.goto(`${shop}/console/`)
-  await page.getByLabel('手机号').fill(OWNER.phone)
-  await page.getByLabel('密码').fill(OWNER.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await poll(() => page.getByRole('navigation', { name: '后台导航' }).isVisible(), { message: 'the console navigation after logging in' }).toBe(true)
-  return page
-}
 
-const toastText = (p: Page) => p.locator('.van-toast').last().innerText().catch(() => '')
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
+const ownerPage = () => consoleLogin(browser, shop, OWNER)
+
 
 beforeAll(async () => {
   browser = await launch()
@@ -59,7 +40,7 @@ describe("the owner's people pages", () => {
     await detail.getByLabel('原因（顾客账单上可见）').fill('客服补偿')
     await detail.getByRole('button', { name: '确认调整' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-    await poll(() => toastText(page), { message: 'the toast after adjusting' }).toContain('余额 ￥8.88')
+    await poll(() => consoleToast(page), { message: 'the toast after adjusting' }).toContain('余额 ￥8.88')
     await poll(() => detail.locator('[data-figure=balance]').innerText(), { message: 'the balance after adjusting' }).toBe('￥8.88')
 
     const customer = await loggedInPhone(browser, token)
@@ -80,7 +61,7 @@ describe("the owner's people pages", () => {
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
         if (link === '顾客') await page.locator('.console-row').first().click()
         if (link === '文章协议') await page.getByRole('button', { name: '写文章' }).click()
-        problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))
+        problems.push(...(await within(20000, `axe on ${link}`, seriousAxe(page))).map((p) => `${link} ${width}px: ${p}`))
       }
     }
     expect(problems).toEqual([])

@@ -1,17 +1,13 @@
 // The staff console in a phone's browser: a clerk ships, agrees a refund and
 // verifies a pickup, and the customer's app shows each; the console's pages
 // pass axe and work by keyboard.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launch, phone, poll, within } from './browser'
-import { apiAs, consoleOpen, demoToken, loggedInPhone, visible } from './screen'
+import { CLERK, OWNER, consoleLogin, consoleOpen, consoleToast, seriousAxe } from './console-screen'
+import { apiAs, demoToken, loggedInPhone, visible } from './screen'
 
 const shop = inject('shopUrl')
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const CLERK = { phone: '13700137001', password: 'Vantelo123' }
-const OWNER = { phone: '13700137000', password: 'Vantelo123' }
 
 let browser: Browser
 let api: ReturnType<typeof apiAs>
@@ -31,26 +27,10 @@ async function paidOrder(pickup = false): Promise<string> {
   return orderNo
 }
 
-async function consolePage(as = CLERK): Promise<Page> {
-  const { page } = await phone(browser, { bypassCSP: true })
-  await page.goto(`${shop}/console/`)
-  await page.getByLabel('手机号').fill(as.phone)
-  await page.getByLabel('密码').fill(as.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await poll(() => page.getByRole('navigation', { name: '后台导航' }).isVisible(), { message: 'the console navigation after logging in' }).toBe(true)
-  return page
-}
 
-const toastText = (p: Page) => p.locator('.van-toast').last().innerText().catch(() => '')
 
-async function axe(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run
-    const result = await run(document, { resultTypes: ['violations'] })
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
+const consolePage = (as = CLERK) => consoleLogin(browser, shop, as)
+
 
 beforeAll(async () => {
   const token = await demoToken(shop)
@@ -73,7 +53,7 @@ describe('the staff console', () => {
     await detail.getByLabel('快递公司').selectOption('顺丰速运')
     await detail.getByLabel('快递单号').fill('SF7700112233')
     await detail.getByRole('button', { name: '确认发货' }).click()
-    await poll(() => toastText(page), { message: 'the toast after shipping' }).toContain('发货成功')
+    await poll(() => consoleToast(page), { message: 'the toast after shipping' }).toContain('发货成功')
     await poll(() => detail.innerText(), { message: 'the details after shipping' }).toContain('顺丰速运 SF7700112233')
 
     await customer.goto(`${shop}/pages/order/order_details/index?order_id=${orderNo}`)
@@ -94,7 +74,7 @@ describe('the staff console', () => {
     await poll(() => card.isVisible(), { message: 'the refund request in the after-sales list' }).toBe(true)
     await card.getByRole('button', { name: '同意退款' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await poll(() => toastText(page), { message: 'the toast after agreeing' }).toContain('已同意退款')
+    await poll(() => consoleToast(page), { message: 'the toast after agreeing' }).toContain('已同意退款')
     await poll(() => card.isVisible(), { message: 'the request leaving the waiting list' }).toBe(false)
 
     await customer.goto(`${shop}/pages/users/user_bill/index?type=all`)
@@ -122,7 +102,7 @@ describe('the staff console', () => {
     const { page: login } = await phone(browser, { bypassCSP: true })
     await login.goto(`${shop}/console/`)
     await poll(() => login.getByRole('button', { name: '登录' }).isVisible(), { message: 'the login form' }).toBe(true)
-    problems.push(...(await within(20000, 'axe on the login page', axe(login))).map((p) => `login: ${p}`))
+    problems.push(...(await within(20000, 'axe on the login page', seriousAxe(login))).map((p) => `login: ${p}`))
     await login.context().close()
     const page = await consolePage(OWNER)
     for (const width of [375, 1280]) {
@@ -131,7 +111,7 @@ describe('the staff console', () => {
         await consoleOpen(page, link)
         await poll(() => page.locator(ready).first().isVisible(), { message: `the ${link} page at ${width} px` }).toBe(true)
         if (link === '订单') await page.locator('.console-row').first().click()
-        problems.push(...(await within(20000, `axe on ${link}`, axe(page))).map((p) => `${link} ${width}px: ${p}`))
+        problems.push(...(await within(20000, `axe on ${link}`, seriousAxe(page))).map((p) => `${link} ${width}px: ${p}`))
       }
     }
     expect(problems).toEqual([])

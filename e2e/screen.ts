@@ -113,12 +113,3 @@ export async function plainRow(shop: string, rows: Locator, nameSelector: string
   if (at < 0) throw new Error(`none of ${names.length} products is in no activity now`)
   return rows.nth(at)
 }
-
-/** Opens a console page by its label: from the bar when it is there, else through "更多". */
-export async function consoleOpen(page: Page, label: string): Promise<void> {
-  const nav = page.getByRole('navigation', { name: '后台导航' })
-  const inBar = nav.getByRole('link', { name: label, exact: true })
-  if (await inBar.isVisible()) return inBar.click()
-  await nav.getByRole('button', { name: '更多' }).click()
-  await page.getByRole('navigation', { name: '全部页面' }).getByRole('link', { name: label, exact: true }).click()
-}

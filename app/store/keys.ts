@@ -11,8 +11,6 @@ export const STORAGE = {
   chatConfig: 'chatConfig',
   chatUrl: 'chatUrl',
   cityList: 'cityList',
-  /** When the address form last compared the kept city list with the server's. */
-  cityListCheckedAt: 'cityListCheckedAt',
   companyName: 'companyName',
   latitude: 'user_latitude',
   longitude: 'user_longitude',

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { STORAGE } from '@/app/store/keys'
-import { CITY_LIST_CHECK_MS, createUserAddressPage, regionOptions, regionPositions } from './model'
+import { CITY_LIST_CHECK_MS, CITY_LIST_CHECKED_AT, createUserAddressPage, regionOptions, regionPositions } from './model'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, message: '', data })
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -50,7 +50,7 @@ describe('region picker', () => {
     // The newer list arrives after the address being edited.
     const late = () => new Promise<void>((resolve) => setTimeout(resolve, 5))
     first.api.getCityList.mockImplementation(() => late().then(() => ok(added)))
-    const checkedAt = Number(first.ctx.platform.storage.get(STORAGE.cityListCheckedAt))
+    const checkedAt = Number(first.ctx.platform.storage.get(CITY_LIST_CHECKED_AT))
     const page = createUserAddressPage(first.ctx)
     const spy = vi.spyOn(Date, 'now').mockReturnValue(checkedAt + CITY_LIST_CHECK_MS - 1)
     try {

@@ -11,6 +11,8 @@ import { paths } from '@/app/config/paths'
 
 /** How long a kept city list is used before the form asks the server again. */
 export const CITY_LIST_CHECK_MS = 24 * 60 * 60 * 1000
+/** When the form last compared the kept list with the server's; kept here, off the first load's key table. */
+export const CITY_LIST_CHECKED_AT = `${STORAGE.cityList}CheckedAt`
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -75,7 +77,7 @@ export function createUserAddressPage(ctx: PageContext) {
     const list = (await api.getCityList()).data ?? []
     if (list.length) {
       services.Cache.set(STORAGE.cityList, list)
-      services.Cache.set(STORAGE.cityListCheckedAt, Date.now())
+      services.Cache.set(CITY_LIST_CHECKED_AT, Date.now())
     }
     return list
   }
@@ -92,7 +94,7 @@ export function createUserAddressPage(ctx: PageContext) {
     if (Array.isArray(cached) && cached.length) {
       data.district = cached
       fillColumns()
-      const age = Date.now() - (Number(services.Cache.get(STORAGE.cityListCheckedAt)) || 0)
+      const age = Date.now() - (Number(services.Cache.get(CITY_LIST_CHECKED_AT)) || 0)
       // The kept list shows at once; a stale one (or one from a clock set back) is compared in the background.
       if (age < 0 || age >= CITY_LIST_CHECK_MS) {
         void fetchCityList()

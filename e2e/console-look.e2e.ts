@@ -14,6 +14,7 @@ type Entry = { id: number; name: string; pic: string; show: boolean; page: strin
 let browser: Browser
 let ownerToken = ''
 let themeBefore = 1
+let freightBefore = { freightFee: '10.00', freeFreightFrom: '99.00' }
 
 async function owner<T>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${shop}/api/console/${path}`, {
@@ -41,7 +42,9 @@ async function customerHome(): Promise<Page> {
 beforeAll(async () => {
   const login = await fetch(`${shop}/api/console/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(OWNER) })
   ownerToken = ((await login.json()) as { data: { token: string } }).data.token
-  themeBefore = (await owner<{ theme: number }>('look')).theme
+  const before = await owner<{ theme: number; freight: typeof freightBefore }>('look')
+  themeBefore = before.theme
+  freightBefore = before.freight
   browser = await launch()
 })
 
@@ -53,6 +56,7 @@ afterAll(async () => {
     .map((b) => ({ id: b.id, name: b.name, pic: b.pic, show: b.show, link: b.page ? { page: b.page } : b.productId ? { productId: b.productId } : { keep: true } }))
   await owner('look/links', { group: 'banner', entries: kept })
   await owner('look/theme', { theme: themeBefore })
+  await owner('look/freight', freightBefore)
   await browser?.close()
 })
 
@@ -90,6 +94,20 @@ describe('the shop look in the console', () => {
     const first = visible(app).locator('.home-banner img').first()
     await poll(() => first.getAttribute('src'), { message: 'the new banner first on home', timeout: 10000 }).toMatch(/\/uploads\/[a-f0-9]{32}\.png$/)
     await app.context().close()
+    await page.context().close()
+  })
+
+  it('an owner sets the shipping charge and the free-shipping total on the settings page', async () => {
+    const page = await consolePage()
+    await consoleOpen(page, '设置')
+    const card = page.getByRole('region', { name: '运费' })
+    await poll(() => card.getByLabel('运费（元）').inputValue(), { message: 'the freight read into the settings page' }).toBe(freightBefore.freightFee)
+    await card.getByLabel('运费（元）').fill('8.5')
+    await card.getByLabel('满多少包邮（元）').fill('128')
+    await card.getByRole('button', { name: '保存运费' }).click()
+    await poll(() => toastText(page), { message: 'the toast after saving the freight' }).toContain('已保存')
+    await poll(() => card.getByLabel('运费（元）').inputValue(), { message: 'the saved freight read back' }).toBe('8.50')
+    expect((await owner<{ freight: unknown }>('look')).freight).toEqual({ freightFee: '8.50', freeFreightFrom: '128.00' })
     await page.context().close()
   })
 

@@ -1,6 +1,6 @@
 // The shop's look and settings: theme, home banners and menu shortcuts, the
 // category template, customer service, recharge, sign-in, commission and the
-// days after which a shipped order counts as received.
+// days after which a shipped order counts as received, and the shipping charge.
 import { type Static, Type } from '@sinclair/typebox'
 import * as f from '../fields'
 import { consoleOp } from './define'
@@ -37,6 +37,8 @@ export const LookSettings = Type.Object({
   signSteps: Type.Array(Type.Object({ title: Text, integral: Int, experience: Int })),
   commission: Type.Object({ brokerageFirstRate: Int, brokerageSecondRate: Int, brokerageFrozenDays: Int }),
   receiveDays: Int,
+  /** The shipping charge and the goods total from which shipping is free. */
+  freight: Type.Object({ freightFee: Money, freeFreightFrom: Money }),
   banners: Type.Array(LinkEntry),
   menus: Type.Array(LinkEntry),
 })
@@ -68,6 +70,7 @@ export const look = {
   consoleSetSignIn: post('sign-in', { steps: f.list(f.closed({ title: f.str(20, 1), integral: f.int(0, 100_000), experience: f.int(0, 100_000) }), 31, 1) }),
   consoleSetCommission: post('commission', { brokerageFirstRate: f.int(0, 100), brokerageSecondRate: f.int(0, 100), brokerageFrozenDays: f.int(0, 365) }),
   consoleSetReceiveDays: post('receive-days', { days: f.int(0, 365) }),
+  consoleSetFreight: post('freight', { freightFee: f.amount, freeFreightFrom: f.amount }),
   consoleSetLinks: post('links', { group: LinkGroup, entries: f.list(LinkInput, 20) }),
   consoleLinkProducts: consoleOp('GET', 'api/console/look/products', 'owner', { query: f.closed({ keyword: opt(f.str(40)) }) }, Type.Array(Type.Object({ id: Int, storeName: Text }))),
   /** Multipart: one file field; the picture goes to the picture store. */

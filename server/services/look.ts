@@ -12,6 +12,7 @@ import { DEFAULT_RECEIVE_DAYS, RECEIVE_DAYS_SETTING } from './order-state'
 import { COMMISSION_SETTINGS } from './promoter'
 import type { StaffActor } from './staff'
 import { SHOP_UPLOADER } from './uploads'
+import { DEFAULT_FREE_FREIGHT_FROM, DEFAULT_FREIGHT, FREIGHT_SETTINGS } from './checkout/pricing'
 import { RECHARGE_MAX, RECHARGE_MIN } from './wallet'
 
 export const LINK_GROUPS: Record<LinkGroup, string> = { banner: 'home_banner', menu: 'home_menu' }
@@ -20,6 +21,10 @@ const SHOP_PICTURE = /^uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 const DRAWN_PREFIX = 'zeltoimage/'
 const HOTLINE = /^[0-9][0-9-]{2,19}$/
 const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i
+
+const FREIGHT_MAX = 100_000
+/** Fen as stored, or the default when unset or not whole fen. */
+const fen = (value: unknown, fallback: number) => (Number.isSafeInteger(value) && Number(value) >= 0 ? Number(value) : fallback)
 
 type StoredLink = { id: number; name?: string; pic?: string; url?: string; show?: boolean }
 
@@ -68,7 +73,7 @@ export function lookService(app: FastifyInstance) {
 
   return {
     async read(origin: string): Promise<LookSettings> {
-      const s = await content.settings(['theme', 'categoryPageConfig', 'isShowCategory', 'consumerHotline', 'telephoneServiceSwitch', 'yzfUrl', 'wxChatIndependent', RECEIVE_DAYS_SETTING, ...Object.keys(COMMISSION_SETTINGS)])
+      const s = await content.settings(['theme', 'categoryPageConfig', 'isShowCategory', 'consumerHotline', 'telephoneServiceSwitch', 'yzfUrl', 'wxChatIndependent', RECEIVE_DAYS_SETTING, FREIGHT_SETTINGS.fee, FREIGHT_SETTINGS.freeFrom, ...Object.keys(COMMISSION_SETTINGS)])
       const [limits, packages, steps, banners, menus] = await Promise.all([
         app.services.wallet.rechargeLimits(),
         app.repos.wallet.packages(),
@@ -96,6 +101,7 @@ export function lookService(app: FastifyInstance) {
           brokerageFrozenDays: int(s.brokerageFrozenDays, COMMISSION_SETTINGS.brokerageFrozenDays),
         },
         receiveDays: int(s[RECEIVE_DAYS_SETTING], DEFAULT_RECEIVE_DAYS),
+        freight: { freightFee: toYuan(fen(s[FREIGHT_SETTINGS.fee], DEFAULT_FREIGHT)), freeFreightFrom: toYuan(fen(s[FREIGHT_SETTINGS.freeFrom], DEFAULT_FREE_FREIGHT_FROM)) },
         banners,
         menus,
       }
@@ -154,6 +160,15 @@ export function lookService(app: FastifyInstance) {
       // More than the whole of what was paid cannot go out as commission.
       if (input.brokerageFirstRate + input.brokerageSecondRate > 100) throw badRequest('一级与二级佣金比例之和不能超过100%')
       await saveSettings(actor, 'look.commission', { ...input }, now)
+    },
+
+    async setFreight(actor: StaffActor, input: { freightFee: unknown; freeFreightFrom: unknown }, now = Date.now()) {
+      const fee = parseYuan(input.freightFee)
+      const freeFrom = parseYuan(input.freeFreightFrom)
+      if (fee === null || fee > FREIGHT_MAX) throw badRequest(`运费须为0到${toYuan(FREIGHT_MAX)}元的金额，最多两位小数`)
+      if (freeFrom === null) throw badRequest('包邮金额须为不小于0的金额，最多两位小数')
+      // Stored in fen, as checkout reads them.
+      await saveSettings(actor, 'look.freight', { [FREIGHT_SETTINGS.fee]: fee, [FREIGHT_SETTINGS.freeFrom]: freeFrom }, now)
     },
 
     setReceiveDays: (actor: StaffActor, days: number, now = Date.now()) => saveSettings(actor, 'look.receive_days', { [RECEIVE_DAYS_SETTING]: days }, now),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { STORAGE } from '@/app/store/keys'
-import { createUserAddressPage, regionOptions, regionPositions } from './model'
+import { CITY_LIST_CHECK_MS, CITY_LIST_CHECKED_AT, createUserAddressPage, regionOptions, regionPositions } from './model'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, message: '', data })
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -41,6 +41,37 @@ describe('region picker', () => {
     await page.onLoad({})
     expect(first.api.getCityList).toHaveBeenCalledTimes(1)
     expect(page.data.multiArray[0]).toEqual(['上海市', '浙江省'])
+  })
+
+  it('a kept list a day old is shown at once, then replaced by the server\'s with a region added later; the chosen region stays chosen', async () => {
+    const first = setup()
+    await first.page.onLoad({})
+    const added = [{ cityId: 10, name: '安徽省', child: [{ cityId: 11, name: '合肥市', child: [{ cityId: 12, name: '蜀山区' }] }] }, ...CITIES]
+    // The newer list arrives after the address being edited.
+    const late = () => new Promise<void>((resolve) => setTimeout(resolve, 5))
+    first.api.getCityList.mockImplementation(() => late().then(() => ok(added)))
+    const checkedAt = Number(first.ctx.platform.storage.get(CITY_LIST_CHECKED_AT))
+    const page = createUserAddressPage(first.ctx)
+    const spy = vi.spyOn(Date, 'now').mockReturnValue(checkedAt + CITY_LIST_CHECK_MS - 1)
+    try {
+      await page.onLoad({})
+      await flush()
+      expect([first.api.getCityList.mock.calls.length, page.data.multiArray[0]]).toEqual([1, ['上海市', '浙江省']])
+      spy.mockReturnValue(checkedAt + CITY_LIST_CHECK_MS)
+      const edit = createUserAddressPage(first.ctx)
+      await edit.onLoad({ id: '5' })
+      expect([edit.data.multiArray[0], edit.pickerValues()]).toEqual([['上海市', '浙江省'], [5, 8, 9]])
+      await late().then(flush)
+      expect(first.api.getCityList).toHaveBeenCalledTimes(2)
+      expect(edit.data.multiArray[0]).toEqual(['安徽省', '上海市', '浙江省'])
+      expect([edit.data.region, edit.pickerValues()]).toEqual([['浙江省', '宁波市', '鄞州区'], [5, 8, 9]])
+      expect(first.ctx.platform.storage.get(STORAGE.cityList)).toEqual(added)
+      // Checked again just now: the next form asks nobody.
+      await createUserAddressPage(first.ctx).onLoad({})
+      expect(first.api.getCityList).toHaveBeenCalledTimes(2)
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it('a column change moves the later columns; the final choice names the region', async () => {

@@ -1,5 +1,6 @@
 // One address, new or existing: the form, the region picker over the
-// server's city list (cached under "cityList"), and saving it.
+// server's city list (cached under "cityList", compared with the server's at
+// most once a day so regions the shop adds later reach the picker), and saving it.
 import { reactive } from 'vue'
 import type { CityNode } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
@@ -7,6 +8,11 @@ import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
+
+/** How long a kept city list is used before the form asks the server again. */
+export const CITY_LIST_CHECK_MS = 24 * 60 * 60 * 1000
+/** When the form last compared the kept list with the server's; kept here, off the first load's key table. */
+export const CITY_LIST_CHECKED_AT = `${STORAGE.cityList}CheckedAt`
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -67,18 +73,42 @@ export function createUserAddressPage(ctx: PageContext) {
     data.multiArray = [provinces.map((n) => n.name), cities.map((n) => n.name), districts.map((n) => n.name)]
   }
 
+  async function fetchCityList(): Promise<CityNode[]> {
+    const list = (await api.getCityList()).data ?? []
+    if (list.length) {
+      services.Cache.set(STORAGE.cityList, list)
+      services.Cache.set(CITY_LIST_CHECKED_AT, Date.now())
+    }
+    return list
+  }
+
+  /** Swaps in a newer list, keeping the chosen region where it still exists. */
+  function useCityList(list: CityNode[]): void {
+    data.district = list
+    if (data.regionChosen) data.valueRegion = regionPositions(list, data.region)
+    fillColumns()
+  }
+
   async function getCityList(): Promise<void> {
     const cached = services.Cache.get<CityNode[]>(STORAGE.cityList)
     if (Array.isArray(cached) && cached.length) {
       data.district = cached
-    } else {
-      try {
-        const result = await api.getCityList()
-        data.district = result.data ?? []
-        if (data.district.length) services.Cache.set(STORAGE.cityList, data.district)
-      } catch (message) {
-        Tips({ title: String(message) })
+      fillColumns()
+      const age = Date.now() - (Number(services.Cache.get(CITY_LIST_CHECKED_AT)) || 0)
+      // The kept list shows at once; a stale one (or one from a clock set back) is compared in the background.
+      if (age < 0 || age >= CITY_LIST_CHECK_MS) {
+        void fetchCityList()
+          .then((list) => {
+            if (list.length && JSON.stringify(list) !== JSON.stringify(data.district)) useCityList(list)
+          })
+          .catch(() => undefined)
       }
+      return
+    }
+    try {
+      data.district = await fetchCityList()
+    } catch (message) {
+      Tips({ title: String(message) })
     }
     fillColumns()
   }

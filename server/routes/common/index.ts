@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { PICTURE_PREFIX } from '../../constants'
 import { route } from '../../lib/route'
 import { canFrame } from '../../services/frame-check'
+import { SHOP_INFO_SETTING } from '../../services/publishing'
 import { absolute, originOf } from '../helpers'
 import files from './files'
 
@@ -90,8 +91,13 @@ export default async function common(app: FastifyInstance) {
 
   route(app, 'getShare', {
     async handler(_input, { req }) {
-      const share = await content.setting('share', { title: 'Vantelo商城', synopsis: '好物精选，天天低价', img: `${PICTURE_PREFIX}staticImg/logo.png` })
-      return { ...share, img: absolute(originOf(req), share.img) }
+      const [share, shop] = await Promise.all([
+        content.setting('share', { title: 'Vantelo商城', synopsis: '好物精选，天天低价', img: `${PICTURE_PREFIX}staticImg/logo.png` }),
+        content.setting<{ companyName?: string } | null>(SHOP_INFO_SETTING, null),
+      ])
+      // A shared link carries the name the owner gave the shop, not the one it was set up with.
+      const title = shop?.companyName?.trim() || share.title
+      return { ...share, title, img: absolute(originOf(req), share.img) }
     },
   })
 

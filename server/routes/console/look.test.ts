@@ -52,6 +52,10 @@ describe('the shop look settings refuse bad input and write nothing', () => {
     ['no sign-in step', 'sign-in', { steps: [] }, 'steps'],
     ['a blank step name', 'sign-in', { steps: [{ title: '   ', integral: 5, experience: 0 }] }, '第1天的名称不能为空'],
     ['commission above the whole', 'commission', { brokerageFirstRate: 60, brokerageSecondRate: 41, brokerageFrozenDays: 7 }, '一级与二级佣金比例之和不能超过100%'],
+    ['a negative freight', 'freight', { freightFee: '-1', freeFreightFrom: '99' }, '运费须为0到1000.00元的金额'],
+    ['a freight of three decimals', 'freight', { freightFee: '10.005', freeFreightFrom: '99' }, '运费须为0到1000.00元的金额'],
+    ['a freight above the cap', 'freight', { freightFee: '1000.01', freeFreightFrom: '99' }, '运费须为0到1000.00元的金额'],
+    ['a free-shipping total of words', 'freight', { freightFee: '10', freeFreightFrom: 'free' }, '包邮金额须为不小于0的金额'],
     ['a year and a day to receive', 'receive-days', { days: 366 }, 'days'],
     ['a typed path', 'links', { group: 'banner', entries: [entry({ link: { url: '/pages/x/index' } })] }, 'link'],
     ['a page the app lacks', 'links', { group: 'banner', entries: [entry({ link: { page: 'nosuchPage' } })] }, 'link'],
@@ -164,6 +168,28 @@ describe('a change in the console shows on the customer\'s next read', () => {
       commission: { brokerageFirstRate: 60, brokerageSecondRate: 40, brokerageFrozenDays: 3 },
       receiveDays: 10,
     })
+  })
+
+  it('the shipping charge and its free-shipping total: read back in yuan, used by the customer\'s next pre-order', async () => {
+    expect((await look()).freight).toEqual({ freightFee: '10.00', freeFreightFrom: '99.00' })
+    const id = 9700
+    await db().insertInto('products').values({ id, storeName: '运费测试', categoryId: 1, image: 'p.png', price: 12000, otPrice: 12000, stock: 50, createdAt: Date.now() }).execute()
+    const sku = await db().insertInto('skus').values({ productId: id, suk: '默认', price: 12000, otPrice: 12000, stock: 50 }).returning('id').executeTakeFirstOrThrow()
+    const freightOfNextOrder = async () => {
+      const { preOrderNo } = dataOf(await shop.post('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId: id, attrValueId: sku.id, productNum: 1 }] }, shop.token))
+      const loaded = dataOf(await shop.get(`/api/front/order/load/pre/${preOrderNo}`, shop.token))
+      return [loaded.orderInfoVo.freightFee, loaded.orderInfoVo.payFee]
+    }
+    // ¥120 is above the default ¥99: no freight yet.
+    expect(await freightOfNextOrder()).toEqual(['0.00', '120.00'])
+    const audits = await auditCount()
+    dataOf(await set('freight', { freightFee: '7.5', freeFreightFrom: 300 }))
+    expect(await freightOfNextOrder()).toEqual(['7.50', '127.50'])
+    expect(await look()).toMatchObject({ freight: { freightFee: '7.50', freeFreightFrom: '300.00' } })
+    const row = await db().selectFrom('auditLog').selectAll().where('action', '=', 'look.freight').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect([await auditCount(), JSON.parse(row.before), JSON.parse(row.after)]).toEqual([audits + 1, {}, { freightFee: 750, freeFreightFrom: 30000 }])
+    dataOf(await set('freight', { freightFee: '0', freeFreightFrom: '0' }))
+    expect(await freightOfNextOrder()).toEqual(['0.00', '120.00'])
   })
 
   it('writes one audit row per change, with what was and what is', async () => {

@@ -16,6 +16,7 @@ export default async function consoleLookRoutes(app: FastifyInstance) {
   consoleRoute(app, 'consoleSetSignIn', { handler: async ({ steps }, { staff }) => { await look.setSignIn(staff!, steps); return null } })
   consoleRoute(app, 'consoleSetCommission', { handler: async (input, { staff }) => { await look.setCommission(staff!, input); return null } })
   consoleRoute(app, 'consoleSetReceiveDays', { handler: async ({ days }, { staff }) => { await look.setReceiveDays(staff!, days); return null } })
+  consoleRoute(app, 'consoleSetFreight', { handler: async (input, { staff }) => { await look.setFreight(staff!, input); return null } })
   consoleRoute(app, 'consoleSetLinks', { handler: async ({ group, entries }, { staff }) => { await look.setLinks(staff!, group, entries); return null } })
   consoleRoute(app, 'consoleLinkProducts', { handler: ({ keyword }) => look.findProducts(keyword ?? '') })
 

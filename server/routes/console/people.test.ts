@@ -278,13 +278,16 @@ describe('articles, agreements and the shop name', () => {
 
   it("sets the shop's name, logo, company and year, and the customer's next reads show them", async () => {
     const home = async () => dataOf<{ logoUrl: string }>(await shop.get('/api/front/index', null)).logoUrl
+    const shareTitle = async () => dataOf<{ title: string }>(await shop.get('/api/front/share', null)).title
     await home()
+    expect(await shareTitle()).toBe('Vantelo商城')
     dataOf(await post('shop-info', { shopName: '青禾小铺', logo: '/zeltoimage/staticImg/own-logo.png', company: '青禾商贸有限公司', year: '2025-2027' }))
     expect(dataOf(await get('shop-info'))).toEqual({ shopName: '青禾小铺', logo: '/zeltoimage/staticImg/own-logo.png', company: '青禾商贸有限公司', year: '2025-2027' })
     const info = dataOf(await shop.get('/api/front/copyright/info', null))
     expect(info).toMatchObject({ companyName: '青禾小铺', company: '青禾商贸有限公司', year: '2025-2027' })
     expect(info.companyImage).toMatch(/^http.*\/zeltoimage\/staticImg\/own-logo\.png$/)
     expect(await home()).toMatch(/\/zeltoimage\/staticImg\/own-logo\.png$/)
+    expect(await shareTitle()).toBe('青禾小铺')
     const [audit] = await auditOf('copyright')
     expect(JSON.parse(audit!.after)).toMatchObject({ companyName: '青禾小铺' })
     expect(outcome(await post('shop-info', { shopName: '', logo: '', company: '', year: '' }))).toMatch(/^400/)

@@ -8,6 +8,8 @@ import { toYuan } from '../../lib/money'
 export const FEN_PER_POINT = 1
 export const DEFAULT_FREIGHT = 1000
 export const DEFAULT_FREE_FREIGHT_FROM = 9900
+/** Setting names of the freight rule; both in fen. */
+export const FREIGHT_SETTINGS = { fee: 'freightFee', freeFrom: 'freeFreightFrom' } as const
 
 export interface PricingInput {
   lines: ReadonlyArray<{ price: number; cartNum: number }>

@@ -5,7 +5,7 @@ import type { Executor } from '../../db'
 import { badRequest } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { couponSteps } from './coupons'
-import { DEFAULT_FREE_FREIGHT_FROM, DEFAULT_FREIGHT, priceOrder } from './pricing'
+import { DEFAULT_FREE_FREIGHT_FROM, DEFAULT_FREIGHT, FREIGHT_SETTINGS, priceOrder } from './pricing'
 import { activityOf, type Choices, type FrozenLine, type PreOrderRow } from './types'
 
 export function quoteSteps(app: FastifyInstance) {
@@ -19,10 +19,10 @@ export function quoteSteps(app: FastifyInstance) {
   }
 
   async function freightRule(tx: Executor) {
-    const config = await app.repos.content.settings(['freightFee', 'freeFreightFrom'], tx)
+    const config = await app.repos.content.settings([FREIGHT_SETTINGS.fee, FREIGHT_SETTINGS.freeFrom], tx)
     return {
-      fee: Number.isSafeInteger(config.freightFee) ? Number(config.freightFee) : DEFAULT_FREIGHT,
-      freeFrom: Number.isSafeInteger(config.freeFreightFrom) ? Number(config.freeFreightFrom) : DEFAULT_FREE_FREIGHT_FROM,
+      fee: Number.isSafeInteger(config[FREIGHT_SETTINGS.fee]) ? Number(config[FREIGHT_SETTINGS.fee]) : DEFAULT_FREIGHT,
+      freeFrom: Number.isSafeInteger(config[FREIGHT_SETTINGS.freeFrom]) ? Number(config[FREIGHT_SETTINGS.freeFrom]) : DEFAULT_FREE_FREIGHT_FROM,
     }
   }
 

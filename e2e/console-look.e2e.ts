@@ -105,7 +105,7 @@ describe('the shop look in the console', () => {
     await card.getByLabel('运费（元）').fill('8.5')
     await card.getByLabel('满多少包邮（元）').fill('128')
     await card.getByRole('button', { name: '保存运费' }).click()
-    await poll(() => toastText(page), { message: 'the toast after saving the freight' }).toContain('已保存')
+    await poll(() => consoleToast(page), { message: 'the toast after saving the freight' }).toContain('已保存')
     await poll(() => card.getByLabel('运费（元）').inputValue(), { message: 'the saved freight read back' }).toBe('8.50')
     expect((await owner<{ freight: unknown }>('look')).freight).toEqual({ freightFee: '8.50', freeFreightFrom: '128.00' })
     await page.context().close()

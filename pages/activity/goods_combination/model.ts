@@ -76,7 +76,9 @@ export function createCombinationListPage(ctx: PageContext) {
       setTimeout(() => (data.isNodes += 1), 500)
       data.returnShow = platform.nav.getCurrentPages().length > 1
       platform.nav.setNavigationBarTitle({ title: '拼团列表' })
-      void getCombinationList().then(getCombinationHeader)
+      // The header names the banner that paints first: asked for beside the list.
+      void getCombinationHeader()
+      void getCombinationList()
     },
     onReachBottom(): void {
       void getCombinationList()

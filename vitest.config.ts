@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   test: {
-    include: ['contract/**/*.test.ts', 'app/**/*.test.ts', 'pages/**/*.test.ts', 'components/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'app/**/*.test.ts', 'pages/**/*.test.ts', 'components/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'threads',

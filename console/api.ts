@@ -19,6 +19,13 @@ export function whenLoggedOut(handler: () => void): void {
   onLoggedOut = handler
 }
 
+/** Sends one picture as a form, for the operations that take a file. */
+export async function upload<N extends ConsoleOperationName>(name: N, file: Blob): Promise<ConsoleResOf<N>> {
+  const form = new FormData()
+  form.append('file', file)
+  return send(name, `/${consoleOperations[name].path}`, { method: 'POST', body: form })
+}
+
 export async function call<N extends ConsoleOperationName>(name: N, input: ConsoleReqOf<N> = {} as ConsoleReqOf<N>): Promise<ConsoleResOf<N>> {
   const def = consoleOperations[name]
   const values = { ...(input as Record<string, unknown>) }
@@ -28,13 +35,18 @@ export async function call<N extends ConsoleOperationName>(name: N, input: Conso
     return value
   })
   const query = def.method === 'GET' ? Object.entries(values).filter(([, v]) => v !== undefined && v !== '' && v !== null).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&') : ''
-  const headers: Record<string, string> = { accept: 'application/json' }
+  const headers: Record<string, string> = def.method === 'POST' ? { 'content-type': 'application/json' } : {}
+  return send(name, `/${path}${query ? `?${query}` : ''}`, { method: def.method, headers, body: def.method === 'POST' ? JSON.stringify(values) : undefined })
+}
+
+async function send<N extends ConsoleOperationName>(name: N, url: string, init: { method: string; headers?: Record<string, string>; body?: BodyInit }): Promise<ConsoleResOf<N>> {
+  const def = consoleOperations[name]
+  const headers: Record<string, string> = { accept: 'application/json', ...init.headers }
   const held = token.get()
   if (held) headers[HEADER] = held
-  if (def.method === 'POST') headers['content-type'] = 'application/json'
   let res: Response
   try {
-    res = await fetch(`/${path}${query ? `?${query}` : ''}`, { method: def.method, headers, body: def.method === 'POST' ? JSON.stringify(values) : undefined })
+    res = await fetch(url, { ...init, headers })
   } catch {
     throw new Error(NETWORK_ERROR)
   }

@@ -8,5 +8,4 @@ export const consoleOperations: Record<ConsoleOperationName, { method: HttpMetho
 
 export type ConsoleReqOf<N extends ConsoleOperationName> = ReqOf<ConsoleContract[N]>
 export type ConsoleResOf<N extends ConsoleOperationName> = ResOf<ConsoleContract[N]>
-export type { ConsoleOperationName, StaffRole }
-export type { AuditEntry, ConsoleOrderDetail, ConsoleOrderRow, ConsoleOwedRefund, ConsoleRefundRow, ConsoleWithdrawal, OrderStatusFilter, StaffMe, StaffRow } from '../contract/console'
+export type * from '../contract/console'

@@ -90,7 +90,7 @@ export const login = {
 
   getUserInfo: op('GET', 'api/front/user', {}, UserInfo, auth),
   getMenuList: op('GET', 'api/front/menu/user', {}, Type.Object({ routine_my_menus: Type.Array(MenuEntry), routine_my_banner: Type.Array(MenuEntry) })),
-  copyrightApi: op('GET', 'api/front/copyright/info', {}, f.nullable(Type.Object({ companyImage: Text, companyName: Text, year: Type.Optional(Text) }))),
+  copyrightApi: op('GET', 'api/front/copyright/info', {}, f.nullable(Type.Object({ companyImage: Text, companyName: Text, year: Type.Optional(Text), company: Type.Optional(Text) }))),
   userEdit: op(
     'POST',
     'api/front/user/edit',

@@ -117,6 +117,13 @@ describe('the category tab', () => {
     const total = (await tpl.locator('.cart-tpl__total b').innerText()).trim()
     expect(total).toBe(`￥${(await sheet.locator('.cart-sheet__price').innerText()).trim().replace('￥', '')}`)
 
+    // The line's "+" saves on the server: the field, the count and the total follow.
+    const fen = (text: string) => Math.round(Number(text.replace('￥', '').trim()) * 100)
+    await sheet.getByRole('button', { name: `增加 ${name}` }).click()
+    await poll(() => sheet.locator('.van-stepper__input').inputValue(), { message: 'the line to hold 2' }).toBe('2')
+    await poll(() => tpl.locator('.cart-tpl__badge').innerText().catch(() => ''), { timeout: 10000, message: 'the cart count to reach 2' }).toBe('2')
+    await poll(async () => fen(await tpl.locator('.cart-tpl__total b').innerText()), { message: 'the total to double' }).toBe(2 * fen(total))
+
     await tpl.locator('.cart-tpl__settle').click()
     await poll(() => route(page), { timeout: 10000 }).toBe('pages/order/order_confirm/index')
     expect(page.url()).toContain('preOrderNo=')

@@ -100,10 +100,10 @@ describe('customer journeys', () => {
     await poll(() => cart.locator('.cart-list .cart-row').count()).toBe(2)
     const row = cart.locator('.cart-list .cart-row').filter({ hasText: first.name.slice(0, 6) })
     await row.getByRole('button', { name: '增加' }).click()
-    await poll(() => row.locator('.stepper__input').inputValue()).toBe('2')
+    await poll(() => row.locator('.van-stepper__input').inputValue()).toBe('2')
     // Every row is chosen on arrival; the total is what the rows add up to.
     const prices = await cart.locator('.cart-list .cart-row .cart-row__price').allInnerTexts()
-    const numbers = await cart.locator('.cart-list .cart-row .stepper__input').evaluateAll((inputs) => inputs.map((i) => Number((i as HTMLInputElement).value)))
+    const numbers = await cart.locator('.cart-list .cart-row .van-stepper__input').evaluateAll((inputs) => inputs.map((i) => Number((i as HTMLInputElement).value)))
     const expected = prices.reduce((sum, price, i) => sum + cents(price) * numbers[i]!, 0)
     await poll(async () => cents(await cart.locator('.cart-foot__total b').innerText())).toBe(expected)
 

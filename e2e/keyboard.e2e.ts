@@ -157,9 +157,9 @@ describe('keyboard only', () => {
     await poll(() => page.locator('.product-window:visible').count(), { timeout: 10000 }).toBe(1)
     // The focus went into the popup.
     await poll(() => page.evaluate(() => !!document.activeElement?.closest('.product-window'))).toBe(true)
-    await tabTo(page, '.pw-step[aria-label="增加"]')
+    await tabTo(page, '.pw-stepper .van-stepper__plus')
     await page.keyboard.press('Enter')
-    await poll(() => page.locator('.pw-input').inputValue()).toBe('2')
+    await poll(() => page.locator('.pw-stepper .van-stepper__input').inputValue()).toBe('2')
     await tabTo(page, '.gd-btn.buy', { max: 60 })
     // The footer buttons ignore a second press within the debounce interval, as a double tap.
     const early = shownAt + DEBOUNCE_INTERVAL + 100 - Date.now()

@@ -2,7 +2,7 @@
 // marks, texts, pictures and screens that are easy to get subtly wrong.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { PASSWORD_RULE } from '../app/api/rules'
+import { PASSWORD_RULE } from '../contract/rules'
 import { launch, phone, poll } from './browser'
 import { apiAs, demoToken, loggedInPhone, visible } from './screen'
 

@@ -142,6 +142,8 @@ beforeAll(async () => {
   const detail = await api<{ productValue: Record<string, { id: number; stock: number }> }>(`/api/front/product/detail/${productId}`)
   const sku = Object.values(detail.productValue).find((v) => v.stock > 0)!
   const { preOrderNo } = await api<{ preOrderNo: string }>('/api/front/order/pre/order', { preOrderType: 'buyNow', orderDetails: [{ productId, attrValueId: sku.id, productNum: 1 }] })
+  // A row in the cart, so the walk checks the cart's quantity stepper too.
+  await api('/api/front/cart/save', { productId, cartNum: 1, isNew: false, productAttrUnique: sku.id })
   type Order = { orderId: string; orderInfoList: Array<{ productId: number; attrValueId: number; isReply: number }> }
   const orders = async (type: number) => (await api<List<Order>>(`/api/front/order/list?type=${type}&page=1&limit=5`)).list
   // Other journeys move the demo customer's orders on: take the first order in

@@ -2,6 +2,7 @@
 // seeded when empty, the built app and the API on one port.
 import { buildApp } from './app'
 import { DEMO_CLERK_PHONE, DEMO_OWNER_PHONE, DEMO_PASSWORD, DEMO_PHONE } from './constants'
+import { missingBuild } from './lib/built-app'
 import { isDatabaseUnreachable, safeDatabaseAddress } from './lib/db-errors'
 import { seedWhenEmpty } from './seed/start'
 import { SettingsError } from './lib/provider-settings'
@@ -14,6 +15,11 @@ try {
   // A half-set provider stops the start; the message names settings, never their values.
   if (!(error instanceof SettingsError)) throw error
   console.error(`Cannot start: ${error.message}`)
+  process.exit(1)
+}
+const missing = missingBuild(settings.distDir)
+if (missing.length) {
+  console.error(`Cannot start: the app is not built (${missing.join(', ')} missing). Run \`npm run build\` first, or set DIST_DIR to the folder holding the build.`)
   process.exit(1)
 }
 const where = settings.databaseUrl ? `PostgreSQL at ${safeDatabaseAddress(settings.databaseUrl)}` : `SQLite file ${settings.dbFile}`

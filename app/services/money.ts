@@ -55,7 +55,30 @@ export const $h = {
   },
 }
 
+/** True for amounts above zero, whether they arrive as numbers or texts ("0.00" is not). */
+export function isPositiveAmount(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false
+  const n = $h.Add(value as string | number, 0)
+  return Number.isFinite(n) && n > 0
+}
+
 /** An amount as a decimal text with two places, for showing after "￥". */
 export function formatMoney(amount: Amount): string {
   return $h.Add(amount, 0).toFixed(2)
+}
+
+/** An amount in whole fen, rounded half away from zero below the fen. */
+export function toFen(amount: Amount): number {
+  const { value, scale } = scaled(amount)
+  if (scale <= 2) return Number(value * 10n ** BigInt(2 - scale))
+  const divisor = 10n ** BigInt(scale - 2)
+  const negative = value < 0n
+  const abs = negative ? -value : value
+  const fen = (abs + divisor / 2n) / divisor
+  return Number(negative ? -fen : fen)
+}
+
+/** Whole fen back to an amount in yuan. */
+export function fromFen(fen: number): number {
+  return toNumber(BigInt(Math.trunc(fen)), 2)
 }

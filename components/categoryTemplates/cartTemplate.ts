@@ -1,13 +1,13 @@
 // Templates `optimization` and `fresh`: categories, their products, and an
 // in-page cart (bar, list, attribute popup) that fills the real cart.
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
+import { createCartModel } from '@/app/models/cart'
 import type { CartRow, CategoryNode } from '@/app/api/types'
 import type { PageContext } from '@/app/services/page'
 import { createPaging, withPaging } from '@/app/services/paging'
 import { STORAGE } from '@/app/store/keys'
 import { openProduct, type ProductCard } from '@/components/goodList/product'
 import { createSelection, emptySelection, tableKeys } from '@/components/productWindow/selection'
-import { cartTotal } from './shared'
 
 export type CartTemplateKind = 'optimization' | 'fresh'
 
@@ -18,6 +18,7 @@ const ALL = '全部'
 
 export interface CartLine extends CartRow {
   cartNum: number
+  checked: boolean
 }
 
 /** The tree with "全部" (the first-level category itself) leading every non-empty second-level list. */
@@ -45,7 +46,7 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
     id: 0,
     cartData: { cartList: [] as CartLine[], iScart: false },
     cartCount: 0,
-    totalPrice: 0,
+    totalPrice: computed((): number => cart.total.value),
     urlDomain: kind === 'optimization' ? String(services.Cache.get(STORAGE.imgHost) ?? '') : '',
     theme: kind === 'fresh' ? services.currentTheme() : '',
   })
@@ -59,6 +60,15 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
     product: () => ({ id: data.id, storeName: data.storeName }),
     tip: (title) => Tips({ title }),
     withoutOtPrice: kind === 'fresh',
+  })
+
+  let linesRun = 0
+  // Every valid line counts towards the total; a change or removal goes through the one cart model.
+  const cart = createCartModel<CartLine>({
+    lines: (): CartLine[] => data.cartData.cartList,
+    changeCartNum: (id, num) => api.changeCartNum(id, num),
+    cartDel: (ids) => api.cartDel(ids.join(',')),
+    generation: () => linesRun,
   })
 
   const restartList = () => void paging.reload()
@@ -123,29 +133,27 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
     for (let page = 1; page <= 100; page++) {
       const result = await api.getCartList({ page, limit: CART_PAGE, isValid: true })
       const rows = result.data?.list ?? []
-      lines.push(...rows.map((row) => ({ ...row, cartNum: Number(row.cartNum) })))
+      lines.push(...rows.map((row) => ({ ...row, cartNum: Number(row.cartNum), checked: !!row.attrStatus })))
       if (rows.length < CART_PAGE) break
     }
     return lines
   }
 
-  let linesRun = 0
   /** `fromBar`: the cart bar was tapped, so the list opens or closes. */
   async function getCartList(fromBar = false): Promise<void> {
     const run = ++linesRun
     const lines = await fetchLines()
     // An older answer never replaces newer lines, but the customer's tap on the bar still counts.
     const fresh = run === linesRun
-    if (fresh) data.cartData.cartList = lines
+    if (fresh) {
+      cart.forget()
+      data.cartData.cartList = lines
+      cart.remember()
+    }
     const has = lines.length > 0 || (!fresh && data.cartData.cartList.length > 0)
     // A refresh (after an add, say) never shuts a list the customer has just opened.
     if (fromBar) data.cartData.iScart = has ? !data.cartData.iScart : false
     else if (!has) data.cartData.iScart = false
-    if (fresh) getTotalPrice()
-  }
-
-  function getTotalPrice(): void {
-    data.totalPrice = cartTotal(data.cartData.cartList)
   }
 
   const quiet = (p: Promise<unknown>) => void p.catch(() => {})
@@ -163,70 +171,39 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
   // One change at a time per line: a second tap while one runs does nothing.
   const rowsBusy = new Set<number>()
 
-  async function removeLine(line: CartLine): Promise<void> {
-    await api.cartDel(String(line.id))
-    await getCartList()
-    void paging.load()
-    quiet(getCartNum())
-  }
-
-  async function ChangeCartNumDan(up: boolean, index: number): Promise<void> {
+  /**
+   * One step of a line's stepper, within 1 and the stock. Down from 1 asks
+   * to remove the line (0 is never sent). Resolves true once the server holds
+   * the new number; a refused change is put back.
+   */
+  async function ChangeCartNumDan(up: boolean, index: number): Promise<boolean> {
     const line = data.cartData.cartList[index]
-    if (!line || rowsBusy.has(line.id)) return
+    if (!line || rowsBusy.has(line.id)) return false
     rowsBusy.add(line.id)
     try {
-      const stock = Number(line.stock ?? 0)
-      if (up) {
-        if (line.cartNum >= stock) {
-          line.cartNum = stock
-          return
-        }
-        const before = line.cartNum
-        line.cartNum = before + 1
-        try {
-          await api.changeCartNum(line.id, line.cartNum)
-        } catch {
-          line.cartNum = before
-          return
-        }
-        getTotalPrice()
-        quiet(getCartNum())
-      } else if (line.cartNum <= 1) {
-        // At 1 the line goes only when the customer says so; 0 is never sent.
-        const answer = await platform.ui.showModal({ title: '提示', content: '确定要删除该商品吗？', cancelText: '取消', confirmText: '确定' })
-        if (!answer.confirm) return
-        try {
-          await removeLine(line)
-        } catch {
-          return
-        }
-      } else {
-        const before = line.cartNum
-        line.cartNum = before - 1
-        try {
-          await api.changeCartNum(line.id, line.cartNum)
-        } catch {
-          line.cartNum = before
-          return
-        }
-        getTotalPrice()
-        quiet(getCartNum())
+      const num = cart.stepTarget(line, up)
+      if (num !== undefined) {
+        const saved = await cart.save(line, num)
+        if (saved) quiet(getCartNum())
+        return saved
       }
+      if (up) return false
+      const answer = await platform.ui.showModal({ title: '提示', content: '确定要删除该商品吗？', cancelText: '取消', confirmText: '确定' })
+      if (!answer.confirm || !(await cart.remove([line.id]))) return false
+      await getCartList().catch(() => {})
+      void paging.load()
+      quiet(getCartNum())
       afterEmptied()
+      return false
     } finally {
       rowsBusy.delete(line.id)
     }
   }
 
   const cartDelChange = services.busyGuard(async (id: number, index: number) => {
-    try {
-      await api.cartDel(String(id))
-    } catch {
-      return
-    }
+    if (!(await cart.remove([id]))) return
     const at = data.cartData.cartList[index]?.id === id ? index : data.cartData.cartList.findIndex((l) => l.id === id)
     if (at >= 0) data.cartData.cartList.splice(at, 1)
-    getTotalPrice()
     afterEmptied()
     quiet(getCartNum())
   })
@@ -234,14 +211,9 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
   const subDel = services.busyGuard(async () => {
     const lines = data.cartData.cartList
     if (!lines.length) return
-    try {
-      await api.cartDel(lines.map((l) => l.id).join(','))
-    } catch {
-      return
-    }
+    if (!(await cart.remove(lines.map((l) => l.id)))) return
     data.cartData.cartList = []
     data.cartData.iScart = false
-    data.totalPrice = 0
     restartList()
     quiet(getCartNum())
   })
@@ -340,7 +312,6 @@ export function createCartTemplate(ctx: PageContext, kind: CartTemplateKind) {
     closeTap,
     getCartNum,
     getCartList,
-    getTotalPrice,
     ChangeCartNumDan,
     cartDelChange,
     subDel,

@@ -1,8 +1,5 @@
 // What the category templates share: which template a configuration picks,
-// the side-list mark for a scroll offset, and the in-page cart's total.
-import type { CartRow } from '@/app/api/types'
-import { $h } from '@/app/services/money'
-import { isPositiveAmount } from '@/components/productWindow/selection'
+// and the side-list mark for a scroll offset.
 
 export type TemplateName = 'cate' | 'contracted' | 'optimization' | 'fresh'
 
@@ -37,17 +34,6 @@ export function sideIndexAt(y: number, hightArr: ReadonlyArray<number | undefine
   let marked = 0
   for (let i = 1; i < n; i++) if (y >= (hightArr[i] as number) - base) marked = i
   return marked
-}
-
-/** The cart total: valid lines only, each at the member price when it has one above zero. */
-export function cartTotal(lines: ReadonlyArray<Pick<CartRow, 'cartNum' | 'price' | 'vipPrice' | 'attrStatus'>>): number {
-  let total = 0
-  for (const line of lines) {
-    if (!line.attrStatus) continue
-    const price = isPositiveAmount(line.vipPrice) ? line.vipPrice : line.price
-    total = $h.Add(total, $h.Mul(line.cartNum, price ?? 0))
-  }
-  return total
 }
 
 /** The height of a column that fills the window below a header, in layout units. */

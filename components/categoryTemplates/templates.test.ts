@@ -5,7 +5,8 @@ import { createCategoryPage } from '@/pages/goods_cate/model'
 import { createCartTemplate } from './cartTemplate'
 import { createCateTemplate } from './cate'
 import { createContractedTemplate, FALLBACK_CID } from './contracted'
-import { cartTotal, sideIndexAt, templateOf } from './shared'
+import { sideIndexAt, templateOf } from './shared'
+import { cartTotalFen } from '@/app/models/cart'
 
 const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
 const flush = async () => {
@@ -164,7 +165,7 @@ describe('templates with an in-page cart', () => {
       line(4, 2, { price: '99.00', attrStatus: false }),
     ]
     // Float arithmetic gives 60.199999999999996 here.
-    expect(cartTotal(lines)).toBe(60.2)
+    expect(cartTotalFen(lines, (l) => !!l.attrStatus, (l) => Number(l.cartNum))).toBe(6020)
   })
 
   it('loads every cart line page by page, whatever the count', async () => {

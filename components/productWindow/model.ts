@@ -44,12 +44,14 @@ export function createProductWindow(props: ProductWindowProps, emit: ProductWind
       emit('attrVal', { indexw, indexn })
       emit('ChangeAttr', key)
     },
-    step(up: boolean): void {
-      if (up && props.iSplus !== undefined && !props.iSplus) return
-      emit('ChangeCartNum', up)
+    /** The page's model holds the number; the stepper shows what it then holds. */
+    step(up: boolean): false {
+      if (!(up && props.iSplus !== undefined && !props.iSplus)) emit('ChangeCartNum', up)
+      return false
     },
-    type(value: string): void {
+    type(value: string): false {
       emit('iptCartNum', value)
+      return false
     },
     close(): void {
       emit('myevent')
@@ -58,12 +60,17 @@ export function createProductWindow(props: ProductWindowProps, emit: ProductWind
       emit('getImg')
     },
     showVip: () => isPositiveAmount(props.attr.productSelect.vipPrice),
-    /** The stepper's minus is spent at 1, its plus at the bound. */
-    atMin: () => toCount(props.attr.productSelect.cart_num) <= 1,
-    atMax: () => {
+    /** The stepper's floor: 1, or 0 while nothing can be bought (the page holds 0 then). */
+    floor: () => (toCount(props.attr.productSelect.cart_num) < 1 ? 0 : 1),
+    /**
+     * The stepper's bound: the stock, or the activity's allowance. A number held
+     * above it (typed, where the page keeps typed numbers) still shows; the
+     * page's step caps it.
+     */
+    ceiling: () => {
       const s = props.attr.productSelect
       const bound = props.limitNum ? toCount(s.quota) : toCount(s.stock)
-      return toCount(s.cart_num) >= bound
+      return Math.max(bound, toCount(s.cart_num), 1)
     },
   }
 }

@@ -2,7 +2,9 @@
 // selection the attribute popup shows, and the operations on it. Product
 // details, the cart, the category templates and the activity pages share it;
 // `variant` names the few places where they behave differently.
-import { $h } from '../../app/services/money'
+import { isPositiveAmount } from '../../app/services/money'
+
+export { isPositiveAmount }
 
 export type SelectionVariant = 'details' | 'cart' | 'category' | 'combination' | 'seckill'
 
@@ -139,12 +141,6 @@ export function clampQuantity(value: unknown, bounds: Array<number | undefined>)
   return Math.max(1, Math.min(n, most))
 }
 
-/** True for amounts above zero, whether they arrive as numbers or texts ("0.00" is not). */
-export function isPositiveAmount(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return false
-  const n = $h.Add(value as string | number, 0)
-  return Number.isFinite(n) && n > 0
-}
 
 // Keys that are plain array-index numbers ("0", "36", not "036" or "1.5").
 const WHOLE = /^(0|[1-9]\d{0,8})$/

@@ -24,7 +24,7 @@ describe('Verify popup', () => {
   })
 
   const replace = (fns: Record<string, unknown>) => {
-    ctx.api = { ...ctx.api, ...fns } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ ...fns }) }
   }
   afterEach(() => vi.useRealTimers())
 

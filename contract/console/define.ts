@@ -1,7 +1,7 @@
 // A console operation is an operation of the shop server that staff call: the
 // least role that may call it takes the place of the customer's login.
 import { type TSchema, Type } from '@sinclair/typebox'
-import { type HttpMethod, type Operation, op, type RequestSchemas } from '../define'
+import { type BodyKind, type HttpMethod, type Operation, op, type RequestSchemas } from '../define'
 import * as f from '../fields'
 
 export type StaffRole = 'owner' | 'clerk'
@@ -11,8 +11,8 @@ export interface ConsoleOperation<R extends RequestSchemas = RequestSchemas, D e
   role: StaffRole | null
 }
 
-export function consoleOp<const R extends RequestSchemas, D extends TSchema>(method: HttpMethod, path: string, role: StaffRole | null, request: R, data: D): ConsoleOperation<R, D> {
-  return { ...op(method, path, request, data), role }
+export function consoleOp<const R extends RequestSchemas, D extends TSchema>(method: HttpMethod, path: string, role: StaffRole | null, request: R, data: D, body: BodyKind = 'json'): ConsoleOperation<R, D> {
+  return { ...op(method, path, request, data, { body }), role }
 }
 
 export const Role = f.oneOf('owner', 'clerk')

@@ -11,7 +11,8 @@ export type StaffMe = Static<typeof StaffMe>
 export const AuditEntry = Type.Object({ id: Int, staffPhone: Text, action: Text, target: Text, before: Text, after: Text, createTime: Text })
 export type AuditEntry = Static<typeof AuditEntry>
 
-export const StaffRow = Type.Object({ id: Int, phone: Text, name: Text, role: Role, createTime: Text, lastLoginTime: Text })
+/** `storeId` 0: not tied to a store (verifies any store's pickups). */
+export const StaffRow = Type.Object({ id: Int, phone: Text, name: Text, role: Role, active: f.bool, storeId: Int, storeName: Text, createTime: Text, lastLoginTime: Text })
 export type StaffRow = Static<typeof StaffRow>
 
 export const staff = {
@@ -24,7 +25,7 @@ export const staff = {
     'POST',
     'api/console/staff',
     'owner',
-    { body: f.closed({ phone: f.phone, password: f.password, role: Role, name: Type.Optional(f.str(20)) }) },
+    { body: f.closed({ phone: f.phone, password: f.password, role: Role, name: Type.Optional(f.str(20)), storeId: Type.Optional(f.idOrZero) }) },
     Type.Object({ id: Int }),
   ),
 }

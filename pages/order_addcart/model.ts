@@ -1,11 +1,12 @@
 // The cart tab: valid and invalid rows, choosing rows, quantities, re-choosing
 // a row's variant, and the footer actions on the chosen rows.
-import { reactive, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { CartRow, ProductDetail } from '@/app/api/types'
 import { animation } from '@/app/config/settings'
 import { pageUrl } from '@/app/platform/stack'
 import type { PageContext } from '@/app/services/page'
 import { createPaging } from '@/app/services/paging'
+import { createCartModel, leftQuantity, rowPrice } from '@/app/models/cart'
 import { STORAGE } from '@/app/store/keys'
 import { paths } from '@/app/config/paths'
 import { failedState } from '@/components/pageState/state'
@@ -44,36 +45,12 @@ export const selectNavList: NavEntry[] = [
 
 const TAB_PATHS: string[] = [paths.home, paths.userCentre]
 
-/** The quantity a typed text stands for: a whole number of at least 1, else undefined. */
-export function typedQuantity(value: unknown): number | undefined {
-  const text = String(value ?? '').trim()
-  if (!/^\d+$/.test(text)) return undefined
-  const n = Number(text)
-  return n >= 1 && Number.isSafeInteger(n) ? n : undefined
-}
-
-/** What a left field becomes: empty, 0, negative or fractional text all end as a whole number ≥ 1. */
-export function leftQuantity(value: unknown): number {
-  const exact = typedQuantity(value)
-  if (exact !== undefined) return exact
-  const n = Math.floor(Number(String(value ?? '').trim()))
-  return Number.isSafeInteger(n) && n >= 1 ? n : 1
-}
-
-/** The price a row is totalled at: the member price when it is above zero, else the price. */
-export function rowPrice(row: { price?: unknown; vipPrice?: unknown }): string | number {
-  return (isPositiveAmount(row.vipPrice) ? row.vipPrice : row.price ?? 0) as string | number
-}
+export { leftQuantity, rowPrice, typedQuantity } from '@/app/models/cart'
 
 export function createCartPage(ctx: PageContext) {
   const { platform, api, services, store } = ctx
   const { Tips } = services.util
-  const $h = services.$h
 
-  // Quantities the server has confirmed, by row id: a failed change goes back to this.
-  const saved = new Map<number, number>()
-  // The latest change asked for each row; older answers do not touch the screen.
-  const changeSeq = new Map<number, number>()
   let validError: string | undefined
   let recommendLoader: (() => unknown) | undefined
 
@@ -101,7 +78,7 @@ export function createCartPage(ctx: PageContext) {
       invalid: toRef(invalidPaging.state, 'list'),
     },
     selectValue: [] as number[],
-    selectCountPrice: 0,
+    selectCountPrice: computed((): number => cart.total.value),
     isAllSelect: false,
     footerswitch: true,
     goodsHidden: false,
@@ -141,14 +118,9 @@ export function createCartPage(ctx: PageContext) {
     return { ...row, checked: false, numSub: false, numAdd: false }
   }
 
-  const valid = () => data.cartList.valid as CartItem[]
+  const valid = (): CartItem[] => data.cartList.valid as CartItem[]
   const sameId = (a: unknown, b: unknown) => String(a) === String(b)
-  const selectable = (row: CartItem) => !data.footerswitch || !!row.attrStatus
-
-  /** The number a row counts with: what is typed when it is a quantity, else the saved one. */
-  function rowNumber(row: CartItem): number {
-    return typedQuantity(row.cartNum) ?? saved.get(row.id) ?? 0
-  }
+  const selectable = (row: CartItem): boolean => !data.footerswitch || !!row.attrStatus
 
   function setLimits(row: CartItem): void {
     const n = Number(row.cartNum)
@@ -156,43 +128,32 @@ export function createCartPage(ctx: PageContext) {
     row.numAdd = n === Number(row.stock ?? 0)
   }
 
-  function switchSelect(): void {
-    if (data.selectValue.length === 0) {
-      data.selectCountPrice = 0
-      return
-    }
-    let total: number = 0
-    for (const row of valid()) {
-      if (!data.selectValue.some((id) => sameId(id, row.id))) continue
-      total = $h.Add(total, $h.Mul(rowNumber(row), rowPrice(row)))
-    }
-    data.selectCountPrice = total
-  }
-
-  /** Ticked when something is chosen and every row that may be chosen is. */
-  function allChosen(): boolean {
-    const rows = valid()
-    return rows.some((r) => r.checked) && rows.every((r) => r.checked || !selectable(r))
-  }
+  const cart = createCartModel<CartItem>({
+    lines: valid,
+    changeCartNum: (id, num) => api.changeCartNum(id, num),
+    cartDel: (ids) => api.cartDel(ids),
+    selectable,
+    generation: () => validPaging.generation(),
+    changed: setLimits,
+    saved: () => void getCartNum(),
+    refused: (message) => Tips({ title: message }),
+  })
 
   function collectChoice(): void {
-    data.selectValue = valid().filter((r) => r.checked).map((r) => r.id)
-    data.isAllSelect = allChosen()
-    switchSelect()
+    data.selectValue = cart.chosenIds()
+    data.isAllSelect = cart.allChosen()
   }
 
   function clearChoice(): void {
-    for (const row of valid()) row.checked = false
+    cart.chooseAll(false)
     collectChoice()
   }
 
   /** After each page of the valid list: limits and the default choice over every row so far. */
   function chooseAllBuyable(): void {
-    for (const row of valid()) {
-      if (!saved.has(row.id)) saved.set(row.id, Number(row.cartNum))
-      setLimits(row)
-      row.checked = !!row.attrStatus
-    }
+    cart.remember()
+    for (const row of valid()) setLimits(row)
+    cart.chooseBuyable()
     collectChoice()
   }
 
@@ -254,8 +215,7 @@ export function createCartPage(ctx: PageContext) {
 
   function resetValid(): void {
     validPaging.reset()
-    saved.clear()
-    changeSeq.clear()
+    cart.forget()
   }
 
   async function getIndex(): Promise<void> {
@@ -264,7 +224,6 @@ export function createCartPage(ctx: PageContext) {
     data.footerswitch = true
     data.selectValue = []
     data.isAllSelect = false
-    data.selectCountPrice = 0
     data.cartCount = 0
     await Promise.all([getCartList(), getInvalidList()])
   }
@@ -278,9 +237,7 @@ export function createCartPage(ctx: PageContext) {
   // ---- choosing rows
 
   function checkboxChange(ids: Array<number | string>): void {
-    const ticked = new Set(ids.map(String))
-    for (const row of valid()) row.checked = ticked.has(String(row.id)) && selectable(row)
-    // Only rows that are really chosen count, so an unbuyable row never reaches the total or checkout.
+    cart.choose(ids)
     collectChoice()
   }
 
@@ -296,8 +253,7 @@ export function createCartPage(ctx: PageContext) {
 
   function checkboxAllChange(values: unknown[]): void {
     if (valid().length === 0) return
-    const all = values.length > 0
-    for (const row of valid()) row.checked = all && selectable(row)
+    cart.chooseAll(values.length > 0)
     collectChoice()
   }
 
@@ -307,86 +263,51 @@ export function createCartPage(ctx: PageContext) {
 
   function manage(): void {
     data.footerswitch = !data.footerswitch
-    if (data.footerswitch) {
-      for (const row of valid()) if (!row.attrStatus) row.checked = false
-    }
+    if (data.footerswitch) cart.dropUnselectable()
     collectChoice()
   }
 
   // ---- quantities
 
-  /** Saves a row's quantity; a refusal puts the confirmed number back with the server's reason. */
-  async function sendNum(row: CartItem, num: number): Promise<void> {
-    const seq = (changeSeq.get(row.id) ?? 0) + 1
-    changeSeq.set(row.id, seq)
-    const run = validPaging.generation()
-    try {
-      await api.changeCartNum(row.id, num)
-      if (run !== validPaging.generation()) return
-      saved.set(row.id, num)
-    } catch (message) {
-      if (run !== validPaging.generation() || changeSeq.get(row.id) !== seq) return
-      row.cartNum = saved.get(row.id) ?? row.cartNum
+  /** One step of a row's stepper; resolves true once the server holds the new number. */
+  function step(index: number, up: boolean): Promise<boolean> | false {
+    const row = valid()[index]
+    if (!row) return false
+    const num = cart.stepTarget(row, up)
+    if (num === undefined) {
+      // At a limit: the field shows it and nothing is sent.
+      row.cartNum = up ? Math.max(cart.stockOf(row), 1) : 1
       setLimits(row)
-      Tips({ title: String(message) })
+      if (up) row.numAdd = true
+      return false
     }
-    switchSelect()
-    await getCartNum()
+    return cart.save(row, num)
   }
 
-  function stepDown(index: number): void {
-    const row = valid()[index]
-    if (!row) return
-    const num = rowNumber(row) - 1
-    if (num < 1) {
-      row.cartNum = 1
-      row.numSub = true
-      return
-    }
-    row.cartNum = num
-    row.numSub = num === 1
-    if (num > 1) row.numAdd = false
-    void sendNum(row, num)
-  }
-
-  function stepUp(index: number): void {
-    const row = valid()[index]
-    if (!row) return
-    const stock = Number(row.stock ?? 0)
-    const num = rowNumber(row) + 1
-    row.numSub = false
-    if (num > stock) {
-      row.cartNum = Math.max(stock, 1)
-      row.numAdd = true
-      // Capped below what the server holds (the stock fell): save the cap, so checkout orders what shows.
-      if (stock >= 1 && saved.get(row.id) !== stock) void sendNum(row, stock)
-      return
-    }
-    row.cartNum = num
-    row.numAdd = num === stock
-    void sendNum(row, num)
-  }
-
-  const subCart = services.Debounce(stepDown, 300)
-  const addCart = services.Debounce(stepUp, 300)
+  const subCart = services.Debounce((index: number) => step(index, false), 300)
+  const addCart = services.Debounce((index: number) => step(index, true), 300)
 
   /** The field changes as the customer types: only the total follows; nothing is sent yet. */
   function iptCartNum(index: number, value?: unknown): void {
     const row = valid()[index]
     if (!row) return
     if (value !== undefined) row.cartNum = String(value)
-    switchSelect()
   }
 
-  /** The field left: one whole number of at least 1 is shown and saved. */
-  function blurInput(index: number): void {
+  /** The field left: one whole number of at least 1 is shown and saved; the server judges it against the stock. */
+  function blurInput(index: number): Promise<boolean> | false {
     const row = valid()[index]
-    if (!row) return
+    if (!row) return false
     const num = leftQuantity(row.cartNum)
     row.cartNum = num
     setLimits(row)
-    switchSelect()
-    if (saved.get(row.id) !== num) void sendNum(row, num)
+    if (cart.isConfirmed(row, num)) return false
+    return cart.save(row, num)
+  }
+
+  /** The most a row's stepper lets through: the stock, or more when the row already holds more. */
+  function stepperMax(row: CartItem): number {
+    return Math.max(cart.stockOf(row), cart.quantity(row), 1)
   }
 
   // ---- re-choosing a row's variant
@@ -456,11 +377,7 @@ export function createCartPage(ctx: PageContext) {
     if (data.selectValue.length === 0) return Tips({ title: '请选择产品' })
     if (!(await confirm('确定删除选中的商品吗？'))) return
     const managing = !data.footerswitch
-    try {
-      await api.cartDel([...data.selectValue])
-    } catch {
-      return
-    }
+    if (!(await cart.remove(data.selectValue))) return
     await reloadValid()
     // The reload chooses every row again; in manage mode that would make a second tap empty the cart.
     if (managing && !data.footerswitch) clearChoice()
@@ -491,11 +408,7 @@ export function createCartPage(ctx: PageContext) {
     const ids = (data.cartList.invalid as CartRow[]).map((r) => r.id)
     if (ids.length === 0) return
     if (!(await confirm('确定清空失效商品吗？'))) return
-    try {
-      await api.cartDel(ids)
-    } catch {
-      return
-    }
+    if (!(await cart.remove(ids))) return
     Tips({ title: '清除成功' })
     // Start the invalid list again, so rows beyond the first page are not skipped.
     await invalidPaging.reload()
@@ -582,7 +495,6 @@ export function createCartPage(ctx: PageContext) {
     getCartList,
     getInvalidList,
     getCartNum,
-    switchSelect,
     checkboxChange,
     checkboxAllChange,
     toggleRow,
@@ -592,6 +504,7 @@ export function createCartPage(ctx: PageContext) {
     addCart,
     iptCartNum,
     blurInput,
+    stepperMax,
     reElection,
     reGoCat,
     onMyEvent,

@@ -33,6 +33,9 @@ import * as billRefunds from './migrations/012_bill_refunds'
 import * as scaleIndexes from './migrations/013_scale_indexes'
 import * as stockVersion from './migrations/014_stock_version_after_commit'
 import * as staff from './migrations/015_staff'
+import * as people from './migrations/018_people'
+import * as shippedAt from './migrations/019_shipped_at'
+import * as figuresIndexes from './migrations/020_figures_indexes'
 import { READ_VERSION_CHANNEL } from './migrations/008_read_version_notify'
 import { PostgresSchemaPlugin } from './postgres'
 import type { Database } from './schema'
@@ -59,6 +62,9 @@ export const migrations: Record<string, Migration> = {
   '013_scale_indexes': scaleIndexes,
   '014_stock_version_after_commit': stockVersion,
   '015_staff': staff,
+  '018_people': people,
+  '019_shipped_at': shippedAt,
+  '020_figures_indexes': figuresIndexes,
 }
 
 

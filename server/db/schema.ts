@@ -9,9 +9,11 @@ import type { commissionColumns, promoterTables } from './migrations/010_commiss
 import type { providerColumns } from './migrations/011_provider_payments'
 import type { billRefundColumns } from './migrations/012_bill_refunds'
 import type { extractAnswerColumns, staffTables } from './migrations/015_staff'
+import type { peopleColumns } from './migrations/018_people'
+import type { shippedColumns } from './migrations/019_shipped_at'
 
 type Added<Base, Extra> = { [T in keyof Base]: T extends keyof Extra ? Base[T] & Extra[T] : Base[T] }
-type tables = Added<Added<typeof initialTables, typeof commissionColumns> & typeof refundTables & typeof sharedTables & typeof readVersionTables & typeof promoterTables & typeof staffTables, typeof providerColumns & typeof billRefundColumns & typeof extractAnswerColumns>
+type tables = Added<Added<typeof initialTables, typeof commissionColumns> & typeof refundTables & typeof sharedTables & typeof readVersionTables & typeof promoterTables & typeof staffTables, typeof providerColumns & typeof billRefundColumns & typeof extractAnswerColumns & typeof peopleColumns & typeof shippedColumns>
 
 type Base<S> = S extends `int${string}` ? number : string
 type Column<S> = S extends 'id'

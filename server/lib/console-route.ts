@@ -65,7 +65,7 @@ export function consoleRoute<N extends ConsoleOperationName>(app: FastifyInstanc
           if (!member) throw notLoggedIn()
           const role = member.role as StaffRole
           if (!roleAllows(role, least)) throw forbidden('该操作仅限店长')
-          req.staff = { id: member.id, phone: member.phone, role, tokenHash }
+          req.staff = { id: member.id, phone: member.phone, role, storeId: member.storeId, tokenHash }
         }
       : undefined,
     handler: async (req) => {

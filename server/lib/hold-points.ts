@@ -19,6 +19,8 @@ export interface HoldPoints {
   ledger?: (figure: LedgerFigure, userId: number) => Promise<void>
   /** Runs when the closer has claimed a batch and is about to close it. */
   closerBatch?: (orderIds: number[]) => Promise<void>
+  /** Runs when the receipt sweep has claimed a batch of shipped orders and is about to mark them received. */
+  receiverBatch?: (orderIds: number[]) => Promise<void>
   /** Runs when a shop action (ship, verify, cancel, withdrawal) has read its subject and is about to claim it. */
   shopAction?: (action: string, key: string) => Promise<void>
   /** Runs when a reconciliation look has read the due rows of a table and is about to claim them. */

@@ -33,6 +33,12 @@ export function couponIn(eb: ExpressionBuilder<Database, 'userCoupons'>, states:
 
 export const DAY_MS = 86_400_000
 
+/** When a coupon received (or issued) at `now` may be used: its days from now, or the template's dates. */
+export function heldPeriod(template: Pick<CouponTemplateRow, 'day' | 'useStartTime' | 'useEndTime'>, now: number): { startTime: number; endTime: number } {
+  if (template.day > 0) return { startTime: now, endTime: now + template.day * DAY_MS }
+  return { startTime: template.useStartTime ?? now, endTime: template.useEndTime ?? now + 30 * DAY_MS }
+}
+
 export interface ReceivableFilter {
   /** Kind: 1 general, 2 product, 3 category; 0 or absent for all. */
   type?: number
@@ -112,8 +118,7 @@ export function couponsRepository(db: Db) {
         // Thrown inside the transaction, so the piece taken above goes back.
         if (held) throw conflict('您已领取过该优惠券')
         const template = await tx.selectFrom('couponTemplates').selectAll().where('id', '=', templateId).executeTakeFirstOrThrow()
-        const startTime = template.day > 0 ? now : (template.useStartTime ?? now)
-        const endTime = template.day > 0 ? now + template.day * DAY_MS : (template.useEndTime ?? now + 30 * DAY_MS)
+        const { startTime, endTime } = heldPeriod(template, now)
         const inserted = await tx
           .insertInto('userCoupons')
           .values({ couponTemplateId: templateId, userId, name: template.name, money: template.money, minPrice: template.minPrice, useType: template.useType, primaryKey: template.primaryKey, startTime, endTime, status: 0, createdAt: now })

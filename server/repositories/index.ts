@@ -15,6 +15,7 @@ import { detailsRepository } from './details'
 import { couponsRepository } from './coupons'
 import { ledgerRepository } from './ledger'
 import { loginFailuresRepository } from './loginFailures'
+import { lookRepository } from './look'
 import { oauthRepository } from './oauth'
 import { ordersRepository, paymentsRepository } from './orders'
 import { picturesRepository } from './pictures'
@@ -28,7 +29,11 @@ import { walletRepository } from './wallet'
 import { promoterRepository } from './promoter'
 import { readVersionsRepository } from './readVersions'
 import { consoleRepository } from './console'
+import { consoleActivitiesRepository } from './consoleActivities'
 import { staffRepository } from './staff'
+import { peopleRepository } from './people'
+import { figuresRepository } from './figures'
+import { teamsRepository } from './teams'
 
 export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>) {
   return {
@@ -57,10 +62,15 @@ export function createRepositories(db: Db, settings: Pick<Settings, 'tokenTtl'>)
     loginFailures: loginFailuresRepository(db),
     wallet: walletRepository(db),
     ledger: ledgerRepository(db),
+    look: lookRepository(db),
     promoter: promoterRepository(db),
     readVersions: readVersionsRepository(db),
     staff: staffRepository(db, settings.tokenTtl),
     console: consoleRepository(db),
+    consoleActivities: consoleActivitiesRepository(db),
+    people: peopleRepository(db),
+    figures: figuresRepository(db),
+    teams: teamsRepository(db),
   }
 }
 

@@ -75,6 +75,25 @@ export function ordersRepository(db: Db) {
       const query = tx.selectFrom('orders').selectAll().where(DUE_UNPAID).where('createdAt', '<=', before).orderBy('createdAt').orderBy('id').limit(limit)
       return (isPostgres(tx) ? query.forUpdate().skipLocked() : query).execute()
     },
+    /**
+     * Shipped orders, untouched by refunds, that left before `before`: the
+     * oldest first, held like the unpaid ones above.
+     */
+    claimShippedDue(before: number, limit: number, tx: Tx) {
+      const query = tx
+        .selectFrom('orders')
+        .selectAll()
+        .where('status', '=', 1)
+        .where('shippedAt', '<', before)
+        .where('paid', '=', 1)
+        .where('refundStatus', '=', 0)
+        .where('isDel', '=', 0)
+        .where('isCancel', '=', 0)
+        .orderBy('shippedAt')
+        .orderBy('id')
+        .limit(limit)
+      return (isPostgres(tx) ? query.forUpdate().skipLocked() : query).execute()
+    },
     /** Hides a cancelled or finished order; false when it changed meanwhile. */
     async markDeleted(orderId: number, now: number, tx: Executor = db): Promise<boolean> {
       const result = await tx

@@ -39,7 +39,7 @@ export function staffRepository(db: Db, ttlSeconds: number) {
       return tx
         .selectFrom('staffTokens')
         .innerJoin('staff', 'staff.id', 'staffTokens.staffId')
-        .select(['staff.id', 'staff.phone', 'staff.name', 'staff.role'])
+        .select(['staff.id', 'staff.phone', 'staff.name', 'staff.role', 'staff.storeId'])
         .where('staffTokens.tokenHash', '=', tokenHash)
         .where('staffTokens.revokedAt', 'is', null)
         .where('staffTokens.expiresAt', '>', now)

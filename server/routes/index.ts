@@ -7,6 +7,11 @@ import cart from './cart'
 import catalogue from './catalogue'
 import common from './common'
 import consoleRoutes from './console'
+import consoleActivityRoutes from './console/activities'
+import consolePeople from './console/people'
+import consoleLookRoutes from './console/look'
+import figuresRoutes from './console/figures'
+import teamsRoutes from './console/teams'
 import demo from './demo'
 import health from './health'
 import orders from './orders'
@@ -26,6 +31,11 @@ export default async function routes(app: FastifyInstance) {
   await app.register(articles)
   await app.register(pictures)
   await app.register(consoleRoutes)
+  await app.register(consoleActivityRoutes)
+  await app.register(consolePeople)
+  await app.register(consoleLookRoutes)
+  await app.register(figuresRoutes)
+  await app.register(teamsRoutes)
   // Shop-side demo actions exist only in a demo shop.
   if (app.settings.demo) await app.register(demo)
   await app.register(sandbox)

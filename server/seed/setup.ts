@@ -19,6 +19,7 @@ try {
     const result = await importCatalogue(db, JSON.parse(readFileSync(file, 'utf8')))
     console.log(`Imported ${file}: ${result.categories} categories, ${result.products} products, ${result.skus} SKUs.`)
   }
+  console.log('Next: `npm run build` (once per version), `npm run staff -- add --phone … --role owner` for the first owner, then `npm run serve` and set the shop up in the console at /console/.')
 } catch (error) {
   console.error(`Setup failed: ${(error as Error).message}`)
   process.exitCode = 1

@@ -9,6 +9,8 @@ export async function seedWhenEmpty(app: FastifyInstance, settings: Pick<Setting
   if (settings.demo && (await app.services.staff.ensureDemoStaff({ owner: DEMO_OWNER_PHONE, clerk: DEMO_CLERK_PHONE }, settings.demoStaffPassword))) {
     app.log.info(`demo staff: owner ${DEMO_OWNER_PHONE}, clerk ${DEMO_CLERK_PHONE}, the console at /console/`)
   }
+  // Login asks a customer to agree to these: a real shop never shows them blank.
+  if (!settings.demo && (await app.services.publishing.ensureDefaultAgreements())) app.log.warn('default agreement texts are in place: replace them in the console')
   if (!(await isEmpty(app.db))) return 'kept'
   if (!settings.demo) {
     // A real shop never gets the demo customers and their public password.

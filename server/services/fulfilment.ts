@@ -64,7 +64,7 @@ export function fulfilmentService(app: FastifyInstance, holds: HoldPoints = {}) 
     await holds.shopAction?.('ship', orderNo)
     const after = { status: 1, deliveryType: delivery.deliveryType, deliveryName: delivery.deliveryType === 'fictitious' ? '' : name, deliveryId: delivery.deliveryType === 'fictitious' ? '' : number }
     const moved = await db.transaction().execute(async (tx) => {
-      if (!(await orders.transition(order.id, { paid: 1, status: 0, shippingType: 1, refundStatus: 0 }, { ...after, updatedAt: now }, tx))) return false
+      if (!(await orders.transition(order.id, { paid: 1, status: 0, shippingType: 1, refundStatus: 0 }, { ...after, shippedAt: now, updatedAt: now }, tx))) return false
       const traces = delivery.deliveryType === 'express' ? [{ status: '商家已发货，等待快递揽收', time: timeText(now) }] : []
       await orders.addParcel({ orderId: order.id, deliveryType: delivery.deliveryType, company: after.deliveryName, trackingNo: after.deliveryId, traces: JSON.stringify(traces), createdAt: now }, tx)
       await orders.log(order.id, 'delivery', `订单已发货 ${after.deliveryName} ${after.deliveryId}`.trim(), now, tx)
@@ -99,6 +99,8 @@ export function fulfilmentService(app: FastifyInstance, holds: HoldPoints = {}) 
     if (!order || order.isDel) throw notFound('核销码不存在')
     const refused = leaveRefusal(order, 2)
     if (refused) throw conflict(refused)
+    // A store's clerk hands over only their own store's goods; staff of no store, any.
+    if (actor?.storeId && order.storeId !== actor.storeId) throw conflict('该订单不在本门店自提，不能核销')
     // As with shipping: the goods leave the store once the team is full.
     if (!(await teamFull(order))) throw conflict('拼团未成功，暂不能核销')
     await holds.shopAction?.('verify', verifyCode)

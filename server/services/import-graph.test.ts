@@ -81,4 +81,10 @@ describe('the import graph of the services', () => {
     const reaching = [...edges].flatMap(([file, targets]) => targets.filter((t) => t.startsWith(routes)).map((t) => `${name(file)} → ${relative(ROOT, t)}`))
     expect(reaching).toEqual([])
   })
+
+  it('leaves transactions to the services: no route opens one', () => {
+    const routes = resolve(ROOT, '../routes')
+    const opening = sources(routes).filter((file) => /\.transaction\(\)/.test(readFileSync(file, 'utf8')))
+    expect(opening.map((file) => relative(routes, file))).toEqual([])
+  })
 })

@@ -10,7 +10,7 @@ import type { HoldPoints } from '../lib/hold-points'
 
 type Common = { userId: number; amount: number; now: number }
 /** Why the balance moved: the bill's type, title, link and note. */
-export type BalanceMove = Common & { type: 'pay_order' | 'refund' | 'recharge' | 'brokerage'; title: string; linkId: string; mark?: string; refundNo?: string }
+export type BalanceMove = Common & { type: 'pay_order' | 'refund' | 'recharge' | 'brokerage' | 'system'; title: string; linkId: string; mark?: string; refundNo?: string }
 export type PointsMove = Common & { linkType: string; linkId: string; title: string; mark?: string }
 export type ExperienceMove = Common & { linkId: string; title: string }
 /** A commission record's reason; `level` above 0 is one per link and level. */

@@ -7,6 +7,7 @@ import type { NewRow, Row } from '../db/schema'
 import { badRequest, conflict, notFound } from '../lib/errors'
 import type { HoldPoints } from '../lib/hold-points'
 import { timeText } from '../lib/format'
+import { dayStartMs, daysAfter, shopDay } from '../lib/shop-day'
 import { activityOf } from './checkout/activity-rules'
 import { gainPoints } from './checkout/points'
 
@@ -18,6 +19,17 @@ export const DEFAULT_UNPAID_MINUTES = 24 * 60
 export const SWEEP_INTERVAL_MS = 60_000
 const SWEEP_BATCH = 100
 const CLOSED_MESSAGE = '超时未支付，订单已自动取消'
+
+/** Shop setting: shop days after shipping when an order counts as received; 0 leaves it to the customer. */
+export const RECEIVE_DAYS_SETTING = 'orderReceiveDays'
+export const DEFAULT_RECEIVE_DAYS = 7
+export const MAX_RECEIVE_DAYS = 365
+const RECEIVED_MESSAGE = '发货后超时未确认，系统已自动确认收货'
+
+/** An order shipped on shop day D counts as received from the start of day D + days: shipped before this. */
+export function receiveCutoff(days: number, now: number): number {
+  return dayStartMs(daysAfter(shopDay(now), 1 - days))
+}
 
 export type OrderAction = 'cancel' | 'delete' | 'take' | 'refund' | 'comment'
 
@@ -160,6 +172,44 @@ export function orderStateService(app: FastifyInstance, holds: HoldPoints = {}) 
     }
   }
 
+  async function receiveDays(tx: Executor = db): Promise<number> {
+    const days = Number(await content.setting(RECEIVE_DAYS_SETTING, DEFAULT_RECEIVE_DAYS, tx))
+    return Number.isInteger(days) && days >= 0 && days <= MAX_RECEIVE_DAYS ? days : DEFAULT_RECEIVE_DAYS
+  }
+
+  /** One batch of the receipt sweep, in one transaction, as the customer's own receipt does it. */
+  async function receiveBatch(before: number, now: number): Promise<{ claimed: number; received: number }> {
+    return db.transaction().execute(async (tx) => {
+      const due = await orders.claimShippedDue(before, SWEEP_BATCH, tx)
+      if (due.length) await holds.receiverBatch?.(due.map((order) => order.id))
+      let received = 0
+      for (const order of due) {
+        if (!(await orders.markTaken(order.id, now, tx))) continue
+        await orders.log(order.id, 'take_delivery', RECEIVED_MESSAGE, now, tx)
+        await settleReceived(tx, order, now)
+        received += 1
+      }
+      return { claimed: due.length, received }
+    })
+  }
+
+  /**
+   * Marks received the orders shipped the shop's days ago. Every process
+   * sweeps, each on rows the others do not hold; the conditional update makes
+   * an order received, and its points and commission credited, once.
+   */
+  async function receiveShipped(now = Date.now()): Promise<number> {
+    const days = await receiveDays()
+    if (!days) return 0
+    const before = receiveCutoff(days, now)
+    let received = 0
+    for (;;) {
+      const batch = await receiveBatch(before, now)
+      received += batch.received
+      if (batch.claimed < SWEEP_BATCH) return received
+    }
+  }
+
   /** The customer's own order by number (closed first when its time ran out). */
   async function ownByNo(userId: number, orderNo: string): Promise<OrderRow> {
     const order = await orders.ownByNo(userId, orderNo)
@@ -225,7 +275,7 @@ export function orderStateService(app: FastifyInstance, holds: HoldPoints = {}) 
     })
   }
 
-  return { timeoutMs, cancelIn, cancel, closeExpired, ownByNo, ownById, cancelByCustomer, remove, take, settleReceived, applyRefund, comment }
+  return { timeoutMs, cancelIn, cancel, closeExpired, receiveDays, receiveShipped, ownByNo, ownById, cancelByCustomer, remove, take, settleReceived, applyRefund, comment }
 }
 
 export type OrderStateService = ReturnType<typeof orderStateService>

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Executor, Tx } from '../db'
 import { isUniqueViolation } from '../lib/db-errors'
-import { badRequest, conflict, tooMany } from '../lib/errors'
+import { badRequest, conflict, notFound, tooMany } from '../lib/errors'
 import { hashPassword, verifyPassword } from '../lib/secrets'
 import type { StaffRepository, StaffRole } from '../repositories/staff'
 import { lockedText, PASSWORD_LOCK_MS, PASSWORD_TRIES, PASSWORD_WINDOW_MS } from './account'
@@ -17,6 +17,8 @@ export interface StaffActor {
   id: number
   phone: string
   role: StaffRole
+  /** The pickup store the member belongs to; 0 or absent: none. */
+  storeId?: number
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -27,16 +29,16 @@ export const STAFF_PASSWORD_MIN = 6
 const lockKey = (phone: string) => `staff:${phone}`
 
 /** Makes a staff account; the command line's `npm run staff -- add` comes here too. */
-export async function addStaffAccount(staff: StaffRepository, fields: { phone: string; password: string; role: StaffRole; name?: string }, tx?: Executor, now = Date.now()): Promise<number> {
+export async function addStaffAccount(staff: StaffRepository, fields: { phone: string; password: string; role: StaffRole; name?: string; storeId?: number }, tx?: Executor, now = Date.now()): Promise<number> {
   if (!PHONE_PATTERN.test(fields.phone)) throw badRequest('请输入正确的手机号码')
   if (!STAFF_ROLES.includes(fields.role)) throw badRequest('角色不正确')
   if (fields.password.length < STAFF_PASSWORD_MIN) throw badRequest(`密码至少${STAFF_PASSWORD_MIN}位`)
   if (await staff.byPhone(fields.phone, tx)) throw conflict('该手机号已是员工账号')
-  return staff.add({ phone: fields.phone, passwordHash: await hashPassword(fields.password), role: fields.role, name: fields.name ?? '', createdAt: now }, tx)
+  return staff.add({ phone: fields.phone, passwordHash: await hashPassword(fields.password), role: fields.role, name: fields.name ?? '', storeId: fields.storeId ?? 0, createdAt: now }, tx)
 }
 
 export function staffService(app: FastifyInstance) {
-  const { staff, loginFailures } = app.repos
+  const { staff, loginFailures, people, stores } = app.repos
   const db = app.db
   const add = (fields: Parameters<typeof addStaffAccount>[1], tx: Executor = db, now = Date.now()) => addStaffAccount(staff, fields, tx, now)
 
@@ -61,9 +63,44 @@ export function staffService(app: FastifyInstance) {
     /** An owner adds a staff member: the account and its audit row together. */
     addBy(actor: StaffActor, fields: Parameters<typeof addStaffAccount>[1], now = Date.now()): Promise<number> {
       return db.transaction().execute(async (tx) => {
+        if (fields.storeId && !(await stores.byId(fields.storeId, tx))) throw badRequest('门店不存在')
         const id = await add(fields, tx, now)
-        await this.record(tx, actor, 'staff.add', fields.phone, null, { role: fields.role, name: fields.name ?? '' }, now)
+        await this.record(tx, actor, 'staff.add', fields.phone, null, { role: fields.role, name: fields.name ?? '', storeId: fields.storeId ?? 0 }, now)
         return id
+      })
+    },
+
+    /**
+     * An owner changes a member's role, store, name or switches the account
+     * on or off. Switched off, its tokens end at once. The shop always keeps
+     * one active owner: the last one cannot be demoted or switched off.
+     */
+    update(actor: StaffActor, id: number, changes: { role?: StaffRole; active?: boolean; storeId?: number; name?: string }, now = Date.now()): Promise<void> {
+      return db.transaction().execute(async (tx) => {
+        await people.lockOwners(tx)
+        const member = await people.staffById(id, tx)
+        if (!member) throw notFound('员工不存在')
+        const before = { role: member.role, active: member.status === 1, storeId: member.storeId, name: member.name }
+        const after = { role: changes.role ?? before.role, active: changes.active ?? before.active, storeId: changes.storeId ?? before.storeId, name: changes.name ?? before.name }
+        if (after.storeId && after.storeId !== before.storeId && !(await stores.byId(after.storeId, tx))) throw badRequest('门店不存在')
+        const losesOwner = before.role === 'owner' && before.active && (after.role !== 'owner' || !after.active)
+        if (losesOwner && (await people.activeOwners(tx)) <= 1) throw conflict('至少保留一位启用的店长')
+        await people.updateStaff(id, { role: after.role, status: after.active ? 1 : 0, storeId: after.storeId, name: after.name }, tx)
+        if (!after.active || after.role !== before.role) await people.revokeTokensOf(id, now, tx)
+        await this.record(tx, actor, 'staff.update', member.phone, before, after, now)
+      })
+    },
+
+    /** A new password for a member; their sessions end, so only the new one logs in. */
+    resetPassword(actor: StaffActor, id: number, password: string, now = Date.now()): Promise<void> {
+      if (password.length < STAFF_PASSWORD_MIN) throw badRequest(`密码至少${STAFF_PASSWORD_MIN}位`)
+      return db.transaction().execute(async (tx) => {
+        const member = await people.staffById(id, tx)
+        if (!member) throw notFound('员工不存在')
+        await staff.setPassword(id, await hashPassword(password), tx)
+        await people.revokeTokensOf(id, now, tx)
+        // Never the password itself, not even hashed.
+        await this.record(tx, actor, 'staff.password', member.phone, null, { reset: true }, now)
       })
     },
 

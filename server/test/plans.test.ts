@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../app'
 import { openPostgres } from '../db'
 import { orderStateService } from '../services/order-state'
-import { buildShop, DEMO_PASSWORD, DEMO_PHONE, dataOf, type TestShop } from './helper'
+import { buildShop, DEMO_OWNER_PHONE, DEMO_PASSWORD, DEMO_PHONE, dataOf, type TestShop } from './helper'
 
 const BIG_TABLES = new Set(['orders', 'orderItems', 'payments', 'products', 'skus', 'users', 'preOrders'])
 
@@ -111,6 +111,40 @@ describe.skipIf(!inject('pgTemplate'))('statement plans at scale', () => {
       }
       expect(walked).toEqual([])
       expect(sweepIndexes).toEqual(['orders_due_unpaid'])
+    } finally {
+      await explain.end()
+      await app.close()
+      await db.destroy()
+    }
+  })
+
+  it("reads the owner's figures by index ranges", async () => {
+    const caught = new Map<string, readonly unknown[]>()
+    const db = openPostgres(shop.settings.databaseUrl!, { poolSize: 2, onQuery: (q) => void (caught.has(q.sql) || caught.set(q.sql, q.parameters)) })
+    const app = await buildApp({ settings: shop.settings, db, logger: false })
+    await app.ready()
+    const explain = new pg.Client({ connectionString: shop.settings.databaseUrl })
+    await explain.connect()
+    try {
+      // A grown shop's orders span a year, so 30 days are a small part of them.
+      await sql`UPDATE orders SET "createdAt" = ${Date.now()}::bigint - substr("orderNo", 6)::bigint * 315000, "payTime" = CASE WHEN paid = 1 THEN ${Date.now()}::bigint - substr("orderNo", 6)::bigint * 315000 END WHERE "orderNo" LIKE 'VTBIG%'`.execute(shop.app.db)
+      // One order in a hundred refunded, on the day it was paid.
+      await sql`INSERT INTO "orderStatusLog" ("orderId", "changeType", message, "createdAt")
+        SELECT id, 'refund_price', '退款', "payTime" FROM orders WHERE "orderNo" LIKE 'VTBIG%' AND paid = 1 AND id % 100 = 0`.execute(shop.app.db)
+      await sql`ANALYZE`.execute(shop.app.db)
+      const login = await app.inject({ method: 'POST', url: '/api/console/login', payload: { phone: DEMO_OWNER_PHONE, password: DEMO_PASSWORD } })
+      const token = dataOf<{ token: string }>(login).token
+      const figures = dataOf<{ total: { paidOrders: number } }>(await app.inject({ method: 'GET', url: '/api/console/figures', headers: { 'authori-zation': token } }))
+      // About 7,900 paid ones fall in the 30 shop days (today only partly).
+      expect(figures.total.paidOrders).toBeGreaterThan(7_500)
+      const reads = [...caught].filter(([text]) => /"(payTime|createdAt)" >=/.test(text))
+      expect(reads.length).toBeGreaterThanOrEqual(5)
+      const walked: string[] = []
+      for (const [text, parameters] of reads) {
+        const plan = (await explain.query(`EXPLAIN (ANALYZE, FORMAT JSON) ${text}`, parameters as unknown[])).rows[0]['QUERY PLAN'][0].Plan as PlanNode
+        for (const how of walkedBigTables(plan)) walked.push(`${how}: ${text}`)
+      }
+      expect(walked).toEqual([])
     } finally {
       await explain.end()
       await app.close()

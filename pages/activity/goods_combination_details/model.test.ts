@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkedApi } from '@/app/test/answers'
+import { answer, checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import * as orderApi from '@/app/api/order'
 import { parseSlider, skuSummary } from '@/components/productWindow/activityGoods'
@@ -72,7 +72,7 @@ describe('group-buy details', () => {
 
   it('"立即开团": first tap opens the popup; a double tap then makes one pre-order of a new team', async () => {
     let release = () => {}
-    const preOrder = vi.spyOn(orderApi, 'preOrderApi').mockImplementation(() => new Promise((resolve) => (release = () => resolve(ok({ preOrderNo: 'PO1' }) as never))))
+    const preOrder = vi.spyOn(orderApi, 'preOrderApi').mockImplementation(() => new Promise((resolve) => (release = () => resolve(answer('preOrderApi', { preOrderNo: 'PO1' })))))
     const { page } = context(async () => ok(detail))
     page.onLoad({ id: '3' })
     await flush()

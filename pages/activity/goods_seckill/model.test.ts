@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkedApi } from '@/app/test/answers'
+import { answer, checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createSeckillListPage } from './model'
 
@@ -70,7 +70,7 @@ describe('flash-sale list page', () => {
     page.onLoad()
     await flush()
     const later = [{ ...slots[0]! }, { ...slots[1]!, status: 0, statusName: '已结束' }, { ...slots[2]!, status: 2, statusName: '抢购中' }]
-    ;(ctx.api.getSeckillHeaderApi as unknown as ReturnType<typeof vi.fn>).mockImplementation(async () => ok({ seckillTime: later, seckillTimeIndex: 2 }))
+    ;(ctx.api.getSeckillHeaderApi as unknown as ReturnType<typeof vi.fn>).mockImplementation(async () => answer('getSeckillHeaderApi', { seckillTime: later, seckillTimeIndex: 2 }))
     await page.slotEnded()
     await flush()
     expect([page.data.active, page.currentSlot()?.statusName]).toEqual([2, '抢购中'])

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createCommentPage, scoreText } from './model'
 
@@ -19,9 +20,11 @@ describe('comment page', () => {
     orderComment = vi.fn(async () => ok(null))
     ctx.api = {
       ...ctx.api,
-      orderComment,
-      getOrderProduct: vi.fn(async () => ok({ productId: 3, attrValueId: 7, image: 'a.png', storeName: '杯子', sku: '白色', price: '9.90', truePrice: '9.90', cartNum: 1 })),
-    } as TestContext['api']
+      ...checkedApi({
+        orderComment,
+        getOrderProduct: vi.fn(async () => ok({ productId: 3, attrValueId: 7, image: 'a.png', storeName: '杯子', sku: '白色', price: '9.90', truePrice: '9.90', cartNum: 1 })),
+      }),
+    }
   })
 
   async function open() {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '../../../app/test/context'
 import { createGoodsCommentListPage, END_TITLE } from './model'
 
@@ -10,7 +11,7 @@ function make(ctx: TestContext, rows: Record<number, number[]>, total = 0) {
     const ids = rows[q.type] ?? []
     return ok({ list: ids.slice((q.page - 1) * q.limit, q.page * q.limit).map(review), total: ids.length, page: q.page, limit: q.limit, totalPage: 1 })
   })
-  ctx.api = { ...ctx.api, getReplyList, getReplyConfig: vi.fn(async () => ok({ sumCount: total, goodCount: 0, inCount: 0, poorCount: 0, replyChance: 0.57, replyStar: 5 })) } as TestContext['api']
+  ctx.api = { ...ctx.api, ...checkedApi({ getReplyList, getReplyConfig: vi.fn(async () => ok({ sumCount: total, goodCount: 0, inCount: 0, poorCount: 0, replyChance: 0.57, replyStar: 5 })) }) }
   return { page: createGoodsCommentListPage(ctx), getReplyList }
 }
 
@@ -56,7 +57,7 @@ describe('product comments', () => {
   })
 
   it('a failed page leaves the list and offers more', async () => {
-    ctx.api = { ...ctx.api, getReplyList: vi.fn(async () => Promise.reject('网络连接失败')) } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getReplyList: vi.fn(async () => Promise.reject('网络连接失败')) }) }
     const page = createGoodsCommentListPage(ctx)
     page.onLoad({ productId: '3' })
     await page.getProductReplyList()

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExpressAnswer } from '@/app/api/types'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createLogisticsPage } from './model'
 
@@ -19,7 +20,7 @@ describe('logistics page', () => {
     ctx.store.LOGIN({ token: 'token' })
     express = vi.fn(async () => ok(parcel({ list: [{ status: '已签收', time: '2024-05-03' }, { status: '已揽收', time: '2024-05-01' }] })))
     getProductHot = vi.fn(async () => ok({ list: [], total: 0, page: 1, limit: 10, totalPage: 0 }))
-    ctx.api = { ...ctx.api, express, getProductHot } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ express, getProductHot }) }
   })
 
   it('shows the first goods line, the courier and the entries as sent', async () => {

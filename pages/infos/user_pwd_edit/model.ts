@@ -1,6 +1,6 @@
 // "修改密码": a new password, proven by a code to the account's phone.
 import { reactive } from 'vue'
-import { PASSWORD_RULE } from '@/app/api/rules'
+import { PASSWORD_RULE } from '@/contract/rules'
 import type { UserInfo } from '@/app/api/types'
 import { errorText } from '@/app/services/afterLogin'
 import type { PageContext } from '@/app/services/page'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderDetail } from '@/contract'
-import { type DeepPartial, shaped } from '@/app/test/answers'
+import { checkedApi, shaped, type DeepPartial } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createOrderDetailsPage, detailActions, dotIsCurrent, formatDayTime, noteFolds, progressSteps } from './model'
 
@@ -135,7 +135,7 @@ describe('order details page', () => {
 
   it('loads the order and fetches the QR picture of a paid pickup order', async () => {
     const qrcodeApi = vi.fn(async (_input: object) => ok({ code: 'data:image/png;base64,AAA' }))
-    ctx.api = { ...ctx.api, qrcodeApi } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ qrcodeApi }) }
     const page = await open(detail({ shippingType: 2, verifyCode: '20240004', status: 2 }))
     await vi.waitFor(() => expect(page.data.codeImg).toBe('data:image/png;base64,AAA'))
     expect(getOrderDetail).toHaveBeenCalledWith('VT5')
@@ -171,7 +171,7 @@ describe('order details page', () => {
     getOrderDetail = vi.fn(async () => {
       throw '订单不存在'
     })
-    ctx.api = { ...ctx.api, getOrderDetail } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getOrderDetail }) }
     const page = createOrderDetailsPage(ctx)
     page.onLoad({ order_id: 'VT404' })
     await page.onShow()

@@ -106,7 +106,7 @@ describe('back from the provider’s page', () => {
       let asked = 0
       const wechatQueryPayResult = vi.fn(() => (++asked > refusals ? ok(true) : Promise.reject('订单未支付')))
       s.getOrderDetail.mockImplementation(() => ok({ orderId: 'VT1', createTime: '', payPrice: '89.00', pinkId: 0, paid: asked > refusals }))
-      s.ctx.api = { ...s.ctx.api, wechatQueryPayResult } as unknown as TestContext['api']
+      s.ctx.api = { ...s.ctx.api, ...checkedApi({ wechatQueryPayResult }) }
       const page = create(s.ctx)
       page.onLoad(query)
       // No verdict while the server is being asked.

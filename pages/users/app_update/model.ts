@@ -43,13 +43,16 @@ export function createAppUpdatePage(ctx: PageContext) {
     /** From the shop's copyright settings once they answer. */
     copyright: '',
     logo: '/static/images/192x192.png',
+    shopName: String(ctx.globalData.companyName ?? ''),
     checking: false,
   })
 
   async function loadCopyright(): Promise<void> {
     try {
       const { data: info } = await ctx.api.copyrightApi()
-      data.copyright = copyrightLine(info?.companyName || String(ctx.globalData.companyName ?? ''), info?.year)
+      // The company that holds the copyright, else the shop's name.
+      data.copyright = copyrightLine(info?.company || info?.companyName || String(ctx.globalData.companyName ?? ''), info?.year)
+      data.shopName = info?.companyName || data.shopName
     } catch {
       data.copyright = copyrightLine(String(ctx.globalData.companyName ?? ''))
     }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderListEntry } from '@/contract'
-import { type DeepPartial, shaped } from '@/app/test/answers'
+import { checkedApi, shaped, type DeepPartial } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { activityBadge, createOrderListPage, formatSpent, orderButtons } from './model'
 
@@ -67,7 +67,7 @@ describe('order list page', () => {
     pages = []
     getOrderList = vi.fn(async ({ page }: { page: number }) => ok({ list: pages[page - 1] ?? [], total: 0, page, limit: 20, totalPage: 0 }))
     orderData = vi.fn(async () => ok({ orderCount: 3, sumPrice: '30', unPaidCount: 2, unShippedCount: 1, receivedCount: 0, evaluatedCount: 0, completeCount: 0, refundCount: 0 }))
-    ctx.api = { ...ctx.api, getOrderList, orderData } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getOrderList, orderData }) }
   })
 
   it('opens on the tab of the query and asks for that type', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderListEntry } from '@/app/api/types'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createReturnListPage } from './model'
 
@@ -17,7 +18,7 @@ describe('return list page', () => {
     ctx.store.LOGIN({ token: 'token' })
     pages = []
     getOrderList = vi.fn(async ({ page }: { page: number }) => ok({ list: pages[page - 1] ?? [], total: 0, page, limit: 20, totalPage: 0 }))
-    ctx.api = { ...ctx.api, getOrderList } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ getOrderList }) }
   })
 
   it('loads the refund orders page by page; a full page takes another request', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
 import { createWechatLoginPage } from './model'
 
@@ -7,7 +8,7 @@ describe('account login page', () => {
   beforeEach(() => {
     ctx = setupTest()
     ctx.platform.oauthResult = { provider: 'weixin', code: 'c9', userInfo: { openId: 'o9' } }
-    ctx.api = { ...ctx.api, appAuth: vi.fn(async () => ({ code: 200, message: '', data: { type: 'register' as const, key: 'k9' } })) } as TestContext['api']
+    ctx.api = { ...ctx.api, ...checkedApi({ appAuth: vi.fn(async () => ({ code: 200, message: '', data: { type: 'register' as const, key: 'k9' } })) }) }
   })
 
   it('signs in with WeChat only after the consent, and sends a new customer to phone binding', async () => {

@@ -7,6 +7,7 @@ import type { HoldPoints } from '../../lib/hold-points'
 import { accountService } from '../../services/account'
 import { addressService } from '../../services/addresses'
 import { activityRules } from '../../services/activities/rules'
+import { activitySetupService } from '../../services/activity-setup'
 import { bargainService } from '../../services/activities/bargain'
 import { groupService } from '../../services/activities/group'
 import { cartService } from '../../services/cart'
@@ -14,6 +15,7 @@ import { checkoutService } from '../../services/checkout'
 import { paymentService } from '../../services/checkout/payments'
 import { detailsService } from '../../services/details'
 import { ledgerService } from '../../services/ledger'
+import { lookService } from '../../services/look'
 import { orderStateService } from '../../services/order-state'
 import { pictureDataService } from '../../services/picture-data'
 import { promoterService } from '../../services/promoter'
@@ -24,7 +26,11 @@ import { storeService } from '../../services/stores'
 import { uploadService } from '../../services/uploads'
 import { fulfilmentService } from '../../services/fulfilment'
 import { staffService } from '../../services/staff'
+import { figuresService } from '../../services/figures'
+import { failedTeamsService } from '../../services/failed-teams'
 import { walletService } from '../../services/wallet'
+import { customerService } from '../../services/customers'
+import { publishingService } from '../../services/publishing'
 
 export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
   return {
@@ -49,6 +55,12 @@ export function createServices(app: FastifyInstance, holds: HoldPoints = {}) {
     wallet: walletService(app),
     staff: staffService(app),
     fulfilment: fulfilmentService(app, holds),
+    activitySetup: activitySetupService(app),
+    customers: customerService(app),
+    publishing: publishingService(app),
+    look: lookService(app),
+    figures: figuresService(app),
+    failedTeams: failedTeamsService(app),
   }
 }
 

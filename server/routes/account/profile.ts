@@ -5,20 +5,14 @@ import { PICTURE_PREFIX } from '../../constants'
 import { badRequest, notFound } from '../../lib/errors'
 import { toYuan } from '../../lib/money'
 import { route } from '../../lib/route'
-import { hashPassword } from '../../lib/secrets'
 import { absolute, originOf } from '../helpers'
-import { PASSWORD_RULE } from '../../../app/api/rules'
 import { LOGIN_LIMIT } from './limits'
 
-/** How long a proven current phone lets the customer bind a new one. */
-const PHONE_PROOF_TTL = 10 * 60 * 1000
-const phoneProofTicket = (userId: number) => `phone-proof:${userId}`
 
 export function profileRoutes(app: FastifyInstance) {
-  const { users, tokens, content, oauth } = app.repos
+  const { users, content } = app.repos
   const accounts = app.services.account
   const uploads = app.services.uploads
-  const db = app.db
 
   route(app, 'getUserInfo', {
     async handler(_input, { user, req }) {
@@ -94,15 +88,8 @@ export function profileRoutes(app: FastifyInstance) {
   route(app, 'requestUserUnregister', {
     rateLimit: LOGIN_LIMIT,
     async handler({ captcha }, ctx) {
-      // Always the token's own account, proven by a fresh code to its phone.
-      const row = await users.findById(ctx.user!.id)
-      if (!row) throw notFound('用户不存在')
-      if (!row.phone) throw badRequest('请先绑定手机号')
-      await accounts.checkCode(row.phone, captcha)
-      await db.transaction().execute(async (tx) => {
-        await users.close(row.id, tx)
-        await tokens.revokeAll(row.id, Date.now(), tx)
-      })
+      // Always the token's own account.
+      await accounts.unregister(ctx.user!.id, captcha)
       ctx.message = '注销成功'
       return null
     },
@@ -110,13 +97,8 @@ export function profileRoutes(app: FastifyInstance) {
   // ---- the phone of a logged-in customer: prove the current one, then bind the new one
   route(app, 'bindingVerify', {
     rateLimit: LOGIN_LIMIT,
-    async handler({ phone, captcha }, { user }) {
-      const row = await users.findById(user!.id)
-      if (!row) throw notFound('用户不存在')
-      if (!row.phone || row.phone !== phone) throw badRequest('手机号与当前账号不一致')
-      await accounts.checkCode(phone, captcha)
-      // A fresh proof replaces any earlier one, so the phone can be moved again later.
-      await oauth.replace(phoneProofTicket(row.id), { kind: 'phoneProof', provider: 'phone', openId: phone }, Date.now(), PHONE_PROOF_TTL)
+    handler: async ({ phone, captcha }, { user }) => {
+      await accounts.proveCurrentPhone(user!.id, phone, captcha)
       return null
     },
   })
@@ -124,21 +106,7 @@ export function profileRoutes(app: FastifyInstance) {
   route(app, 'bindingPhone', {
     rateLimit: LOGIN_LIMIT,
     async handler({ phone, captcha }, ctx) {
-      const row = await users.findById(ctx.user!.id)
-      if (!row) throw notFound('用户不存在')
-      if (row.phone === phone) throw badRequest('新手机号与当前手机号相同')
-      // Moving an account off a phone needs that phone proven first; a first phone does not.
-      // It is asked before the code is looked at, so an unproven try leaves the new code usable.
-      const ticket = phoneProofTicket(row.id)
-      const provesCurrent = (proof: { openId: string } | null) => proof?.openId === row.phone
-      if (row.phone && !provesCurrent(await oauth.find(ticket, 'phoneProof', 'phone', Date.now()))) throw badRequest('请先验证当前手机号')
-      await accounts.checkCode(phone, captcha)
-      await db.transaction().execute(async (tx) => {
-        // Used up with the move; a refused move rolls back and keeps it.
-        if (row.phone && !provesCurrent(await oauth.take(ticket, 'phoneProof', 'phone', Date.now(), tx))) throw badRequest('请先验证当前手机号')
-        if (await users.findByPhone(phone, tx)) throw badRequest('该手机号已被其他账号绑定')
-        await users.update(row.id, { phone }, tx)
-      })
+      await accounts.bindPhone(ctx.user!.id, phone, captcha)
       ctx.message = '绑定成功'
       return null
     },
@@ -147,16 +115,7 @@ export function profileRoutes(app: FastifyInstance) {
   route(app, 'phoneRegisterReset', {
     rateLimit: LOGIN_LIMIT,
     async handler({ account, captcha, password }, ctx) {
-      if (!PASSWORD_RULE.pattern.test(password)) throw badRequest(PASSWORD_RULE.message)
-      const row = await users.findByPhone(account)
-      if (!row) throw badRequest('该手机号未注册')
-      await accounts.checkCode(account, captcha)
-      const passwordHash = await hashPassword(password)
-      await db.transaction().execute(async (tx) => {
-        await users.update(row.id, { passwordHash }, tx)
-        // Other sessions end with the old password; the one asking stays logged in.
-        await tokens.revokeAll(row.id, Date.now(), tx, ctx.user?.id === row.id ? ctx.user.tokenHash : undefined)
-      })
+      await accounts.resetPassword(account, captcha, password, ctx.user ? { userId: ctx.user.id, tokenHash: ctx.user.tokenHash } : undefined)
       ctx.message = '修改成功'
       return null
     },

@@ -16,7 +16,7 @@ export const HOME_SETTINGS = [
   'wxChatIndependent',
 ] as const
 
-type Link = { id: number; name?: string; pic?: string; url?: string }
+type Link = { id: number; name?: string; pic?: string; url?: string; show?: boolean }
 
 export default async function common(app: FastifyInstance) {
   const { content } = app.repos
@@ -25,19 +25,22 @@ export default async function common(app: FastifyInstance) {
     cache: true,
     async handler(_input, { req }) {
       const origin = originOf(req)
-      const [banner, menus, roll, promotion, settings] = await Promise.all([
+      const [banner, menus, roll, promotion, settings, shop] = await Promise.all([
         content.group<Link>('home_banner'),
         content.group<Link>('home_menu'),
         content.group<{ info: string; url: string }>('home_notice'),
         content.group<{ title: string; info: string; type: number; image: string }>('home_promotion'),
         content.settings([...HOME_SETTINGS]),
+        content.setting<{ companyImage?: string } | null>('copyright', null),
       ])
       const link = (entry: Link) => ({ id: entry.id, name: entry.name ?? '', url: entry.url ?? '', pic: absolute(origin, entry.pic ?? '') })
       const text = (name: string, fallback: string) => String(settings[name] ?? fallback)
       return {
-        logoUrl: `${origin}/${PICTURE_PREFIX}staticImg/logo.png`,
-        banner: banner.map(link),
-        menus: menus.map(link),
+        // The shop's own logo once the owner has set one.
+        logoUrl: absolute(origin, shop?.companyImage || `${PICTURE_PREFIX}staticImg/logo.png`),
+        // An entry the shop switched off stays in its list but not on the page.
+        banner: banner.filter((entry) => entry.show !== false).map(link),
+        menus: menus.filter((entry) => entry.show !== false).map(link),
         roll,
         explosiveMoney: promotion.map((tab) => ({ ...tab, name: tab.title, image: absolute(origin, tab.image) })),
         homePageSaleListStyle: text('homePageSaleListStyle', ''),

@@ -88,7 +88,7 @@ describe('who may call the console', () => {
     const want: string[] = []
     for (const [name, def] of Object.entries(consoleOperations) as Array<[ConsoleOperationName, (typeof consoleOperations)[ConsoleOperationName]]>) {
       if (def.role === null || name === 'consoleLogout') continue
-      const url = `/${def.path.replace(':orderNo', 'NOSUCHORDER')}`
+      const url = `/${def.path.replace(/:\w+/g, 'NOSUCHORDER')}`
       for (const as of who) {
         const res = await shop.call({ method: def.method, url, token: tokens[as], ...(def.method === 'POST' ? { payload: {} } : {}) })
         const expected = as === 'none' || as === 'customer' ? 401 : as === 'clerk' && def.role === 'owner' ? 403 : 'allowed'

@@ -217,17 +217,4 @@ export default async function consoleRoutes(app: FastifyInstance) {
       return page(rows.map((r) => ({ id: r.id, staffPhone: r.staffPhone, action: r.action, target: r.target, before: r.before, after: r.after, createTime: timeText(r.createdAt) })), p, limit)
     },
   })
-
-  consoleRoute(app, 'consoleStaff', {
-    async handler() {
-      const rows = await staffRepo.list()
-      return rows.map((r) => ({ id: r.id, phone: r.phone, name: r.name, role: r.role as 'owner' | 'clerk', createTime: timeText(r.createdAt), lastLoginTime: timeText(r.lastLoginAt) }))
-    },
-  })
-
-  consoleRoute(app, 'consoleAddStaff', {
-    async handler({ phone, password, role, name }, { staff: member }) {
-      return { id: await staff.addBy(member!, { phone, password, role, name }) }
-    },
-  })
 }

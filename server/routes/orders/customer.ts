@@ -29,6 +29,8 @@ export default async function customerOrders(app: FastifyInstance) {
       state
         .closeExpired()
         .catch((error) => app.log.error({ err: error }, 'closing unpaid orders failed'))
+        .then(() => state.receiveShipped())
+        .catch((error) => app.log.error({ err: error }, 'marking shipped orders received failed'))
         .finally(() => (sweeping = false))
     }, SWEEP_INTERVAL_MS)
     sweep.unref()

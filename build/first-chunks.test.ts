@@ -3,11 +3,12 @@ import { SHARED_FIRST_CHUNK, firstPageChunks, sharedChunkOf } from './first-chun
 
 // main → vue, platform; home → vue, swipe, home-model, icon; details → swipe,
 // gallery, selection; the category tab (a first page without a chunk of its
-// own) → icon, selection, cate-model; cart (opened later) → cart-model, icon.
+// own) → icon (with its style), selection, cate-model; cart (opened later) → cart-model, icon.
 const graph: Record<string, string[]> = {
   '/r/app/main.ts': ['/r/vue.js', '/r/platform.ts'],
   '/r/platform.ts': ['/r/vue.js'],
-  '/r/pages/home.vue': ['/r/vue.js', '/r/swipe.js', '/r/home-model.ts', '/r/icon.vue'],
+  '/r/pages/home.vue': ['/r/vue.js', '/r/swipe.js', '/r/home-model.ts', '/r/icon.vue', '/r/pages/home.vue?vue&type=style&index=0&lang.css'],
+  '/r/icon.vue': ['/r/icon.vue?vue&type=style&index=0&lang.css'],
   '/r/pages/details.vue': ['/r/swipe.js', '/r/gallery.vue', '/r/platform.ts', '/r/selection.ts'],
   '/r/gallery.vue': ['/r/swipe.js'],
   '/r/pages/cate.vue': ['/r/icon.vue', '/r/selection.ts', '/r/cate-model.ts'],
@@ -32,6 +33,9 @@ describe('the first pages’ chunks', () => {
     // what it shares only with details into a chunk beside details’.
     ['/r/icon.vue', SHARED_FIRST_CHUNK],
     ['/r/selection.ts', sharedChunkOf('details')],
+    // The shared chunk’s styles join the entry’s stylesheet; a page’s own stay with it.
+    ['/r/icon.vue?vue&type=style&index=0&lang.css', 'index'],
+    ['/r/pages/home.vue?vue&type=style&index=0&lang.css', 'home'],
     ['/r/pages/cate.vue', null],
     ['/r/cate-model.ts', null],
     ['/r/pages/cart.vue', null],

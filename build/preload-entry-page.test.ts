@@ -48,6 +48,8 @@ describe('the home page head start', () => {
     // Styles first: they hold the code back until they have loaded. What the entry loads is not repeated.
     expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['preload /assets/home.css', 'preload /assets/first.css', 'modulepreload /assets/home.js', 'modulepreload /assets/first.js', 'preload http://shop/b1.svg'])
     expect(links.every((l) => l.rel !== 'modulepreload' || l.crossOrigin === '')).toBe(true)
+    // The banner goes ahead of the code on the browser's few connections.
+    expect(links.map((l) => l.fetchpriority)).toEqual(['low', 'low', 'low', 'low', 'high'])
   })
 
   it('on a product page asks for its details as the customer and preloads its code and the first gallery picture', async () => {

@@ -89,8 +89,11 @@ export function preloadEntryPage(pages: Record<string, string> = EARLY_PAGES): P
         // Pages for a logged-in customer: only with a login kept.
         const bargain = `if(p==='/pages/activity/goods_bargain/index'&&t){E('/api/front/bargain/header',${K('bargainHeaderApi')});E('/api/front/bargain/list?'+new URLSearchParams(${JSON.stringify(ACTIVITY_FIRST_PAGE)}),${K('getBargainList')},function(d){return d.list&&d.list[0]&&d.list[0].image})}`
         const user = `if(p==='/pages/user/index'&&t){E('/api/front/token/is/exist',${K('tokenIsExistApi')});E('/api/front/user',${K('getUserInfo')},function(d){return d.avatar});E('/api/front/menu/user',${K('getMenuList')});E('/api/front/order/data',${K('orderData')})}`
+        // Code and styles ask at low priority: over HTTP/1.1's six connections the
+        // first screen's reads and pictures would otherwise queue behind a dozen
+        // chunks, and the page runs only once it has all of them anyway.
         const login = JSON.stringify(LOGIN_PAGES)
-        const preload = `(${login}.indexOf(p)<0||t?${JSON.stringify(links)}[p]||[]:[]).forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})`
+        const preload = `(${login}.indexOf(p)<0||t?${JSON.stringify(links)}[p]||[]:[]).forEach(function(x){var l=document.createElement('link');if(x[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.setAttribute('fetchpriority','low');l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})`
         const script = `(function(){${early}var p=location.pathname.replace(/\\/+$/,'')||'/pages/index/index';${details}${home}${category}${combination}${bargain}${user}${preload}})()`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },

@@ -261,6 +261,21 @@ describe('recommended products', () => {
     expect(groom).toHaveBeenCalledTimes(2)
   })
 
+  it('asks for the recommended products only once the first screen has painted', async () => {
+    const { ctx, groom } = homeContext()
+    const painting: Array<() => void> = []
+    ctx.platform.runtime.afterPaint = (run) => void painting.push(run)
+    const page = createHomePage(ctx)
+    page.onLoad()
+    await flush()
+    expect(page.data.imgUrls).toHaveLength(1)
+    expect(groom).not.toHaveBeenCalled()
+    painting.forEach((run) => run())
+    await flush()
+    expect(groom).toHaveBeenCalledWith(1, { page: 1, limit: 10 })
+    expect(page.data.tempArr).toHaveLength(10)
+  })
+
   it('before the first page has come, reaching the bottom asks for nothing', async () => {
     const { ctx, groom } = homeContext({ getGroomList: vi.fn(() => new Promise(() => {})) })
     const page = createHomePage(ctx)

@@ -182,7 +182,8 @@ export function createHomePage(ctx: PageContext) {
     data.listActive = 0
     paging.reset()
     syncList()
-    void get_guess().catch(() => {})
+    // The recommended products sit below the first screen: asked for once it has painted.
+    platform.runtime.afterPaint(() => void get_guess().catch(() => {}))
     void shareApi().catch(() => {})
     data.showSkeleton = false
   }

@@ -121,9 +121,9 @@ describe('the head start of the other first pages', () => {
   })
 
   it('the customer’s pages ask for their reads only with a login kept', async () => {
-    const user = await runWith('/pages/user/index', { '/api/front/user': { avatar: 'http://shop/a.svg' } }, { token: 'tok' })
+    const user = await runWith('/pages/user/index', { '/api/front/user': { avatar: 'http://shop/a.svg' }, '/api/front/menu/user': { routine_my_menus: [], routine_my_banner: [{ pic: 'http://shop/u1.svg' }, { pic: 'http://shop/u2.svg' }] } }, { token: 'tok' })
     expect(user.asksBefore).toEqual(['/api/front/token/is/exist', '/api/front/user', '/api/front/menu/user', '/api/front/order/data'])
-    expect(user.links.filter((l) => l.as === 'image').map((l) => l.href)).toEqual(['http://shop/a.svg'])
+    expect(user.links.filter((l) => l.as === 'image').map((l) => l.href)).toEqual(['http://shop/a.svg', 'http://shop/u1.svg'])
     expect((await runWith('/pages/user/index', {})).asked).toEqual([])
     expect((await runWith('/pages/activity/goods_bargain/index', {}, { token: 'tok' })).asksBefore).toEqual(['/api/front/bargain/header', '/api/front/bargain/list?page=1&limit=10'])
     expect((await runWith('/pages/activity/goods_bargain/index', {})).asked).toEqual([])

@@ -54,7 +54,8 @@ export function createCombinationListPage(ctx: PageContext) {
     sync()
     await run
     sync()
-    if (paging.state.loaded || data.loadError) setTimeout(() => (data.showSkeleton = false), 300)
+    // The first screen shows as soon as it has its list: the banner and rows paint at once.
+    if (paging.state.loaded || data.loadError) data.showSkeleton = false
   }
 
   async function getCombinationHeader(): Promise<void> {

@@ -270,10 +270,12 @@ describe('recommended products', () => {
     await flush()
     expect(page.data.imgUrls).toHaveLength(1)
     expect(groom).not.toHaveBeenCalled()
+    // The list's room is kept until its first page is in.
+    expect(page.data.iSshowH).toBe(true)
     painting.forEach((run) => run())
     await flush()
     expect(groom).toHaveBeenCalledWith(1, { page: 1, limit: 10 })
-    expect(page.data.tempArr).toHaveLength(10)
+    expect([page.data.tempArr.length, page.data.iSshowH]).toEqual([10, false])
   })
 
   it('before the first page has come, reaching the bottom asks for nothing', async () => {

@@ -182,8 +182,11 @@ export function createHomePage(ctx: PageContext) {
     data.listActive = 0
     paging.reset()
     syncList()
-    // The recommended products sit below the first screen: asked for once it has painted.
-    platform.runtime.afterPaint(() => void get_guess().catch(() => {}))
+    // The recommended products sit below the first screen: asked for once it has
+    // painted, their room kept meanwhile so the modules that come in above do
+    // not push the list's end line around.
+    data.iSshowH = true
+    platform.runtime.afterPaint(() => void get_guess().catch(() => {}).finally(() => { if (!paging.state.loading) data.iSshowH = false }))
     void shareApi().catch(() => {})
     data.showSkeleton = false
   }

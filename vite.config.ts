@@ -4,7 +4,7 @@ import { defineConfig } from 'vite'
 import { appOperations } from './build/app-operations'
 import { compressPlugin } from './build/compress'
 import { firstPageChunks } from './build/first-chunks'
-import { FIRST_PAGES, preloadEntryPage } from './build/preload-entry-page'
+import { EARLY_PAGES, FIRST_PAGES, preloadEntryPage } from './build/preload-entry-page'
 import { pwaPlugin } from './build/pwa'
 import { rpxPlugin } from './build/rpx'
 import { themesPlugin } from './build/themes'
@@ -26,7 +26,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: firstPageChunks('app/main.ts', { home: FIRST_PAGES['/pages/index/index']!, details: FIRST_PAGES['/pages/goods/goods_details/index']! }),
+          groups: firstPageChunks(
+            'app/main.ts',
+            { home: FIRST_PAGES['/pages/index/index']!, details: FIRST_PAGES['/pages/goods/goods_details/index']! },
+            Object.fromEntries(Object.entries(EARLY_PAGES).filter(([path]) => !FIRST_PAGES[path])),
+          ),
         },
       },
     },

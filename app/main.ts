@@ -6,6 +6,7 @@ import './styles/base.css'
 import { operations } from './api/operations'
 import { adoptEarly, prefetch } from './api/request'
 import { installLayers } from './config/layers'
+import { ACTIVITY_FIRST_PAGE, earlyKey } from './config/early'
 import { paths } from './config/paths'
 import { ENTRY_PAGE } from './config/routes'
 import { HTTP_REQUEST_URL } from './config/settings'
@@ -51,6 +52,24 @@ if (start.route === ENTRY_PAGE) {
       preloadPicture(pictures[0] ?? data?.productInfo?.image)
     })
 }
+// Other first pages: the reads their HTML started, taken over by operation.
+const early = window as unknown as Record<string, unknown>
+const adopt = (name: keyof typeof operations, input?: { query: Record<string, unknown> }) => {
+  const answer = early[earlyKey(name)] as Promise<unknown> | undefined
+  if (answer) adoptEarly(operations[name] as never, answer, input as never)
+}
+const firstPage = { query: { ...ACTIVITY_FIRST_PAGE } }
+const categories = early[earlyKey('getCategoryList')] as Promise<unknown> | undefined
+// The first category's products are asked for as soon as the categories answer: take them over before the page reads the categories.
+categories?.then(() => {
+  const query = early[`${earlyKey('getProductslist')}_query`] as Record<string, unknown> | undefined
+  if (query) adopt('getProductslist', { query })
+})
+for (const name of ['getIndexData', 'getCategoryList', 'combinationHeaderApi', 'bargainHeaderApi', 'tokenIsExistApi', 'getUserInfo', 'getMenuList', 'orderData'] as const) {
+  if (start.route !== ENTRY_PAGE) adopt(name)
+}
+adopt('getCombinationList', firstPage)
+adopt('getBargainList', firstPage)
 if (startsOnTab(address)) platform.stack.switchTab(address)
 else platform.stack.reLaunch(address)
 app.mount('#app')

@@ -18,9 +18,13 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-/** One cold load (fresh context, empty cache) of the address; waits for `ready` to show. */
-export async function coldLoad(browser: Browser, url: string, ready: string): Promise<LoadTiming> {
+/**
+ * One cold load (fresh context, empty cache) of the address; waits at most
+ * 60 s for `ready` to show. `token`: loaded as that logged-in customer.
+ */
+export async function coldLoad(browser: Browser, url: string, ready: string, token?: string): Promise<LoadTiming> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  if (token) await context.addInitScript((t) => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(t)), token)
   const page = await context.newPage()
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number; __cls: number }
@@ -47,8 +51,13 @@ export async function coldLoad(browser: Browser, url: string, ready: string): Pr
     }).observe({ type: 'layout-shift', buffered: true })
   })
   await throttle(page)
-  await page.goto(url, { waitUntil: 'load' })
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 })
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 })
+  } catch (error) {
+    await context.close()
+    throw new Error(`cold load of ${url}: ${ready} did not show within 60 s (${(error as Error).message.split('\n')[0]})`)
+  }
   // LCP settles once pictures above the fold have painted.
   await page.waitForTimeout(1500)
   const timing = await page.evaluate(() => {

@@ -1,8 +1,9 @@
 // `npm run bench`: the figures we steer by, each measured in this run and
 // printed beside its reference from the same run, with the bound it must keep.
 // Ours and each reference are measured alternately, so a busy machine weighs
-// on both alike. `--quick` runs fewer and shorter rounds; `--build` rebuilds.
-// `--scale` runs the multi-process load on PostgreSQL instead (bench/scale.ts).
+// on both alike. `--quick` runs fewer and shorter rounds; `--build` rebuilds;
+// `--pages` measures the first pages only; `--scale` runs the multi-process
+// load on PostgreSQL instead (bench/scale.ts).
 import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
@@ -31,6 +32,18 @@ const ratio = (a: number, b: number) => (b > 0 ? a / b : Infinity)
 const x = (n: number) => `${n.toFixed(2)}x`
 const ok = (holds: boolean) => (holds ? 'yes' : 'NO')
 const quick = process.argv.includes('--quick')
+// `--pages`: only the cold loads of the first pages beside the bare page.
+const pagesOnly = process.argv.includes('--pages')
+
+/** The pages customers open the app on: name, address, what shows once it has loaded, and whether logged in. */
+const FIRST_PAGES: Array<[name: string, path: string, ready: string, loggedIn: boolean]> = [
+  ['home', '/pages/index/index', '[data-route="pages/index/index"] img', false],
+  ['product details', '/pages/goods/goods_details/index?id=1', '[data-route="pages/goods/goods_details/index"] img', false],
+  ['category', '/pages/goods_cate/goods_cate', '[data-route="pages/goods_cate/goods_cate"] .cate-goods img', false],
+  ['user centre', '/pages/user/index', '[data-route="pages/user/index"] .user-card__nickname', true],
+  ['group-buy list', '/pages/activity/goods_combination/index', '[data-route="pages/activity/goods_combination/index"] .cl-item[role="link"]', false],
+  ['bargain list', '/pages/activity/goods_bargain/index', '[data-route="pages/activity/goods_bargain/index"] .cl-item[role="link"]', true],
+]
 
 async function buildBare(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vantelo-bare-'))
@@ -108,23 +121,25 @@ async function main(): Promise<void> {
 
     // Page speed: 4x CPU slow-down, slow 4G, cold loads; ours and the bare page alternate.
     const runs = quick ? 3 : 5
-    const timings: Record<'bare' | 'home' | 'details', LoadTiming[]> = { bare: [], home: [], details: [] }
+    const timings: Record<string, LoadTiming[]> = { bare: [] }
+    for (const [, path] of FIRST_PAGES) timings[path] = []
     for (let i = 0; i < runs; i++) {
-      timings.bare.push(await coldLoad(browser, `${bareServer.url}/`, 'nav'))
-      timings.home.push(await coldLoad(browser, `${shop.url}/pages/index/index`, '[data-route="pages/index/index"] img'))
-      timings.details.push(await coldLoad(browser, `${shop.url}/pages/goods/goods_details/index?id=1`, '[data-route="pages/goods/goods_details/index"] img'))
+      timings.bare!.push(await coldLoad(browser, `${bareServer.url}/`, 'nav'))
+      for (const [, path, ready, loggedIn] of FIRST_PAGES) timings[path]!.push(await coldLoad(browser, `${shop.url}${path}`, ready, loggedIn ? token : undefined))
     }
     const mid = (list: LoadTiming[], key: keyof LoadTiming) => median(list.map((t) => t[key]))
-    const bareLcp = mid(timings.bare, 'lcp')
-    rows.push(['home FCP (4x CPU, slow 4G)', ms(mid(timings.home, 'fcp')), ms(mid(timings.bare, 'fcp')), '-', '-', `${x(ratio(mid(timings.home, 'fcp'), mid(timings.bare, 'fcp')))} of the bare page, median of ${runs}`])
-    for (const [name, key] of [['home', 'home'], ['product details', 'details']] as const) {
-      const r = ratio(mid(timings[key], 'lcp'), bareLcp)
-      rows.push([`${name} LCP (4x CPU, slow 4G)`, ms(mid(timings[key], 'lcp')), ms(bareLcp), '<= 1.25x', ok(r <= 1.25), `${x(r)} of the bare page (compressed, one banner-size picture), median of ${runs}`])
+    const bareLcp = mid(timings.bare!, 'lcp')
+    const homeFcp = mid(timings[FIRST_PAGES[0]![1]]!, 'fcp')
+    rows.push(['home FCP (4x CPU, slow 4G)', ms(homeFcp), ms(mid(timings.bare!, 'fcp')), '-', '-', `${x(ratio(homeFcp, mid(timings.bare!, 'fcp')))} of the bare page, median of ${runs}`])
+    for (const [name, path] of FIRST_PAGES) {
+      const r = ratio(mid(timings[path]!, 'lcp'), bareLcp)
+      rows.push([`${name} LCP (4x CPU, slow 4G)`, ms(mid(timings[path]!, 'lcp')), ms(bareLcp), '<= 1.25x', ok(r <= 1.25), `${x(r)} of the bare page (compressed, one banner-size picture), median of ${runs}; FCP ${ms(mid(timings[path]!, 'fcp'))}`])
     }
-    for (const [name, key] of [['home', 'home'], ['product details', 'details']] as const) {
-      const cls = mid(timings[key], 'cls')
-      rows.push([`${name} CLS (4x CPU, slow 4G)`, cls.toFixed(3), mid(timings.bare, 'cls').toFixed(3), '<= 0.1', ok(cls <= 0.1), `beside the bare page, median of ${runs} of the same cold loads`])
+    for (const [name, path] of FIRST_PAGES) {
+      const cls = mid(timings[path]!, 'cls')
+      rows.push([`${name} CLS (4x CPU, slow 4G)`, cls.toFixed(3), mid(timings.bare!, 'cls').toFixed(3), '<= 0.1', ok(cls <= 0.1), `beside the bare page, median of ${runs} of the same cold loads`])
     }
+    if (pagesOnly) return print(rows)
 
     // What a load fetches before any scroll, and what it asks twice.
     for (const [name, path, bound] of [['home', '/pages/index/index', 49], ['product details', '/pages/goods/goods_details/index?id=1', 26]] as const) {

@@ -48,6 +48,8 @@ describe('the home page head start', () => {
     // Styles first: they hold the code back until they have loaded. What the entry loads is not repeated.
     expect(links.map((l) => `${l.rel} ${l.href}`)).toEqual(['preload /assets/home.css', 'preload /assets/first.css', 'modulepreload /assets/home.js', 'modulepreload /assets/first.js', 'preload http://shop/b1.svg'])
     expect(links.every((l) => l.rel !== 'modulepreload' || l.crossOrigin === '')).toBe(true)
+    // The banner goes ahead of the code on the browser's few connections.
+    expect(links.map((l) => l.fetchpriority)).toEqual(['low', 'low', 'low', 'low', 'high'])
   })
 
   it('on a product page asks for its details as the customer and preloads its code and the first gallery picture', async () => {
@@ -67,5 +69,63 @@ describe('the home page head start', () => {
 
   it('asks the API host the build names', () => {
     expect(scriptOf({ VITE_HTTP_REQUEST_URL: 'https://api.example.com/' })).toContain('fetch("https://api.example.com"+u')
+  })
+})
+
+/** Runs the script at `path` with answers by address; records the order reads were asked in. */
+async function runWith(path: string, answers: Record<string, unknown>, options: { token?: string; stored?: Record<string, unknown> } = {}) {
+  const asked: string[] = []
+  const links: Array<Record<string, string>> = []
+  const window: Record<string, unknown> = {}
+  const document = {
+    createElement: () => {
+      const link: Record<string, unknown> = {}
+      link.setAttribute = (name: string, value: string) => (link[name] = value)
+      return link
+    },
+    head: { appendChild: (l: Record<string, string>) => links.push(l) },
+  }
+  const stored: Record<string, string> = Object.fromEntries(Object.entries(options.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)]))
+  if (options.token) stored.LOGIN_STATUS_TOKEN = JSON.stringify(options.token)
+  const localStorage = { getItem: (key: string) => stored[key] ?? null }
+  const fetch = async (url: string) => (asked.push(url), { ok: true, json: async () => ({ code: 200, data: answers[url.split('?')[0]!] }) })
+  new Function('location', 'document', 'window', 'fetch', 'localStorage', 'URLSearchParams', scriptOf())({ pathname: path, search: '' }, document, window, fetch, localStorage, URLSearchParams)
+  const asksBefore = [...asked]
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+  return { asksBefore, asked, links, window }
+}
+
+describe('the head start of the other first pages', () => {
+  const categories = [{ id: 7, name: '女装' }]
+  const products = { list: [{ image: 'http://shop/p1.svg' }, { image: 'http://shop/p2.svg' }, { image: 'http://shop/p3.svg' }] }
+
+  it('on the category tab asks for the template and the categories at once, then the first category’s products and their first two pictures', async () => {
+    const { asksBefore, asked, links, window } = await runWith('/pages/goods_cate/goods_cate', { '/api/front/index': { categoryPageConfig: '3' }, '/api/front/category': categories, '/api/front/products': products })
+    expect(asksBefore).toEqual(['/api/front/index', '/api/front/category'])
+    expect(asked[2]).toBe('/api/front/products?page=1&limit=10&type=1&cid=7')
+    expect(window.__vanteloEarly_getProductslist_query).toEqual({ page: 1, limit: 10, type: 1, cid: 7 })
+    expect(links.filter((l) => l.as === 'image').map((l) => l.href).sort()).toEqual(['http://shop/p1.svg', 'http://shop/p2.svg'])
+  })
+
+  it('with the template kept from a visit asks only for the categories, and for no products when the template lists none', async () => {
+    const kept = await runWith('/pages/goods_cate/goods_cate', { '/api/front/category': categories, '/api/front/products': products }, { stored: { categoryConfig: { categoryConfig: '4' } } })
+    expect(kept.asked).toEqual(['/api/front/category', '/api/front/products?page=1&limit=10&type=1&cid=7'])
+    const plain = await runWith('/pages/goods_cate/goods_cate', { '/api/front/category': categories }, { stored: { categoryConfig: { categoryConfig: '1' } } })
+    expect(plain.asked).toEqual(['/api/front/category'])
+  })
+
+  it('on the group-buy list asks for the header beside the list and preloads the first banner', async () => {
+    const { asksBefore, links } = await runWith('/pages/activity/goods_combination/index', { '/api/front/combination/header': { bannerList: [{ value: '' }, { value: 'http://shop/b.svg' }] }, '/api/front/combination/list': { list: [] } })
+    expect(asksBefore).toEqual(['/api/front/combination/header', '/api/front/combination/list?page=1&limit=10'])
+    expect(links.filter((l) => l.as === 'image').map((l) => l.href)).toEqual(['http://shop/b.svg'])
+  })
+
+  it('the customer’s pages ask for their reads only with a login kept', async () => {
+    const user = await runWith('/pages/user/index', { '/api/front/user': { avatar: 'http://shop/a.svg' }, '/api/front/menu/user': { routine_my_menus: [], routine_my_banner: [{ pic: 'http://shop/u1.svg' }, { pic: 'http://shop/u2.svg' }] } }, { token: 'tok' })
+    expect(user.asksBefore).toEqual(['/api/front/token/is/exist', '/api/front/user', '/api/front/menu/user', '/api/front/order/data'])
+    expect(user.links.filter((l) => l.as === 'image').map((l) => l.href)).toEqual(['http://shop/a.svg', 'http://shop/u1.svg'])
+    expect((await runWith('/pages/user/index', {})).asked).toEqual([])
+    expect((await runWith('/pages/activity/goods_bargain/index', {}, { token: 'tok' })).asksBefore).toEqual(['/api/front/bargain/header', '/api/front/bargain/list?page=1&limit=10'])
+    expect((await runWith('/pages/activity/goods_bargain/index', {})).asked).toEqual([])
   })
 })

@@ -10,3 +10,9 @@ export function shopPicture(name: string, host: string = GLOBAL.urlDomain): stri
   const base = !host ? '/' : host.endsWith('/') ? host : `${host}/`
   return `${base}${PICTURE_FOLDER}${name.replace(/^\/+/, '')}`
 }
+
+/** The image host is the logo address up to its first "zeltoimage"; the whole address without one. */
+export function imageHostOf(logoUrl: string): string {
+  const at = logoUrl.indexOf('zeltoimage')
+  return at >= 0 ? logoUrl.slice(0, at) : logoUrl
+}

@@ -54,7 +54,8 @@ export function createCateTemplate(ctx: PageContext) {
     const result = await api.getCategoryList()
     data.productList = Array.isArray(result.data) ? result.data : []
     later(() => void infoScroll(), 500)
-    later(() => (data.showSkeleton = false), 1000)
+    // The categories show as soon as they have answered.
+    data.showSkeleton = false
   }
 
   function created(): void {

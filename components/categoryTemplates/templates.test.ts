@@ -79,6 +79,17 @@ describe('template cate', () => {
     expect(sideIndexAt(-5, [100, 400])).toBeUndefined()
   })
 
+  it('lifts the placeholders as soon as the categories have answered', async () => {
+    vi.useFakeTimers()
+    const ctx = setupTest()
+    ctx.api = { ...ctx.api, ...checkedApi({ getCategoryList: vi.fn(async () => ok(tree)) }) }
+    const cate = createCateTemplate(ctx)
+    cate.created()
+    expect(cate.data.showSkeleton).toBe(true)
+    await flush()
+    expect([cate.data.productList.length, cate.data.showSkeleton]).toEqual([2, false])
+  })
+
   it('stores each measured top under its own section, whatever order the answers arrive in', async () => {
     const ctx = setupTest()
     ctx.api = { ...ctx.api, ...checkedApi({ getCategoryList: vi.fn(async () => ok([...tree, { id: 7, pid: 0, name: '鞋靴', extra: '' }])) }) }

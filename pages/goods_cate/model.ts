@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import { showSlideOf, templateOf, type CategoryConfigRecord, type TemplateName } from '@/components/categoryTemplates/shared'
-import { imageHostOf } from '@/pages/index/model'
+import { imageHostOf } from '@/app/services/picture'
 
 export function createCategoryPage(ctx: PageContext) {
   const { api, services, platform } = ctx

@@ -261,6 +261,23 @@ describe('recommended products', () => {
     expect(groom).toHaveBeenCalledTimes(2)
   })
 
+  it('asks for the recommended products only once the first screen has painted', async () => {
+    const { ctx, groom } = homeContext()
+    const painting: Array<() => void> = []
+    ctx.platform.runtime.afterPaint = (run) => void painting.push(run)
+    const page = createHomePage(ctx)
+    page.onLoad()
+    await flush()
+    expect(page.data.imgUrls).toHaveLength(1)
+    expect(groom).not.toHaveBeenCalled()
+    // The list's room is kept until its first page is in.
+    expect(page.data.iSshowH).toBe(true)
+    painting.forEach((run) => run())
+    await flush()
+    expect(groom).toHaveBeenCalledWith(1, { page: 1, limit: 10 })
+    expect([page.data.tempArr.length, page.data.iSshowH]).toEqual([10, false])
+  })
+
   it('before the first page has come, reaching the bottom asks for nothing', async () => {
     const { ctx, groom } = homeContext({ getGroomList: vi.fn(() => new Promise(() => {})) })
     const page = createHomePage(ctx)

@@ -6,6 +6,7 @@ import { animation } from '@/app/config/settings'
 import { themeFromNumber } from '@/app/config/themes'
 import { pageUrl } from '@/app/platform/stack'
 import { createPaging } from '@/app/services/paging'
+import { imageHostOf } from '@/app/services/picture'
 import type { PageContext } from '@/app/services/page'
 import { STORAGE } from '@/app/store/keys'
 import type { ProductCard } from '@/components/goodList/product'
@@ -22,11 +23,7 @@ export const LIST_END = '我是有底线的'
 
 export type PreviewBlock = 'indexBanner' | 'indexNews' | 'indexMenu'
 
-/** The image host is the logo address up to its first "zeltoimage"; the whole address without one. */
-export function imageHostOf(logoUrl: string): string {
-  const at = logoUrl.indexOf('zeltoimage')
-  return at >= 0 ? logoUrl.slice(0, at) : logoUrl
-}
+export { imageHostOf } from '@/app/services/picture'
 
 /** Versions compared part by part as numbers: 1 when `a` is newer, -1 when older, 0 when equal. */
 export function compareVersions(a: unknown, b: unknown): number {
@@ -185,7 +182,11 @@ export function createHomePage(ctx: PageContext) {
     data.listActive = 0
     paging.reset()
     syncList()
-    void get_guess().catch(() => {})
+    // The recommended products sit below the first screen: asked for once it has
+    // painted, their room kept meanwhile so the modules that come in above do
+    // not push the list's end line around.
+    data.iSshowH = true
+    platform.runtime.afterPaint(() => void get_guess().catch(() => {}).finally(() => { if (!paging.state.loading) data.iSshowH = false }))
     void shareApi().catch(() => {})
     data.showSkeleton = false
   }

@@ -80,3 +80,25 @@ describe('the user centre', () => {
     page.onUnload()
   })
 })
+
+describe('the user centre’s first reads', () => {
+  it('go out beside the token check instead of after its answer', async () => {
+    const { ctx } = await loggedIn()
+    const events: string[] = []
+    ctx.platform.http.request = async (req) => {
+      const path = new URL(req.url).pathname
+      events.push(`ask ${path}`)
+      if (path.endsWith('/token/is/exist')) await new Promise((r) => setTimeout(r, 30))
+      const answer = await server.http(req)
+      if (path.endsWith('/token/is/exist')) events.push('checked')
+      return answer
+    }
+    const page = createUserPage(ctx)
+    page.onLoad()
+    await page.onShow()
+    const beforeCheck = events.slice(0, events.indexOf('checked'))
+    expect(beforeCheck).toEqual(expect.arrayContaining(['ask /api/front/user', 'ask /api/front/menu/user', 'ask /api/front/order/data']))
+    expect(page.data.userInfo.nickname).toBe('小薇')
+    page.onUnload()
+  })
+})

@@ -72,9 +72,9 @@ export function createUserPage(ctx: PageContext) {
     for (const entry of data.orderMenu) entry.num = 0
   }
 
-  async function getMyMenus(): Promise<void> {
+  async function getMyMenus(asked = ctx.api.getMenuList()): Promise<void> {
     try {
-      const { data: menus } = await ctx.api.getMenuList()
+      const { data: menus } = await asked
       data.MyMenus = menus.routine_my_menus ?? []
       for (const menu of data.MyMenus) if (String(menu.url).includes('service')) data.servicePic = menu.pic
       if (menus.routine_my_banner) data.imgUrls = menus.routine_my_banner
@@ -85,24 +85,27 @@ export function createUserPage(ctx: PageContext) {
     }
   }
 
-  async function getOrderData(): Promise<void> {
+  async function getOrderData(asked = ctx.api.orderData()): Promise<void> {
     try {
-      const { data: counts } = await ctx.api.orderData()
+      const { data: counts } = await asked
       for (const entry of data.orderMenu) entry.num = Number(counts[entry.countField]) || 0
     } catch {
       // what was shown stays
     }
   }
 
-  async function getUserInfo(): Promise<void> {
+  async function getUserInfo(asked: Promise<Partial<UserInfo>> = ctx.store.USERINFO()): Promise<void> {
     try {
-      data.userInfo = await ctx.store.USERINFO()
+      data.userInfo = await asked
     } catch {
       // what was shown stays
     }
   }
 
   async function checkLogin(): Promise<void> {
+    // With a login kept, the customer's reads go out beside the check; they show only once it holds.
+    const quiet = <T>(p: Promise<T>) => (p.catch(() => undefined), p)
+    const asked = ctx.store.isLogin ? { menus: quiet(ctx.api.getMenuList()), orders: quiet(ctx.api.orderData()), user: quiet<Partial<UserInfo>>(ctx.store.USERINFO()) } : null
     let valid: boolean
     try {
       valid = (await ctx.api.tokenIsExistApi()).data === true
@@ -111,7 +114,7 @@ export function createUserPage(ctx: PageContext) {
       return
     }
     if (ctx.store.isLogin && valid) {
-      await Promise.all([getMyMenus(), getOrderData(), getUserInfo()])
+      await Promise.all([getMyMenus(asked?.menus), getOrderData(asked?.orders), getUserInfo(asked?.user)])
     } else {
       forgetLogin()
       // A visitor gets no menus: nothing to keep room for.

@@ -11,6 +11,7 @@ import type { HttpRequest, HttpResponse, NetworkType, Platform, Rect, StorageSer
 import { createInteraction } from './overlay'
 import { connection, COPY_HEADER } from './offline'
 import { paths } from '../../config/paths'
+import { keptViewport } from './viewport'
 
 function createStorage(): StorageService {
   const store = window.localStorage
@@ -65,7 +66,10 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
+let viewport: ReturnType<typeof keptViewport> | undefined
+
 function systemInfo(): SystemInfo {
+  const { width, height } = (viewport ??= keptViewport(window))()
   const ua = navigator.userAgent
   const ios = /iPhone|iPad|iPod/i.exec(ua) ? /OS (\d+(?:_\d+)*)/.exec(ua) : null
   const android = /Android ([\d.]+)/.exec(ua)
@@ -76,8 +80,8 @@ function systemInfo(): SystemInfo {
     system: `${platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : 'Web'} ${systemVersion}`.trim(),
     systemVersion,
     statusBarHeight: 0,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    windowWidth: width,
+    windowHeight: height,
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,
   }

@@ -54,7 +54,8 @@ export function createBargainListPage(ctx: PageContext) {
     data.loading = paging.state.loading
     data.loadend = paging.state.loadend
     data.loadTitle = paging.state.loadTitle
-    setTimeout(() => (data.showSkeleton = false), 300)
+    // The first screen shows as soon as it has its list.
+    data.showSkeleton = false
   }
 
   async function getBargainHeader(): Promise<void> {

@@ -54,7 +54,8 @@ export function createCombinationListPage(ctx: PageContext) {
     sync()
     await run
     sync()
-    if (paging.state.loaded || data.loadError) setTimeout(() => (data.showSkeleton = false), 300)
+    // The first screen shows as soon as it has its list: the banner and rows paint at once.
+    if (paging.state.loaded || data.loadError) data.showSkeleton = false
   }
 
   async function getCombinationHeader(): Promise<void> {
@@ -76,7 +77,9 @@ export function createCombinationListPage(ctx: PageContext) {
       setTimeout(() => (data.isNodes += 1), 500)
       data.returnShow = platform.nav.getCurrentPages().length > 1
       platform.nav.setNavigationBarTitle({ title: '拼团列表' })
-      void getCombinationList().then(getCombinationHeader)
+      // The header names the banner that paints first: asked for beside the list.
+      void getCombinationHeader()
+      void getCombinationList()
     },
     onReachBottom(): void {
       void getCombinationList()

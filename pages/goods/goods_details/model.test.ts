@@ -82,6 +82,27 @@ describe('product details', () => {
     expect(ctx.platform.callsOf('setNavigationBarTitle')[0].args[0]).toEqual({ title: '羊毛衫...' })
   })
 
+  it('asks for reviews and recommendations once the product has painted, or its read has failed', async () => {
+    const painting: Array<() => void> = []
+    ctx.platform.runtime.afterPaint = (run) => void painting.push(run)
+    const page = make(ctx)
+    page.onLoad({ id: '9' })
+    await settle()
+    expect(page.data.loadState).toBe('ready')
+    const below = [ctx.api.getReplyProduct, ctx.api.getReplyConfig, ctx.api.getProductGood]
+    expect(below.map((read) => vi.mocked(read).mock.calls.length)).toEqual([0, 0, 0])
+    painting.splice(0).forEach((run) => run())
+    await settle()
+    expect(below.map((read) => vi.mocked(read).mock.calls.length)).toEqual([1, 1, 1])
+    expect(page.data.replyCount).toBe(12)
+
+    const failed = make(ctx, { getProductDetail: vi.fn(async () => Promise.reject(NETWORK_ERROR)) })
+    failed.onLoad({ id: '9' })
+    await settle()
+    expect(painting).toEqual([])
+    expect(vi.mocked(ctx.api.getProductGood).mock.calls.length).toBe(1)
+  })
+
   it('without an id, or for a product the shop does not have, it stays and says "not found"; a network failure offers a retry', async () => {
     const page = make(ctx)
     page.onLoad({})

@@ -161,7 +161,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
 
   // ---- loading
 
-  async function getGoodsDetails(): Promise<void> {
+  /** `painted`: called once the product's first screen has painted, or its read has failed. */
+  async function getGoodsDetails(painted?: () => void): Promise<void> {
     let answer
     try {
       answer = (await api.getProductDetail(data.id, data.type || undefined)).data
@@ -169,6 +170,7 @@ export function createGoodsDetailsPage(ctx: PageContext) {
       data.showSkeleton = false
       data.loadState = failedState(message)
       data.missingText = String(message)
+      painted?.()
       return
     }
     const info = answer.productInfo ?? ({} as ProductInfo)
@@ -199,7 +201,8 @@ export function createGoodsDetailsPage(ctx: PageContext) {
       data.defaultCoupon = [...data.coupon.list]
     })
     // The description lies below the first screen: it is cleaned once that has painted.
-    await new Promise<void>((painted) => platform.runtime.afterPaint(painted))
+    await new Promise<void>((shown) => platform.runtime.afterPaint(shown))
+    painted?.()
     try {
       data.description = await platform.richText.sanitize(String(info.content ?? ''))
     } catch {
@@ -317,9 +320,11 @@ export function createGoodsDetailsPage(ctx: PageContext) {
       globalData.spread = query.spread
       services.Cache.set(STORAGE.spread, query.spread)
     }
-    void getGoodsDetails()
-    void Promise.allSettled([getProductReplyList(), getProductReplyCount()]).then(() => (data.replyLoaded = true))
-    void getGoods()
+    // Reviews and recommendations lie below the first screen: asked for once it has painted.
+    void getGoodsDetails(() => {
+      void Promise.allSettled([getProductReplyList(), getProductReplyCount()]).then(() => (data.replyLoaded = true))
+      void getGoods()
+    })
     data.indicatorBg = services.setThemeColor()
   }
 

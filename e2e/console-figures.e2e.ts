@@ -12,6 +12,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumPath, launch, phone, poll, within } from './browser'
 import { apiAs, demoToken } from './screen'
 
+// The page's own answer, not the shop-wide notice about default agreements beside it.
+const OWN_STATUS = '[role="status"]:not(.console-notice)'
+
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -127,7 +130,7 @@ describe('the owner\'s figures and after-sales', () => {
     const field = page.getByLabel('核销码')
     await field.fill(verifyCode)
     await field.press('Enter')
-    await poll(() => page.getByRole('status').innerText(), { message: 'the typed code\'s verification' }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
+    await poll(() => page.locator(OWN_STATUS).innerText(), { message: 'the typed code\'s verification' }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
     await page.context().close()
   })
 
@@ -145,7 +148,7 @@ describe('the owner\'s figures and after-sales', () => {
       await page.context().grantPermissions(['camera'], { origin: shop })
       await page.getByRole('link', { name: '核销' }).click()
       await page.getByRole('button', { name: '摄像头扫码' }).click()
-      await poll(() => page.getByRole('status').innerText().catch(() => ''), { message: 'the scanned code\'s verification', timeout: 15000 }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
+      await poll(() => page.locator(OWN_STATUS).innerText().catch(() => ''), { message: 'the scanned code\'s verification', timeout: 15000 }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
       expect(await page.locator('video').count()).toBe(0)
     } finally {
       await filming.close()

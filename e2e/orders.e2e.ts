@@ -59,6 +59,13 @@ describe('orders', () => {
     const count = (name: string) => list.locator('.order-list__tab', { hasText: name }).locator('.order-list__count').innerText()
     // Other journeys may have bought before this one: compare with what the list shows now.
     const waiting = Number(await count('待发货'))
+    // Other journeys pay from this customer's balance too: the owner makes sure it covers the order.
+    const total = Number((await list.locator('.order-card', { hasText: '立即付款' }).innerText()).match(/总金额￥([\d.]+)/)![1])
+    const { uid, nowMoney } = await api<{ uid: number; nowMoney: string }>('/api/front/user', { token })
+    if (Number(nowMoney) < total) {
+      const owner = await api<{ token: string }>('/api/console/login', { body: { phone: '13700137000', password: 'Vantelo123' } })
+      await api(`/api/console/customers/${uid}/adjust`, { token: owner.token, body: { kind: 'balance', take: false, amount: String(Math.ceil(total - Number(nowMoney))), reason: '补足余额' } })
+    }
     await list.getByRole('button', { name: '立即付款' }).click()
     await page.getByText('余额支付', { exact: true }).click()
     await poll(() => count('待付款')).toBe('0')

@@ -259,8 +259,7 @@ describe('every route', () => {
     await settle(w)
     problems.length = 0
     const layer = () => visible(page)
-    // The share sheet is a fixed layer of fixed parts: present is open.
-    const openPopup = () => ({ count: () => page.evaluate(() => [...document.querySelectorAll('.van-popup, .share-sheet, .ov-modal, .ov-sheet')].filter((el) => el.classList.contains('share-sheet') || el.getClientRects().length > 0).length) })
+    const openPopup = () => ({ count: () => page.evaluate(() => [...document.querySelectorAll('.van-popup, .ov-modal, .ov-sheet')].filter((el) => el.getClientRects().length > 0).length) })
 
     async function check(label: string, path: PagePath, opener: string): Promise<void> {
       await relaunch(page, urlOf(path))
@@ -272,7 +271,7 @@ describe('every route', () => {
       await poll(() => openPopup().count(), { message: `${label} opens`, timeout: 10000 }).toBeGreaterThan(0)
       await settle(w)
       // Focus is inside what opened.
-      await poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup, .share-sheet, .ov-modal')), { message: `${label} takes the focus` }).toBe(true)
+      await poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup, .ov-modal')), { message: `${label} takes the focus` }).toBe(true)
       await checkScreen(page, w, label)
       await page.keyboard.press('Escape')
       await poll(() => openPopup().count(), { message: `${label} closes on Escape`, timeout: 10000 }).toBe(0)

@@ -1,5 +1,7 @@
 // The send-code count-down: owns the send button's `disabled` flag and `text`
 // label. Pages start it only once the server has sent a code.
+import { useCountDown } from '@vant/use'
+import { getCurrentInstance } from 'vue'
 
 export const SEND_CODE_SECONDS = 60
 export const SEND_CODE_LABEL = '获取验证码'
@@ -20,45 +22,56 @@ export interface SendCodeCountdown {
   readonly running: boolean
 }
 
+const counting = (seconds: number) => `剩余 ${seconds}s`
+
 /**
  * Binds a count-down to a page's own `disabled` and `text` fields, so the page
  * keeps the names its view reads.
  */
 export function createSendCode(state: SendCodeState, seconds = SEND_CODE_SECONDS): SendCodeCountdown {
-  let timer: ReturnType<typeof setInterval> | null = null
-  let left = seconds
   if (!state.text) state.text = SEND_CODE_LABEL
-
-  const clear = () => {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+  // One second more than the count: the label shows 0 for a whole second before it frees the button.
+  const total = (seconds + 1) * 1000
+  let running = false
+  const finish = () => {
+    running = false
+    state.disabled = false
+    state.text = SEND_CODE_AGAIN
   }
+  const build = () =>
+    useCountDown({
+      time: total,
+      onChange: (now) => {
+        if (running && now.total > 0) state.text = counting(Math.ceil(now.total / 1000) - 1)
+      },
+      onFinish: finish,
+    })
+  // Built with the page's view where there is one, so Vant pauses it when the
+  // view goes; a model built on its own gets it on the first start.
+  let countdown = getCurrentInstance() ? build() : null
 
   return {
     start() {
-      if (timer !== null) return
-      left = seconds
+      if (running) return
+      countdown ??= build()
+      countdown.reset(total)
+      running = true
       state.disabled = true
-      state.text = `剩余 ${left}s`
-      timer = setInterval(() => {
-        left -= 1
-        if (left < 0) {
-          clear()
-          state.disabled = false
-          state.text = SEND_CODE_AGAIN
-          return
-        }
-        state.text = `剩余 ${left}s`
-      }, 1000)
+      state.text = counting(seconds)
+      countdown.start()
     },
     reset() {
-      clear()
+      countdown?.pause()
+      running = false
       state.disabled = false
       state.text = SEND_CODE_LABEL
     },
-    stop: clear,
+    stop() {
+      countdown?.pause()
+      running = false
+    },
     get running() {
-      return timer !== null
+      return running
     },
   }
 }

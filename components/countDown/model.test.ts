@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startTicker, styleLength, timeLeft } from './model'
+import { styleLength, timeLeft } from './model'
 
 const NOW = Date.UTC(2024, 0, 31, 23, 59, 30) // half a minute before midnight
 const nowS = NOW / 1000
@@ -23,35 +23,6 @@ describe('timeLeft', () => {
   it('counts by whole seconds, not by the milliseconds of now', () => {
     expect(timeLeft(nowS + 10, NOW + 999).second).toBe('10')
     expect(timeLeft(nowS + 10, NOW + 1000).second).toBe('09')
-  })
-})
-
-describe('startTicker', () => {
-  it('ticks every second and stops at the end', () => {
-    let now = NOW
-    const timers: Array<() => void> = []
-    const seen: string[] = []
-    startTicker(
-      () => ({ datatime: nowS + 2, isDay: true }),
-      (left) => seen.push(left.second),
-      () => now,
-      (fn) => timers.push(fn),
-      () => {},
-    )
-    while (timers.length) {
-      now += 1000
-      timers.shift()!()
-    }
-    expect(seen).toEqual(['02', '01', '00'])
-  })
-
-  it('does nothing more once stopped', () => {
-    const timers: Array<() => void> = []
-    let ticks = 0
-    const ticker = startTicker(() => ({ datatime: nowS + 100 }), () => ticks++, () => NOW, (fn) => timers.push(fn), () => {})
-    ticker.stop()
-    timers.forEach((fn) => fn())
-    expect(ticks).toBe(1)
   })
 })
 

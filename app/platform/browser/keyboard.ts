@@ -48,7 +48,7 @@ function closePopup(popup: HTMLElement): boolean {
   let overlay = popup.previousElementSibling
   while (overlay && !overlay.classList.contains('van-overlay')) overlay = overlay.previousElementSibling
   // A dialog or action sheet answers Escape as its cancel button would.
-  const close = popup.querySelector<HTMLElement>('.van-popup__close-icon, [data-popup-close], .van-dialog__cancel, .van-action-sheet__cancel')
+  const close = popup.querySelector<HTMLElement>('.van-popup__close-icon, [data-popup-close], .van-dialog__cancel, .van-action-sheet__cancel, .van-share-sheet__cancel')
   if (close) close.click()
   else if (overlay instanceof HTMLElement && shown(overlay)) overlay.click()
   else return false
@@ -71,11 +71,14 @@ function tabStops(root: ParentNode): HTMLElement[] {
 /**
  * A sheet marked `data-with-actions` keeps the page's actions above its mask
  * (the footer's buy button confirms the choice), so they belong to its Tab ring.
+ * A named group (`data-with-actions="x"`) takes only the actions of that name.
  */
 function actionsOf(popup: HTMLElement): HTMLElement[] {
   if (!popup.hasAttribute('data-with-actions')) return []
+  const group = popup.getAttribute('data-with-actions')
   const layer = popup.closest('.page-layer') ?? document
-  return [...layer.querySelectorAll<HTMLElement>('[data-popup-actions]')].flatMap(tabStops)
+  const selector = group ? `[data-popup-actions="${CSS.escape(group)}"]` : '[data-popup-actions]'
+  return [...layer.querySelectorAll<HTMLElement>(selector)].flatMap(tabStops)
 }
 
 /** Tab and Shift+Tab go round the top-most popup and never reach the page behind it. */

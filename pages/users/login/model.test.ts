@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkedApi } from '@/app/test/answers'
 import { setupTest, type TestContext } from '@/app/test/context'
@@ -97,6 +98,8 @@ describe('login page checks', () => {
 })
 
 describe('send code and its count-down', () => {
+  // The count follows animation frames: a label changes on the first frame after its second.
+  const FRAME = 16
   let ctx: TestContext
   beforeEach(() => {
     vi.useFakeTimers()
@@ -121,7 +124,7 @@ describe('send code and its count-down', () => {
     expect(lastToast(ctx)).toBe('发送成功')
     expect(page.data).toMatchObject({ disabled: true, text: '剩余 60s' })
 
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1000 + FRAME)
     expect(page.data.text).toBe('剩余 59s')
     // A tap while counting neither opens the check nor sends.
     page.code()

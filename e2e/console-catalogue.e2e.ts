@@ -7,9 +7,6 @@ import { launch, phone, poll, within } from './browser'
 import { CLERK, OWNER, consoleLogin, consoleOpen, consoleToast, seriousAxe } from './console-screen'
 import { demoToken, loggedInPhone, visible } from './screen'
 
-// The page's own answer, not the shop-wide notice about default agreements beside it.
-const OWN_STATUS = '[role="status"]:not(.console-notice)'
-
 const shop = inject('shopUrl')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 // Names of this journey's own, so it never leans on what another journey left.
@@ -123,7 +120,7 @@ describe('the catalogue in the console', () => {
     await poll(() => table.innerText().catch(() => ''), { message: 'the preview of the good file' }).toContain(`${sku.price} → 19.90`)
     expect(await table.innerText()).toContain(`${sku.stock} → 30`)
     await page.getByRole('button', { name: '确认修改 1 行' }).click()
-    await poll(() => page.locator(OWN_STATUS).first().innerText(), { message: 'the applied file' }).toBe('已修改 1 个 SKU')
+    await poll(() => page.getByRole('status').first().innerText(), { message: 'the applied file' }).toBe('已修改 1 个 SKU')
     await customer.goto(`${shop}/pages/goods/goods_details/index?id=${id}`)
     await poll(customerPrice, { message: 'the customer\'s product page after the file', timeout: 10000 }).toBe('19.90')
     await page.context().close()

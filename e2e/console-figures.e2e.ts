@@ -12,9 +12,6 @@ import { chromiumPath, launch, phone, poll, within } from './browser'
 import { OWNER, consoleLogin, consoleOpen, seriousAxe } from './console-screen'
 import { apiAs, demoToken } from './screen'
 
-// The page's own answer, not the shop-wide notice about default agreements beside it.
-const OWN_STATUS = '[role="status"]:not(.console-notice)'
-
 const shop = inject('shopUrl')
 const adminKey = inject('adminKey')
 const CAMERA_TEXTS = ['此设备或浏览器无法使用摄像头，请手动输入核销码', '未获得摄像头权限，请在浏览器设置中允许，或手动输入核销码', '没有找到可用的摄像头，请手动输入核销码', '摄像头无法打开（可能正被其他应用使用），请手动输入核销码']
@@ -64,22 +61,8 @@ function qrFilm(text: string): string {
   return file
 }
 
-/** The owner tops up the demo customer's balance first, so the orders paid here leave the other journeys theirs. */
-async function topUpDemoCustomer(yuan: number): Promise<void> {
-  const post = async <T>(path: string, body: unknown, token = ''): Promise<T> => {
-    const res = await fetch(`${shop}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'authori-zation': token }, body: JSON.stringify(body) })
-    const answer = (await res.json()) as { code: number; message: string; data: T }
-    if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`)
-    return answer.data
-  }
-  const { token } = await post<{ token: string }>('/api/console/login', OWNER)
-  const found = (await (await fetch(`${shop}/api/console/customers?page=1&limit=1&keyword=13800138000`, { headers: { 'authori-zation': token } })).json()) as { data: { list: Array<{ id: number }> } }
-  await post(`/api/console/customers/${found.data.list[0]!.id}/adjust`, { kind: 'balance', take: false, amount: String(yuan), reason: '旅程备用金' }, token)
-}
-
 beforeAll(async () => {
   api = apiAs(shop, await demoToken(shop))
-  await topUpDemoCustomer(2000)
   browser = await launch()
 })
 afterAll(async () => browser?.close())
@@ -127,7 +110,7 @@ describe('the owner\'s figures and after-sales', () => {
     const field = page.getByLabel('核销码')
     await field.fill(verifyCode)
     await field.press('Enter')
-    await poll(() => page.locator(OWN_STATUS).innerText(), { message: 'the typed code\'s verification' }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
+    await poll(() => page.getByRole('status').innerText(), { message: 'the typed code\'s verification' }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
     await page.context().close()
   })
 
@@ -145,7 +128,7 @@ describe('the owner\'s figures and after-sales', () => {
       await page.context().grantPermissions(['camera'], { origin: shop })
       await consoleOpen(page, '核销')
       await page.getByRole('button', { name: '摄像头扫码' }).click()
-      await poll(() => page.locator(OWN_STATUS).innerText().catch(() => ''), { message: 'the scanned code\'s verification', timeout: 15000 }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
+      await poll(() => page.getByRole('status').innerText().catch(() => ''), { message: 'the scanned code\'s verification', timeout: 15000 }).toBe(`核销成功，订单 ${orderNo} 已完成提货`)
       expect(await page.locator('video').count()).toBe(0)
     } finally {
       await filming.close()

@@ -1,5 +1,6 @@
 // The database: SQLite through Kysely (a file under the data folder, or in
 // memory), or PostgreSQL when a postgres:// address is given.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -143,6 +144,8 @@ const pgTypes = {
 export interface PostgresOptions {
   /** Connections kept by this process. */
   poolSize?: number
+  /** Connections kept apart for the rebuilds of kept public reads (see `onReadPool`); 0 for none. */
+  readPoolSize?: number
   /** How long a request waits for a free connection or a new one before failing. */
   connectTimeoutMs?: number
   /** Sees every statement with its parameters before it runs (a test reads their plans). */
@@ -251,32 +254,56 @@ class StockMoveDialect extends PostgresDialect {
   }
 }
 
+const readScope = new AsyncLocalStorage<true>()
+const withReadPool = new WeakSet<Kysely<any>>()
+
+/**
+ * Runs `read` with the connections it takes from `db` coming from the read
+ * pool, so a public read does not queue behind checkouts holding the main
+ * pool. Statements on a transaction stay on that transaction's connection.
+ * Only for reads: a write in there would leave the read pool short.
+ */
+export function onReadPool<T>(db: Kysely<any>, read: () => T): T {
+  return withReadPool.has(db) ? readScope.run(true, read) : read()
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-    idleTimeoutMillis: 30_000,
-    types: pgTypes,
-  })
-  // A connection that dies (the database restarts) must not take the process
-  // down, idle or checked out; the pool drops it and the request answers 503.
-  pool.on('error', () => {})
   const ended = new Set<() => void>()
   type Marked = pg.PoolClient & { [WROTE]?: boolean }
-  pool.on('connect', (client: Marked) => {
-    client.on('error', () => {})
-    const query = client.query.bind(client) as (...args: unknown[]) => unknown
-    client.query = ((text: unknown, ...rest: unknown[]) => {
-      if (typeof text !== 'string' || !READ_ONLY.test(text)) client[WROTE] = true
-      return query(text, ...rest)
-    }) as typeof client.query
-  })
-  pool.on('release', (_error: Error | undefined, client: Marked) => {
-    if (!client[WROTE]) return
-    client[WROTE] = false
-    for (const listener of ended) listener()
-  })
+  const makePool = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      idleTimeoutMillis: 30_000,
+      types: pgTypes,
+    })
+    // A connection that dies (the database restarts) must not take the process
+    // down, idle or checked out; the pool drops it and the request answers 503.
+    pool.on('error', () => {})
+    pool.on('connect', (client: Marked) => {
+      client.on('error', () => {})
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown
+      client.query = ((text: unknown, ...rest: unknown[]) => {
+        if (typeof text !== 'string' || !READ_ONLY.test(text)) client[WROTE] = true
+        return query(text, ...rest)
+      }) as typeof client.query
+    })
+    pool.on('release', (_error: Error | undefined, client: Marked) => {
+      if (!client[WROTE]) return
+      client[WROTE] = false
+      for (const listener of ended) listener()
+    })
+    return pool
+  }
+  const main = makePool(options.poolSize ?? 10)
+  const reads = options.readPoolSize ? makePool(options.readPoolSize) : null
+  const pool = reads
+    ? {
+        connect: () => (readScope.getStore() ? reads : main).connect(),
+        end: async () => void (await Promise.all([main.end(), reads.end()])),
+      }
+    : main
   const onQuery = options.onQuery
   const db = new Kysely<Database>({
     dialect: new StockMoveDialect({ pool }),
@@ -284,12 +311,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     ...(onQuery ? { log: (event) => onQuery(event.query) } : {}),
   })
   writesEnded.set(db, ended)
+  if (reads) withReadPool.add(db)
   return db
 }
 
 /** The shop's database: PostgreSQL when a postgres:// address is set, else the SQLite file. */
-export function openDatabase(where: { databaseUrl?: string; dbFile: string; poolSize?: number }): Db {
-  return where.databaseUrl ? openPostgres(where.databaseUrl, { poolSize: where.poolSize }) : openDb(where.dbFile)
+export function openDatabase(where: { databaseUrl?: string; dbFile: string; poolSize?: number; readPoolSize?: number }): Db {
+  return where.databaseUrl ? openPostgres(where.databaseUrl, { poolSize: where.poolSize, readPoolSize: where.readPoolSize }) : openDb(where.dbFile)
 }
 
 export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {

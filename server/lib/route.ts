@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Operation, ReqOf, ResOf } from '../../contract/define'
 import { type OperationName, type Operations, operations } from '../../app/api/operations'
+import { onReadPool } from '../db'
 import { notYet } from './errors'
 import { type CachedAnswer, etagMatches, makeAnswer, pickEncoding } from './read-cache'
 import type { Schema } from './schema'
@@ -116,7 +117,8 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       const key = `${name} ${req.protocol}://${req.host} ${JSON.stringify(input)}`
       let kept = app.readCache.get(key, version)
       if (!kept) {
-        const data = checked((await definition.handler(input, ctx)) ?? null)
+        // Rebuilt on connections of its own: checkouts holding the pool must not hold up browsing.
+        const data = checked((await onReadPool(app.db, () => definition.handler(input, ctx))) ?? null)
         const answer = makeAnswer(String(reply.serialize({ code: 200, message: ctx.message, data: data ?? null })))
         kept = { answer, data }
         app.readCache.set(key, version, kept)

@@ -124,6 +124,36 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
     }
   })
 
+  it('rebuilds a kept read that a write elsewhere ended while checkouts hold every pool connection', async () => {
+    const before = await theme(a)
+    const next = before === '2' ? 3 : 2
+    await setTheme(b, next)
+    // Once this instance has heard of the write its kept answer is gone: the read must go to the database.
+    const version = await a.repos.readVersions.version()
+    await until(() => (a.publicVersion.known ?? 0) >= version, 2000)
+    let finish!: () => void
+    const gate = new Promise<void>((resolve) => (finish = resolve))
+    let opened = 0
+    const holders = Array.from({ length: settings.dbPoolSize }, () =>
+      a.db.transaction().execute(async (tx) => {
+        await sql`SELECT 1`.execute(tx)
+        opened += 1
+        await gate
+      }),
+    )
+    try {
+      await until(() => opened === settings.dbPoolSize, 2000)
+      const read = theme(a)
+      const answered = await Promise.race([read, new Promise((_, reject) => setTimeout(() => reject(new Error('the rebuild waited 2 s for a pool connection')), 2000).unref())])
+      expect(answered).toBe(String(next))
+    } finally {
+      finish()
+      await Promise.all(holders)
+      await setTheme(b, Number(before))
+      await until(async () => (await theme(a)) === before, 2000)
+    }
+  })
+
   it('stays fresh while its listening connection is lost, catches up with what it missed, and listens again', async () => {
     // A write made while nobody listened: the kept answer must not outlive it once listening resumes.
     expect(await theme(a)).toBe('1')

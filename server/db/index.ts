@@ -171,28 +171,68 @@ const WROTE = Symbol('wrote')
 
 // Stock moves leave the version to be bumped after their commit (migration 012).
 const STOCK_MOVE = /^\s*update "(skus|products|activitySkus)" set "(stock|sales|quota)"/i
+// One SKU or product by its id: the bump can then name the products it changed.
+const ONE_ROW = /^\s*update "(skus|products)" set [^]* where "id" = \$(\d+)(?: and |$)/i
+
+/** Where a bump that names the products it changed is also told, as "version:id,id". */
+export const READ_VERSION_PRODUCTS_CHANNEL = 'vantelo_read_version_products'
+
 const BUMP_AFTER_COMMIT = CompiledQuery.raw(
   `WITH moved AS (UPDATE "readVersions" SET version = version + 1 WHERE name = 'public' RETURNING version) SELECT pg_notify($1, version::text) FROM moved`,
   [READ_VERSION_CHANNEL],
 )
+const bumpNaming = (products: number[], skus: number[]) =>
+  CompiledQuery.raw(
+    `WITH moved AS (UPDATE "readVersions" SET version = version + 1 WHERE name = 'public' RETURNING version),
+      named AS (SELECT string_agg(DISTINCT id::text, ',') AS ids FROM (SELECT unnest($3::bigint[]) AS id UNION SELECT "productId" FROM skus WHERE id = ANY($4::bigint[])) t)
+    SELECT pg_notify($1, moved.version::text), pg_notify($2, moved.version::text || ':' || coalesce(named.ids, '')) FROM moved, named`,
+    [READ_VERSION_CHANNEL, READ_VERSION_PRODUCTS_CHANNEL, products, skus],
+  )
+
+/** What a transaction's stock moves touched; `all` when a move did not say which row. */
+interface Moved {
+  products: Set<number>
+  skus: Set<number>
+  all: boolean
+}
+const nothingMoved = (): Moved => ({ products: new Set(), skus: new Set(), all: false })
+
+function noteMove(into: Moved, query: CompiledQuery): void {
+  const one = ONE_ROW.exec(query.sql)
+  // Anything beyond a plain filter (a subquery, a list) may hide other rows: counted as all.
+  const plain = one && !/ or |\bselect\b|\bfrom\b| in \(/i.test(query.sql)
+  const id = plain ? Number(query.parameters[Number(one[2]) - 1]) : NaN
+  if (!one || !Number.isSafeInteger(id)) into.all = true
+  else (one[1]!.toLowerCase() === 'skus' ? into.skus : into.products).add(id)
+}
 
 /**
  * Bumps the public version once a transaction that moved stock has committed,
  * before the caller goes on, so the next read anywhere shows the sale. The one
  * row is held for a statement, not for a sale. Bumps asked for while one is on
- * its way share the next one (the one on its way began before their commit).
- * A bump that fails is let go: the sale stands, and kept answers end within
- * their few seconds anyway.
+ * its way share the next one (the one on its way began before their commit),
+ * which names every product they moved, so kept answers of other products
+ * can stay. A bump that fails is let go: the sale stands, and kept answers end
+ * within their few seconds anyway.
  */
 function stockMoveDriver(driver: Driver): Driver {
-  const moved = new WeakSet<DatabaseConnection>()
+  const moved = new WeakMap<DatabaseConnection, Moved>()
   const inTransaction = new WeakSet<DatabaseConnection>()
   const watched = new WeakSet<DatabaseConnection>()
   let current: Promise<void> | null = null
   let next: Promise<void> | null = null
-  const bump = (connection: DatabaseConnection): Promise<void> => {
+  let pending = nothingMoved()
+  const bump = (connection: DatabaseConnection, what: Moved | null): Promise<void> => {
+    if (what) {
+      pending.all ||= what.all
+      for (const id of what.products) pending.products.add(id)
+      for (const id of what.skus) pending.skus.add(id)
+    }
     if (!current) {
-      current = connection.executeQuery(BUMP_AFTER_COMMIT).then(
+      const taken = pending
+      pending = nothingMoved()
+      const query = taken.all ? BUMP_AFTER_COMMIT : bumpNaming([...taken.products], [...taken.skus])
+      current = connection.executeQuery(query).then(
         () => {},
         () => {},
       )
@@ -202,7 +242,7 @@ function stockMoveDriver(driver: Driver): Driver {
     next ??= current.then(() => {
       next = null
       current = null
-      return bump(connection)
+      return bump(connection, null)
     })
     return next
   }
@@ -213,8 +253,10 @@ function stockMoveDriver(driver: Driver): Driver {
     connection.executeQuery = (async (query: CompiledQuery) => {
       const result = await run(query)
       if (STOCK_MOVE.test(query.sql)) {
-        if (inTransaction.has(connection)) moved.add(connection)
-        else await bump(connection)
+        const into = inTransaction.has(connection) ? (moved.get(connection) ?? nothingMoved()) : nothingMoved()
+        noteMove(into, query)
+        if (inTransaction.has(connection)) moved.set(connection, into)
+        else await bump(connection, into)
       }
       return result
     }) as DatabaseConnection['executeQuery']
@@ -233,7 +275,11 @@ function stockMoveDriver(driver: Driver): Driver {
     async commitTransaction(connection) {
       inTransaction.delete(connection)
       await driver.commitTransaction(connection)
-      if (moved.delete(connection)) await bump(connection)
+      const what = moved.get(connection)
+      if (what) {
+        moved.delete(connection)
+        await bump(connection, what)
+      }
     },
     async rollbackTransaction(connection) {
       inTransaction.delete(connection)

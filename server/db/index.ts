@@ -189,6 +189,9 @@ const bumpNaming = (products: number[], skus: number[]) =>
     [READ_VERSION_CHANNEL, READ_VERSION_PRODUCTS_CHANNEL, products, skus],
   )
 
+/** Products and SKUs one bump may name. */
+const NAMED_AT_MOST = 400
+
 /** What a transaction's stock moves touched; `all` when a move did not say which row. */
 interface Moved {
   products: Set<number>
@@ -231,7 +234,9 @@ function stockMoveDriver(driver: Driver): Driver {
     if (!current) {
       const taken = pending
       pending = nothingMoved()
-      const query = taken.all ? BUMP_AFTER_COMMIT : bumpNaming([...taken.products], [...taken.skus])
+      // A notice must stay under 8000 bytes: a bump that would name more names none, ending every kept answer.
+      const tooMany = taken.products.size + taken.skus.size > NAMED_AT_MOST
+      const query = taken.all || tooMany ? BUMP_AFTER_COMMIT : bumpNaming([...taken.products], [...taken.skus])
       current = connection.executeQuery(query).then(
         () => {},
         () => {},

@@ -15,6 +15,8 @@ export interface Settings {
   databaseListenUrl?: string
   /** Connections each process keeps to PostgreSQL. */
   dbPoolSize: number
+  /** Connections each process keeps apart for rebuilding kept public reads, so checkouts do not hold up browsing; 0 for none. */
+  dbReadPoolSize: number
   /** redis://… address: rate-limit counters kept there instead of in the database. */
   redisUrl?: string
   /** Where customer pictures live: "local" (DATA_DIR/uploads), "database", or a folder every process shares. */
@@ -106,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseListenUrl: env.DATABASE_LISTEN_URL || undefined,
     dbPoolSize: int(env.DB_POOL_SIZE, 10),
+    dbReadPoolSize: env.DB_READ_POOL_SIZE === '0' ? 0 : int(env.DB_READ_POOL_SIZE, 2),
     redisUrl: env.REDIS_URL || undefined,
     // Pictures in a process's own folder are not seen by the others: with PostgreSQL they go to the database.
     uploadStore: env.UPLOAD_STORE || (env.DATABASE_URL ? 'database' : 'local'),

@@ -1,5 +1,6 @@
 // The database: SQLite through Kysely (a file under the data folder, or in
 // memory), or PostgreSQL when a postgres:// address is given.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -143,6 +144,8 @@ const pgTypes = {
 export interface PostgresOptions {
   /** Connections kept by this process. */
   poolSize?: number
+  /** Connections kept apart for the rebuilds of kept public reads (see `onReadPool`); 0 for none. */
+  readPoolSize?: number
   /** How long a request waits for a free connection or a new one before failing. */
   connectTimeoutMs?: number
   /** Sees every statement with its parameters before it runs (a test reads their plans). */
@@ -168,28 +171,73 @@ const WROTE = Symbol('wrote')
 
 // Stock moves leave the version to be bumped after their commit (migration 012).
 const STOCK_MOVE = /^\s*update "(skus|products|activitySkus)" set "(stock|sales|quota)"/i
+// One SKU or product by its id: the bump can then name the products it changed.
+const ONE_ROW = /^\s*update "(skus|products)" set [^]* where "id" = \$(\d+)(?: and |$)/i
+
+/** Where a bump that names the products it changed is also told, as "version:id,id". */
+export const READ_VERSION_PRODUCTS_CHANNEL = 'vantelo_read_version_products'
+
 const BUMP_AFTER_COMMIT = CompiledQuery.raw(
   `WITH moved AS (UPDATE "readVersions" SET version = version + 1 WHERE name = 'public' RETURNING version) SELECT pg_notify($1, version::text) FROM moved`,
   [READ_VERSION_CHANNEL],
 )
+const bumpNaming = (products: number[], skus: number[]) =>
+  CompiledQuery.raw(
+    `WITH moved AS (UPDATE "readVersions" SET version = version + 1 WHERE name = 'public' RETURNING version),
+      named AS (SELECT string_agg(DISTINCT id::text, ',') AS ids FROM (SELECT unnest($3::bigint[]) AS id UNION SELECT "productId" FROM skus WHERE id = ANY($4::bigint[])) t)
+    SELECT pg_notify($1, moved.version::text), pg_notify($2, moved.version::text || ':' || coalesce(named.ids, '')) FROM moved, named`,
+    [READ_VERSION_CHANNEL, READ_VERSION_PRODUCTS_CHANNEL, products, skus],
+  )
+
+/** Products and SKUs one bump may name. */
+const NAMED_AT_MOST = 400
+
+/** What a transaction's stock moves touched; `all` when a move did not say which row. */
+interface Moved {
+  products: Set<number>
+  skus: Set<number>
+  all: boolean
+}
+const nothingMoved = (): Moved => ({ products: new Set(), skus: new Set(), all: false })
+
+function noteMove(into: Moved, query: CompiledQuery): void {
+  const one = ONE_ROW.exec(query.sql)
+  // Anything beyond a plain filter (a subquery, a list) may hide other rows: counted as all.
+  const plain = one && !/ or |\bselect\b|\bfrom\b| in \(/i.test(query.sql)
+  const id = plain ? Number(query.parameters[Number(one[2]) - 1]) : NaN
+  if (!one || !Number.isSafeInteger(id)) into.all = true
+  else (one[1]!.toLowerCase() === 'skus' ? into.skus : into.products).add(id)
+}
 
 /**
  * Bumps the public version once a transaction that moved stock has committed,
  * before the caller goes on, so the next read anywhere shows the sale. The one
  * row is held for a statement, not for a sale. Bumps asked for while one is on
- * its way share the next one (the one on its way began before their commit).
- * A bump that fails is let go: the sale stands, and kept answers end within
- * their few seconds anyway.
+ * its way share the next one (the one on its way began before their commit),
+ * which names every product they moved, so kept answers of other products
+ * can stay. A bump that fails is let go: the sale stands, and kept answers end
+ * within their few seconds anyway.
  */
 function stockMoveDriver(driver: Driver): Driver {
-  const moved = new WeakSet<DatabaseConnection>()
+  const moved = new WeakMap<DatabaseConnection, Moved>()
   const inTransaction = new WeakSet<DatabaseConnection>()
   const watched = new WeakSet<DatabaseConnection>()
   let current: Promise<void> | null = null
   let next: Promise<void> | null = null
-  const bump = (connection: DatabaseConnection): Promise<void> => {
+  let pending = nothingMoved()
+  const bump = (connection: DatabaseConnection, what: Moved | null): Promise<void> => {
+    if (what) {
+      pending.all ||= what.all
+      for (const id of what.products) pending.products.add(id)
+      for (const id of what.skus) pending.skus.add(id)
+    }
     if (!current) {
-      current = connection.executeQuery(BUMP_AFTER_COMMIT).then(
+      const taken = pending
+      pending = nothingMoved()
+      // A notice must stay under 8000 bytes: a bump that would name more names none, ending every kept answer.
+      const tooMany = taken.products.size + taken.skus.size > NAMED_AT_MOST
+      const query = taken.all || tooMany ? BUMP_AFTER_COMMIT : bumpNaming([...taken.products], [...taken.skus])
+      current = connection.executeQuery(query).then(
         () => {},
         () => {},
       )
@@ -199,7 +247,7 @@ function stockMoveDriver(driver: Driver): Driver {
     next ??= current.then(() => {
       next = null
       current = null
-      return bump(connection)
+      return bump(connection, null)
     })
     return next
   }
@@ -210,8 +258,10 @@ function stockMoveDriver(driver: Driver): Driver {
     connection.executeQuery = (async (query: CompiledQuery) => {
       const result = await run(query)
       if (STOCK_MOVE.test(query.sql)) {
-        if (inTransaction.has(connection)) moved.add(connection)
-        else await bump(connection)
+        const into = inTransaction.has(connection) ? (moved.get(connection) ?? nothingMoved()) : nothingMoved()
+        noteMove(into, query)
+        if (inTransaction.has(connection)) moved.set(connection, into)
+        else await bump(connection, into)
       }
       return result
     }) as DatabaseConnection['executeQuery']
@@ -230,7 +280,11 @@ function stockMoveDriver(driver: Driver): Driver {
     async commitTransaction(connection) {
       inTransaction.delete(connection)
       await driver.commitTransaction(connection)
-      if (moved.delete(connection)) await bump(connection)
+      const what = moved.get(connection)
+      if (what) {
+        moved.delete(connection)
+        await bump(connection, what)
+      }
     },
     async rollbackTransaction(connection) {
       inTransaction.delete(connection)
@@ -251,32 +305,56 @@ class StockMoveDialect extends PostgresDialect {
   }
 }
 
+const readScope = new AsyncLocalStorage<true>()
+const withReadPool = new WeakSet<Kysely<any>>()
+
+/**
+ * Runs `read` with the connections it takes from `db` coming from the read
+ * pool, so a public read does not queue behind checkouts holding the main
+ * pool. Statements on a transaction stay on that transaction's connection.
+ * Only for reads: a write in there would leave the read pool short.
+ */
+export function onReadPool<T>(db: Kysely<any>, read: () => T): T {
+  return withReadPool.has(db) ? readScope.run(true, read) : read()
+}
+
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-    idleTimeoutMillis: 30_000,
-    types: pgTypes,
-  })
-  // A connection that dies (the database restarts) must not take the process
-  // down, idle or checked out; the pool drops it and the request answers 503.
-  pool.on('error', () => {})
   const ended = new Set<() => void>()
   type Marked = pg.PoolClient & { [WROTE]?: boolean }
-  pool.on('connect', (client: Marked) => {
-    client.on('error', () => {})
-    const query = client.query.bind(client) as (...args: unknown[]) => unknown
-    client.query = ((text: unknown, ...rest: unknown[]) => {
-      if (typeof text !== 'string' || !READ_ONLY.test(text)) client[WROTE] = true
-      return query(text, ...rest)
-    }) as typeof client.query
-  })
-  pool.on('release', (_error: Error | undefined, client: Marked) => {
-    if (!client[WROTE]) return
-    client[WROTE] = false
-    for (const listener of ended) listener()
-  })
+  const makePool = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      idleTimeoutMillis: 30_000,
+      types: pgTypes,
+    })
+    // A connection that dies (the database restarts) must not take the process
+    // down, idle or checked out; the pool drops it and the request answers 503.
+    pool.on('error', () => {})
+    pool.on('connect', (client: Marked) => {
+      client.on('error', () => {})
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown
+      client.query = ((text: unknown, ...rest: unknown[]) => {
+        if (typeof text !== 'string' || !READ_ONLY.test(text)) client[WROTE] = true
+        return query(text, ...rest)
+      }) as typeof client.query
+    })
+    pool.on('release', (_error: Error | undefined, client: Marked) => {
+      if (!client[WROTE]) return
+      client[WROTE] = false
+      for (const listener of ended) listener()
+    })
+    return pool
+  }
+  const main = makePool(options.poolSize ?? 10)
+  const reads = options.readPoolSize ? makePool(options.readPoolSize) : null
+  const pool = reads
+    ? {
+        connect: () => (readScope.getStore() ? reads : main).connect(),
+        end: async () => void (await Promise.all([main.end(), reads.end()])),
+      }
+    : main
   const onQuery = options.onQuery
   const db = new Kysely<Database>({
     dialect: new StockMoveDialect({ pool }),
@@ -284,12 +362,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     ...(onQuery ? { log: (event) => onQuery(event.query) } : {}),
   })
   writesEnded.set(db, ended)
+  if (reads) withReadPool.add(db)
   return db
 }
 
 /** The shop's database: PostgreSQL when a postgres:// address is set, else the SQLite file. */
-export function openDatabase(where: { databaseUrl?: string; dbFile: string; poolSize?: number }): Db {
-  return where.databaseUrl ? openPostgres(where.databaseUrl, { poolSize: where.poolSize }) : openDb(where.dbFile)
+export function openDatabase(where: { databaseUrl?: string; dbFile: string; poolSize?: number; readPoolSize?: number }): Db {
+  return where.databaseUrl ? openPostgres(where.databaseUrl, { poolSize: where.poolSize, readPoolSize: where.readPoolSize }) : openDb(where.dbFile)
 }
 
 export async function migrate(db: Db, list: Record<string, Migration> = migrations): Promise<void> {

@@ -10,7 +10,11 @@
 // write of this process.
 import pg from 'pg'
 import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
+import { READ_VERSION_PRODUCTS_CHANNEL } from '../db'
 import { listenerStatements } from '../repositories/readVersions'
+
+/** How many recent moves of the version are remembered with the products they changed. */
+const NAMED_KEPT = 10_000
 
 export interface PublicVersionOptions {
   /** Asks the database for the version (the shop's own pool, or the SQLite file at once). */
@@ -38,6 +42,12 @@ export interface PublicVersion {
    * notification to come round.
    */
   wrote(): void
+  /**
+   * Every move of the version after `from` up to `to` was heard as a stock
+   * move naming its products, and none of them is in `products`: an answer
+   * that shows only those products' stock is still true at `to`.
+   */
+  untouched(from: number, to: number, products: readonly number[]): boolean
   /** Backend process id of the listening connection, while listening. */
   readonly listenerPid: number | null
   close(): Promise<void>
@@ -62,6 +72,16 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
   let closed = false
   let retry: NodeJS.Timeout | null = null
   let check: NodeJS.Timeout | null = null
+
+  // Version -> the products its move changed, for the moves heard as stock moves.
+  const named = new Map<number, Set<number>>()
+  const heardNamed = (payload: string) => {
+    const at = payload.indexOf(':')
+    const version = Number(payload.slice(0, at))
+    if (at < 0 || !Number.isSafeInteger(version)) return
+    named.set(version, new Set(payload.slice(at + 1).split(',').filter(Boolean).map(Number)))
+    if (named.size > NAMED_KEPT) named.delete(named.keys().next().value!)
+  }
 
   const moveTo = (version: number) => {
     if (version > value) value = version
@@ -90,6 +110,7 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
     // Heard before the version below is read: kept, so nothing heard is lost.
     let heard = 0
     client.on('notification', (message) => {
+      if (message.channel === READ_VERSION_PRODUCTS_CHANNEL) return heardNamed(message.payload ?? '')
       if (message.channel !== READ_VERSION_CHANNEL) return
       const version = Number(message.payload)
       if (!Number.isFinite(version)) return
@@ -169,6 +190,16 @@ export function publicVersion(options: PublicVersionOptions): PublicVersion {
     },
     wrote() {
       writes++
+    },
+    untouched(from, to, products) {
+      if (!(from < to) || to - from > NAMED_KEPT) return false
+      for (let version = from + 1; version <= to; version++) {
+        // A move not heard with its products (another write, a lost notice) may have changed anything.
+        const moved = named.get(version)
+        if (!moved) return false
+        for (const id of products) if (moved.has(id)) return false
+      }
+      return true
     },
     async close() {
       closed = true

@@ -39,9 +39,12 @@ export function readCache<T>(options: { ttlMs?: number; maxEntries?: number } = 
   const maxEntries = options.maxEntries ?? 2000
   const entries = new Map<string, Entry<T>>()
   return {
-    get(key: string, version: number, now = Date.now()): T | undefined {
+    /** `carried` says whether an answer kept under an older version is still true under `version`. */
+    get(key: string, version: number, now = Date.now(), carried?: (from: number) => boolean): T | undefined {
       const entry = entries.get(key)
       if (!entry) return undefined
+      // Carried forward once checked, so the next read checks only newer moves.
+      if (entry.version < version && entry.until > now && carried?.(entry.version)) entry.version = version
       if (entry.version !== version || entry.until <= now) {
         entries.delete(key)
         return undefined

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Operation, ReqOf, ResOf } from '../../contract/define'
 import { type OperationName, type Operations, operations } from '../../app/api/operations'
+import { onReadPool } from '../db'
 import { notYet } from './errors'
 import { type CachedAnswer, etagMatches, makeAnswer, pickEncoding } from './read-cache'
 import type { Schema } from './schema'
@@ -31,6 +32,11 @@ export interface RouteDefinition<N extends OperationName> {
    * belongs to the logged-in customer to a copy of the kept data.
    */
   cache?: true | { personal(data: ResOf<Operations[N]>, ctx: RouteContext): Promise<ResOf<Operations[N]>> }
+  /**
+   * For a kept read: the products whose stock and sales its answer shows (none:
+   * `[]`), so a sale of other products leaves it kept. Without it every sale ends it.
+   */
+  shows?(input: ReqOf<Operations[N]>): readonly number[]
   handler(input: ReqOf<Operations[N]>, ctx: RouteContext): Promise<ResOf<Operations[N]>> | ResOf<Operations[N]>
 }
 
@@ -114,9 +120,11 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, de
       const version = typeof asked === 'number' ? asked : await asked
       // Picture addresses carry the host the customer reached us by.
       const key = `${name} ${req.protocol}://${req.host} ${JSON.stringify(input)}`
-      let kept = app.readCache.get(key, version)
+      const shows = definition.shows
+      let kept = app.readCache.get(key, version, Date.now(), shows && ((from) => app.publicVersion.untouched(from, version, shows(input))))
       if (!kept) {
-        const data = checked((await definition.handler(input, ctx)) ?? null)
+        // Rebuilt on connections of its own: checkouts holding the pool must not hold up browsing.
+        const data = checked((await onReadPool(app.db, () => definition.handler(input, ctx))) ?? null)
         const answer = makeAnswer(String(reply.serialize({ code: 200, message: ctx.message, data: data ?? null })))
         kept = { answer, data }
         app.readCache.set(key, version, kept)

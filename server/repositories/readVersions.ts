@@ -1,11 +1,11 @@
 // The counter that writes to the public tables move (triggers of migration 006).
-import { type Db, sqliteOf } from '../db'
+import { type Db, READ_VERSION_PRODUCTS_CHANNEL, sqliteOf } from '../db'
 import { READ_VERSION_CHANNEL } from '../db/migrations/008_read_version_notify'
 
 /** What the PostgreSQL listening connection (a plain client, outside the pool) says. */
 export const listenerStatements = {
   version: `SELECT version FROM "readVersions" WHERE name = 'public'`,
-  listen: `LISTEN ${READ_VERSION_CHANNEL}`,
+  listen: `LISTEN ${READ_VERSION_CHANNEL}; LISTEN ${READ_VERSION_PRODUCTS_CHANNEL}`,
 } as const
 
 export function readVersionsRepository(db: Db) {

@@ -76,6 +76,35 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
     await until(async () => (await stockOn(a)) === before, 1000)
   })
 
+  it('ends on a sale the kept answers of the products it sold and of the lists, and keeps the other products\' answers', async () => {
+    const [one, two] = [(await skusOf(a)).find((row) => row.productId === 1)!, (await skusOf(a)).find((row) => row.productId === 2)!]
+    const cid = (await admin.query('SELECT "categoryId" FROM products WHERE id = 1')).rows[0].categoryId
+    const LIST = `/api/front/products?page=1&limit=20&cid=${cid}`
+    const listed = async () => (JSON.parse((await a.inject({ method: 'GET', url: LIST })).body).data.list as Array<{ id: number; stock: number }>).find((p) => p.id === 1)?.stock
+    const heard = async () => {
+      const version = await a.repos.readVersions.version()
+      await until(() => (a.publicVersion.known ?? 0) >= version, 2000)
+    }
+    const kept = await stockOn(a)
+    expect(await listed()).toBe(kept)
+    // Moved behind the server's back (no bump): only a rebuilt answer shows it.
+    await admin.query('UPDATE products SET stock = stock + 100 WHERE id = 1')
+    try {
+      const cases: Array<[string, { id: number; productId: number }, number, number]> = [
+        ['a sale of another product keeps the detail, ends the list', two, kept, kept + 100],
+        ['a sale of this product ends its detail', one, kept + 99, kept + 99],
+      ]
+      for (const [what, sku, detail, list] of cases) {
+        await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(sku.id, sku.productId, -1, tx))
+        await heard()
+        expect([what, await stockOn(a), await listed()]).toEqual([what, detail, list])
+      }
+    } finally {
+      await admin.query('UPDATE products SET stock = stock - 100 WHERE id = 1')
+      for (const sku of [one, two]) await b.db.transaction().execute((tx) => b.repos.checkout.moveSkuStock(sku.id, sku.productId, 1, tx))
+    }
+  })
+
   it('lets sales on different SKUs go on while another sale\'s transaction is open', async () => {
     const [first, second] = [(await skusOf(a)).find((row) => row.productId === 1)!, (await skusOf(a)).find((row) => row.productId === 2)!]
     let finish!: () => void
@@ -121,6 +150,36 @@ describe.skipIf(!inject('pgTemplate'))('the public version kept in memory on Pos
     } finally {
       finish()
       await Promise.all(holders)
+    }
+  })
+
+  it('rebuilds a kept read that a write elsewhere ended while checkouts hold every pool connection', async () => {
+    const before = await theme(a)
+    const next = before === '2' ? 3 : 2
+    await setTheme(b, next)
+    // Once this instance has heard of the write its kept answer is gone: the read must go to the database.
+    const version = await a.repos.readVersions.version()
+    await until(() => (a.publicVersion.known ?? 0) >= version, 2000)
+    let finish!: () => void
+    const gate = new Promise<void>((resolve) => (finish = resolve))
+    let opened = 0
+    const holders = Array.from({ length: settings.dbPoolSize }, () =>
+      a.db.transaction().execute(async (tx) => {
+        await sql`SELECT 1`.execute(tx)
+        opened += 1
+        await gate
+      }),
+    )
+    try {
+      await until(() => opened === settings.dbPoolSize, 2000)
+      const read = theme(a)
+      const answered = await Promise.race([read, new Promise((_, reject) => setTimeout(() => reject(new Error('the rebuild waited 2 s for a pool connection')), 2000).unref())])
+      expect(answered).toBe(String(next))
+    } finally {
+      finish()
+      await Promise.all(holders)
+      await setTheme(b, Number(before))
+      await until(async () => (await theme(a)) === before, 2000)
     }
   })
 

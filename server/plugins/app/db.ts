@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 export default fp(async (app: FastifyInstance, options: { db?: Db; settings: Settings }) => {
   const { settings } = options
-  const db = options.db ?? openDatabase({ databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: settings.dbPoolSize })
+  const db = options.db ?? openDatabase({ databaseUrl: settings.databaseUrl, dbFile: settings.dbFile, poolSize: settings.dbPoolSize, readPoolSize: settings.dbReadPoolSize })
   try {
     await migrate(db)
   } catch (error) {

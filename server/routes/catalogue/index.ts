@@ -22,6 +22,7 @@ export default async function catalogue(app: FastifyInstance) {
 
   route(app, 'getCategoryList', {
     cache: true,
+    shows: () => [],
     async handler(_input, { req }) {
       const origin = originOf(req)
       const rows = await repo.categories()
@@ -110,6 +111,7 @@ export default async function catalogue(app: FastifyInstance) {
     cache: {
       personal: async (data, { user }) => ({ ...data, userCollect: await repo.isCollected(user!.id, data.productInfo.id) }),
     },
+    shows: ({ id }) => [id],
     async handler({ id }, { req }) {
       const { product, info, productAttr, productValue, activities, collected } = await detail(id, originOf(req), null)
       const brokerage = await app.repos.content.setting('brokerageFuncStatus', false)
@@ -128,6 +130,7 @@ export default async function catalogue(app: FastifyInstance) {
 
   route(app, 'getAttr', {
     cache: true,
+    shows: ({ id }) => [id],
     async handler({ id }, { req }) {
       const { productAttr, productValue } = await detail(id, originOf(req), null)
       return { productAttr, productValue }

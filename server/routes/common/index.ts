@@ -24,6 +24,7 @@ export default async function common(app: FastifyInstance) {
 
   route(app, 'getIndexData', {
     cache: true,
+    shows: () => [],
     async handler(_input, { req }) {
       const origin = originOf(req)
       const [banner, menus, roll, promotion, settings, shop] = await Promise.all([
@@ -57,6 +58,7 @@ export default async function common(app: FastifyInstance) {
 
   route(app, 'getTheme', {
     cache: true,
+    shows: () => [],
     async handler() {
       return { value: String(await content.setting('theme', 1)) }
     },

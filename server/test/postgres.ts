@@ -65,8 +65,24 @@ export async function freshDatabase(url: string, template: string): Promise<{ ur
       }
     }
   })
-  return {
-    url: withDatabase(url, name),
-    drop: () => admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`)).then(() => undefined),
-  }
+  return { url: withDatabase(url, name), drop: () => dropDatabase(url, name) }
+}
+
+/**
+ * Drops a test database and whatever is still connected to it. A role that is
+ * no superuser may not end the autovacuum worker that the forced drop finds on a
+ * busy server; a plain drop stops that worker itself, so it is asked next.
+ */
+async function dropDatabase(url: string, name: string): Promise<void> {
+  await admin(url, async (c) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${ident(name)}${attempt % 2 === 0 ? ' WITH (FORCE)' : ''}`)
+        return
+      } catch (error) {
+        if (attempt >= 9 || !/pg_signal_backend|being accessed by other users/.test(String(error))) throw error
+        await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200))
+      }
+    }
+  })
 }

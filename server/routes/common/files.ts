@@ -1,10 +1,9 @@
 // Picture upload (served back under "uploads/") and the QR picture of a text.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { badRequest } from '../../lib/errors'
 import { route } from '../../lib/route'
-import { MAX_PICTURE_BYTES, UPLOAD_ROUTE_PREFIX } from '../../services/uploads'
-import { absolute, originOf } from '../helpers'
+import { UPLOAD_ROUTE_PREFIX } from '../../services/uploads'
+import { absolute, originOf, uploadedPicture } from '../helpers'
 
 const QR_MIN = 64
 const QR_MAX = 600
@@ -15,17 +14,7 @@ export default async function files(app: FastifyInstance) {
   route(app, 'uploadImage', {
     rateLimit: { max: 30, timeWindow: '1 minute' },
     async handler(_input, { req, user }) {
-      if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
-      const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES } })
-      if (!part) throw badRequest('请选择要上传的图片')
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过5MB')
-        throw error
-      }
-      const stored = await uploads.store(user!.id, bytes)
+      const stored = await uploads.store(user!.id, await uploadedPicture(req))
       return { url: absolute(originOf(req), stored.path), name: stored.name }
     },
   })

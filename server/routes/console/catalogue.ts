@@ -5,20 +5,13 @@ import { consoleRoute } from '../../lib/console-route'
 import { CatalogueFileError, exportCatalogue, importCatalogue, memoryPictures, safePicturePath } from '../../seed/catalogue-file'
 import { LOW_STOCK } from '../../services/catalogue-admin'
 import { MAX_PICTURE_BYTES } from '../../services/uploads'
-import { absolute, originOf } from '../helpers'
+import { absolute, originOf, partBytes } from '../helpers'
 
 const PICTURE_FIELD = 'picture/'
 const MAX_IMPORT_FILES = 300
 const MAX_IMPORT_BYTES = 100 * 1024 * 1024
 
-async function fileBytes(part: { toBuffer(): Promise<Buffer> }, name: string): Promise<Buffer> {
-  try {
-    return await part.toBuffer()
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`${name} 超过5MB`)
-    throw error
-  }
-}
+const fileBytes = (part: { toBuffer(): Promise<Buffer> }, name: string) => partBytes(part, `${name} 超过5MB`)
 
 /** The catalogue file and its pictures, each sent under "picture/" and its path relative to the file. */
 async function importParts(req: FastifyRequest) {

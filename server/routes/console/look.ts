@@ -1,9 +1,7 @@
 // The console's shop look and settings: thin, each checked for its role by consoleRoute.
 import type { FastifyInstance } from 'fastify'
-import { badRequest } from '../../lib/errors'
 import { consoleRoute } from '../../lib/console-route'
-import { MAX_PICTURE_BYTES } from '../../services/uploads'
-import { absolute, originOf } from '../helpers'
+import { absolute, originOf, uploadedPicture } from '../helpers'
 
 export default async function consoleLookRoutes(app: FastifyInstance) {
   const look = app.services.look
@@ -23,17 +21,7 @@ export default async function consoleLookRoutes(app: FastifyInstance) {
   consoleRoute(app, 'consoleUploadPicture', {
     rateLimit: { max: 60, timeWindow: '1 minute' },
     async handler(_input, { req }) {
-      if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
-      const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES } })
-      if (!part) throw badRequest('请选择要上传的图片')
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过5MB')
-        throw error
-      }
-      const path = await look.storePicture(bytes)
+      const path = await look.storePicture(await uploadedPicture(req))
       return { path, url: absolute(originOf(req), path) }
     },
   })
